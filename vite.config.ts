@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The window page: built once, served by the host from build/page.
+export default defineConfig({
+  root: 'app',
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: '../build/page',
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+});
