@@ -1,0 +1,82 @@
+// Messages between the window page and the host over the bridge WebSocket. Both sides
+// import this module; it imports neither side. Every message is a discriminated union.
+import { type SettingsKey, type SettingsValue, type SettingsValues } from './settings-keys.js';
+
+/** A status notice while the daemon starts: `error` true means the start failed. */
+export interface DaemonStatusNotice {
+  error: boolean;
+  status: string;
+}
+
+/** What the relay gives back: the node's HTTP reply, or the transport failure's description. */
+export type RelayReply =
+  | { kind: 'reply'; status: number; body: string }
+  | { kind: 'transport-error'; description: string };
+
+export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
+
+export interface MessageBoxOptions {
+  type?: MessageBoxType;
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+}
+
+/** Wallet-file backup: the host asks the user for the target itself; the page sends no path. */
+export type BackupOutcome =
+  | { kind: 'saved'; path: string }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message: string };
+
+/** Request ops: args and reply value for each. */
+export interface BridgeOps {
+  'settings.set': { args: { key: SettingsKey; value: SettingsValue }; value: null };
+  'settings.delete': { args: { key: SettingsKey }; value: null };
+  'rpc.relay': { args: { body: string }; value: RelayReply };
+  'app.commandLine': { args: Record<string, never>; value: string[] };
+  'app.relaunch': { args: { args: string[] }; value: null };
+  'app.quit': { args: Record<string, never>; value: null };
+  'window.pageReady': { args: Record<string, never>; value: null };
+  'window.toggleFullScreen': { args: Record<string, never>; value: null };
+  'window.openDevTools': { args: Record<string, never>; value: null };
+  'dialog.messageBox': { args: MessageBoxOptions; value: { response: number } };
+  'wallet.backup': { args: { testnet: boolean }; value: BackupOutcome };
+  'shell.openExternal': { args: { url: string }; value: null };
+}
+
+export type BridgeOp = keyof BridgeOps;
+
+export type BridgeRequest = {
+  [K in BridgeOp]: { id: number; op: K; args: BridgeOps[K]['args'] };
+}[BridgeOp];
+
+export type BridgeReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { message: string } };
+
+export type MenuCommand = 'help.version' | 'help.faq' | 'help.issues' | 'view.toggleFullScreen';
+
+export interface BridgeEvents {
+  /** The whole mirror, credentials left out; sent once when the page connects. */
+  'settings.snapshot': { values: SettingsValues };
+  /** One key changed, by either part; `value` absent when it was deleted. */
+  'settings.changed': { key: SettingsKey; value?: SettingsValue };
+  'daemon.status': DaemonStatusNotice;
+  'deeplink': { url: string };
+  'menu.command': { command: MenuCommand };
+}
+
+export type BridgeEventName = keyof BridgeEvents;
+
+export type BridgeEvent = {
+  [K in BridgeEventName]: { event: K; payload: BridgeEvents[K] };
+}[BridgeEventName];
+
+/** Largest message either side accepts, in bytes. */
+export const BRIDGE_MAX_MESSAGE_BYTES = 1024 * 1024;
+
+/** Name of the query parameter and sessionStorage entry that carry the per-run token. */
+export const BRIDGE_TOKEN_PARAM = 'token';
+/** WebSocket subprotocol prefix under which the page presents the token. */
+export const BRIDGE_PATH = '/bridge';

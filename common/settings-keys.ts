@@ -1,0 +1,50 @@
+// The catalogue of every settings key; no other key is read or written anywhere.
+import { type ZcashNetwork } from './zcash-network.js';
+
+export const SETTINGS_KEYS = {
+  ZCASH_NETWORK: 'ZCASH_NETWORK',
+  EMBEDDED_DAEMON: 'EMBEDDED_DAEMON',
+  rpcuser: 'rpcuser',
+  rpcpassword: 'rpcpassword',
+  rpcport: 'rpcport',
+  rpcconnect: 'rpcconnect',
+  DAEMON_PROCESS_PID: 'DAEMON_PROCESS_PID',
+  DAEMON_START_TIME: 'DAEMON_START_TIME',
+  ZEC_DOLLAR_PRICE: 'ZEC_DOLLAR_PRICE',
+  OSX_DEEPLINK_URL: 'OSX_DEEPLINK_URL',
+  THEME_MODE: 'THEME_MODE',
+  DISPLAY_WELCOME_MODAL: 'DISPLAY_WELCOME_MODAL',
+} as const;
+
+export const NETWORK_KEY_PREFIXES = {
+  LATEST_SHIELDED_ADDRESS: 'LATEST_SHIELDED_ADDRESS_',
+  LATEST_TRANSPARENT_ADDRESS: 'LATEST_TRANSPARENT_ADDRESS_',
+  SHIELDED_TRANSACTIONS: 'SHIELDED_TRANSACTIONS_',
+} as const;
+
+export type FixedSettingsKey = (typeof SETTINGS_KEYS)[keyof typeof SETTINGS_KEYS];
+export type NetworkSettingsKey =
+  `${(typeof NETWORK_KEY_PREFIXES)[keyof typeof NETWORK_KEY_PREFIXES]}${ZcashNetwork}`;
+export type SettingsKey = FixedSettingsKey | NetworkSettingsKey;
+
+export const latestShieldedAddressKey = (network: ZcashNetwork): NetworkSettingsKey =>
+  `${NETWORK_KEY_PREFIXES.LATEST_SHIELDED_ADDRESS}${network}`;
+export const latestTransparentAddressKey = (network: ZcashNetwork): NetworkSettingsKey =>
+  `${NETWORK_KEY_PREFIXES.LATEST_TRANSPARENT_ADDRESS}${network}`;
+export const shieldedTransactionsKey = (network: ZcashNetwork): NetworkSettingsKey =>
+  `${NETWORK_KEY_PREFIXES.SHIELDED_TRANSACTIONS}${network}`;
+
+/** Keys the window never sees: the host keeps them out of the page's mirror. */
+export const CREDENTIAL_KEYS: readonly SettingsKey[] = [SETTINGS_KEYS.rpcuser, SETTINGS_KEYS.rpcpassword];
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type SettingsValue = string | number | boolean | JsonValue[];
+export type SettingsValues = Partial<Record<SettingsKey, SettingsValue>>;
+
+const ALL_KEYS: ReadonlySet<string> = new Set<string>([
+  ...Object.values(SETTINGS_KEYS),
+  ...Object.values(NETWORK_KEY_PREFIXES).flatMap((p) => [`${p}MAINNET`, `${p}TESTNET`]),
+]);
+
+export const isSettingsKey = (key: unknown): key is SettingsKey =>
+  typeof key === 'string' && ALL_KEYS.has(key);
