@@ -25,9 +25,7 @@ export interface MessageBoxOptions {
 
 /** Wallet-file backup: the host asks the user for the target itself; the page sends no path. */
 export type BackupOutcome =
-  | { kind: 'saved'; path: string }
-  | { kind: 'cancelled' }
-  | { kind: 'failed'; message: string };
+  { kind: 'saved'; path: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
 
 /** Request ops: args and reply value for each. */
 export interface BridgeOps {
@@ -52,8 +50,7 @@ export type BridgeRequest = {
 }[BridgeOp];
 
 export type BridgeReply =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: { message: string } };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { message: string } };
 
 export type MenuCommand = 'help.version' | 'help.faq' | 'help.issues' | 'view.toggleFullScreen';
 
@@ -63,7 +60,7 @@ export interface BridgeEvents {
   /** One key changed, by either part; `value` absent when it was deleted. */
   'settings.changed': { key: SettingsKey; value?: SettingsValue };
   'daemon.status': DaemonStatusNotice;
-  'deeplink': { url: string };
+  deeplink: { url: string };
   'menu.command': { command: MenuCommand };
 }
 

@@ -35,9 +35,13 @@ export const shieldedTransactionsKey = (network: ZcashNetwork): NetworkSettingsK
   `${NETWORK_KEY_PREFIXES.SHIELDED_TRANSACTIONS}${network}`;
 
 /** Keys the window never sees: the host keeps them out of the page's mirror. */
-export const CREDENTIAL_KEYS: readonly SettingsKey[] = [SETTINGS_KEYS.rpcuser, SETTINGS_KEYS.rpcpassword];
+export const CREDENTIAL_KEYS: readonly SettingsKey[] = [
+  SETTINGS_KEYS.rpcuser,
+  SETTINGS_KEYS.rpcpassword,
+];
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type SettingsValue = string | number | boolean | JsonValue[];
 export type SettingsValues = Partial<Record<SettingsKey, SettingsValue>>;
 
@@ -48,3 +52,15 @@ const ALL_KEYS: ReadonlySet<string> = new Set<string>([
 
 export const isSettingsKey = (key: unknown): key is SettingsKey =>
   typeof key === 'string' && ALL_KEYS.has(key);
+
+/**
+ * What both parts' stores offer: the host's file-backed store and the page's mirror.
+ * Reads are synchronous; the page's writes resolve once the host has written the file.
+ */
+export interface SettingsAccess {
+  get(key: SettingsKey): SettingsValue | undefined;
+  has(key: SettingsKey): boolean;
+  set(key: SettingsKey, value: SettingsValue): void | Promise<void>;
+  delete(key: SettingsKey): void | Promise<void>;
+  subscribe(key: SettingsKey, listener: (value: SettingsValue | undefined) => void): () => void;
+}
