@@ -4,7 +4,7 @@ SHELL := /bin/bash
 
 NPM_STAMP := node_modules/.package-lock.json
 
-.PHONY: help install system-deps build typecheck lint boundaries unit test demo start reset-settings bench
+.PHONY: help install system-deps build typecheck lint boundaries unit test demo demo-node start reset-settings bench
 
 help:
 	@echo "make demo    run the wallet on the simulated node"
@@ -51,6 +51,9 @@ test: install system-deps build typecheck lint
 
 demo: install build
 	npm start -- --demo
+
+demo-node: install build
+	node scripts/demo-node.js
 
 start: install build
 	npm start
