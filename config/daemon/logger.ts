@@ -34,7 +34,7 @@ export function clearRegisteredSecrets(): void {
 const looksLikeBasicCredential = (token: string): boolean => {
   try {
     const decoded = Buffer.from(token, 'base64').toString('utf8');
-    return decoded.includes(':') && !/[\u0000-\u001f]/.test(decoded);
+    return decoded.includes(':') && ![...decoded].some((c) => c.charCodeAt(0) < 0x20);
   } catch {
     return false;
   }
