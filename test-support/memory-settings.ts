@@ -1,0 +1,39 @@
+// An in-memory SettingsAccess for tests of window logic: synchronous reads, listeners told of
+// every change, optional delay on writes to imitate the page mirror's round trip.
+import {
+  type SettingsAccess,
+  type SettingsKey,
+  type SettingsValue,
+  type SettingsValues,
+} from '../common/settings-keys.js';
+
+export interface MemorySettings extends SettingsAccess {
+  values(): SettingsValues;
+}
+
+export function createMemorySettings(initial: SettingsValues = {}): MemorySettings {
+  const values = new Map<SettingsKey, SettingsValue>(
+    Object.entries(initial) as [SettingsKey, SettingsValue][],
+  );
+  const listeners = new Map<SettingsKey, Set<(value: SettingsValue | undefined) => void>>();
+  const tell = (key: SettingsKey) => listeners.get(key)?.forEach((l) => l(values.get(key)));
+  return {
+    get: (key) => structuredClone(values.get(key)),
+    has: (key) => values.has(key),
+    set(key, value) {
+      values.set(key, structuredClone(value));
+      tell(key);
+    },
+    delete(key) {
+      values.delete(key);
+      tell(key);
+    },
+    subscribe(key, listener) {
+      const set = listeners.get(key) ?? new Set();
+      set.add(listener);
+      listeners.set(key, set);
+      return () => set.delete(listener);
+    },
+    values: () => Object.fromEntries(values) as SettingsValues,
+  };
+}
