@@ -75,5 +75,12 @@ export const BRIDGE_MAX_MESSAGE_BYTES = 1024 * 1024;
 
 /** Name of the query parameter and sessionStorage entry that carry the per-run token. */
 export const BRIDGE_TOKEN_PARAM = 'token';
-/** WebSocket subprotocol prefix under which the page presents the token. */
+/** Path of the bridge's WebSocket on the page's own server. */
 export const BRIDGE_PATH = '/bridge';
+/** The subprotocol the host selects; the page offers it first. */
+export const BRIDGE_SUBPROTOCOL = 'pellmar-bridge';
+/**
+ * WebSocket subprotocol prefix under which the page presents the token: it travels in the
+ * upgrade's headers, never in an address that a browser keeps.
+ */
+export const BRIDGE_TOKEN_SUBPROTOCOL_PREFIX = 'pellmar-token.';

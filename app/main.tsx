@@ -1,0 +1,11 @@
+// The window's entry. The token import must stay first: it takes the bridge token out of the
+// address before any other module runs.
+import '../platform/page/bridge-token.js';
+import { createRoot } from 'react-dom/client';
+import { startPage } from '../platform/page/bootstrap.js';
+import { ShellStatusView } from './shell-status-view.js';
+
+void startPage((platform) => {
+  const container = document.getElementById('root');
+  if (container) createRoot(container).render(<ShellStatusView platform={platform} />);
+});

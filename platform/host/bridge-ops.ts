@@ -1,0 +1,196 @@
+// The host's answers to the window's bridge requests. Every argument is page input and is
+// checked here; the credentials never reach the page and the page cannot write them.
+import type {
+  BackupOutcome,
+  BridgeEvent,
+  BridgeOp,
+  BridgeOps,
+  MessageBoxOptions,
+  MessageBoxType,
+  RelayReply,
+} from '../../common/bridge-protocol.js';
+import {
+  CREDENTIAL_KEYS,
+  isSettingsKey,
+  type SettingsKey,
+  type SettingsValue,
+  type SettingsValues,
+} from '../../common/settings-keys.js';
+import type { IncomingRequest } from './bridge-server.js';
+
+/** What the bridge needs of the host's settings store. */
+export interface BridgeSettingsStore {
+  set(key: SettingsKey, value: SettingsValue): void;
+  delete(key: SettingsKey): void;
+  readAll(): SettingsValues;
+}
+
+export interface BridgeOpsDeps {
+  settings: BridgeSettingsStore;
+  commandLine(): string[];
+  relaunch(args: string[]): void;
+  quit(): void;
+  pageReady(): void;
+  toggleFullScreen(): void | Promise<void>;
+  openDevTools(): void | Promise<void>;
+  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
+  backupWallet(testnet: boolean): Promise<BackupOutcome>;
+  openExternal(url: string): void | Promise<void>;
+  relayRpc(body: string): Promise<RelayReply>;
+}
+
+const CREDENTIALS: ReadonlySet<string> = new Set(CREDENTIAL_KEYS);
+export const isCredentialKey = (key: string): boolean => CREDENTIALS.has(key);
+
+/** The store's content as the page may see it. */
+export function pageSnapshot(values: SettingsValues): SettingsValues {
+  const out: SettingsValues = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (isSettingsKey(key) && !isCredentialKey(key) && value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/** The change event for the page, or null for a key the page never sees. */
+export function pageChangeEvent(
+  key: SettingsKey,
+  value: SettingsValue | undefined,
+): BridgeEvent | null {
+  if (isCredentialKey(key)) return null;
+  return {
+    event: 'settings.changed',
+    payload: value === undefined ? { key } : { key, value },
+  };
+}
+
+class BadArguments extends Error {}
+
+const record = (args: unknown): Record<string, unknown> => {
+  if (args === undefined || args === null) return {};
+  if (typeof args !== 'object' || Array.isArray(args))
+    throw new BadArguments('Arguments must be an object');
+  return args as Record<string, unknown>;
+};
+
+const isJsonValue = (value: unknown, depth = 0): boolean => {
+  if (depth > 32) return false;
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((v) => isJsonValue(v, depth + 1));
+  if (typeof value === 'object') {
+    return Object.values(value as Record<string, unknown>).every((v) => isJsonValue(v, depth + 1));
+  }
+  return false;
+};
+
+const isSettingsValue = (value: unknown): value is SettingsValue =>
+  typeof value === 'string' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (Array.isArray(value) && isJsonValue(value));
+
+function writableKey(value: unknown): SettingsKey {
+  if (!isSettingsKey(value)) throw new BadArguments('Unknown settings key');
+  if (isCredentialKey(value)) throw new BadArguments('This key is written by the host only');
+  return value;
+}
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new BadArguments(`${name} must be text`);
+  return value;
+}
+
+const MESSAGE_BOX_TYPES: ReadonlySet<string> = new Set<MessageBoxType>([
+  'none',
+  'info',
+  'error',
+  'question',
+  'warning',
+]);
+
+function messageBoxOptions(args: Record<string, unknown>): MessageBoxOptions {
+  const options: MessageBoxOptions = { message: text(args.message, 'message') };
+  if (args.type !== undefined) {
+    if (typeof args.type !== 'string' || !MESSAGE_BOX_TYPES.has(args.type)) {
+      throw new BadArguments('Unknown message box type');
+    }
+    options.type = args.type as MessageBoxType;
+  }
+  if (args.title !== undefined) options.title = text(args.title, 'title');
+  if (args.detail !== undefined) options.detail = text(args.detail, 'detail');
+  if (args.buttons !== undefined) {
+    if (!Array.isArray(args.buttons) || !args.buttons.every((b) => typeof b === 'string')) {
+      throw new BadArguments('buttons must be a list of texts');
+    }
+    options.buttons = args.buttons as string[];
+  }
+  return options;
+}
+
+function relaunchArgs(args: Record<string, unknown>): string[] {
+  const list = args.args;
+  if (!Array.isArray(list) || !list.every((a) => typeof a === 'string' && !a.includes('\0'))) {
+    throw new BadArguments('args must be a list of texts');
+  }
+  return list as string[];
+}
+
+type Handler<K extends BridgeOp> = (
+  args: Record<string, unknown>,
+) => BridgeOps[K]['value'] | Promise<BridgeOps[K]['value']>;
+
+/** Builds the request handler the bridge server calls for each message, in arrival order. */
+export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest) => unknown {
+  const handlers: { [K in BridgeOp]: Handler<K> } = {
+    'settings.set': (args) => {
+      const key = writableKey(args.key);
+      if (!isSettingsValue(args.value)) throw new BadArguments('Unsupported settings value');
+      deps.settings.set(key, args.value);
+      return null;
+    },
+    'settings.delete': (args) => {
+      deps.settings.delete(writableKey(args.key));
+      return null;
+    },
+    'rpc.relay': (args) => deps.relayRpc(text(args.body, 'body')),
+    'app.commandLine': () => deps.commandLine(),
+    'app.relaunch': (args) => {
+      deps.relaunch(relaunchArgs(args));
+      return null;
+    },
+    'app.quit': () => {
+      deps.quit();
+      return null;
+    },
+    'window.pageReady': () => {
+      deps.pageReady();
+      return null;
+    },
+    'window.toggleFullScreen': async () => {
+      await deps.toggleFullScreen();
+      return null;
+    },
+    'window.openDevTools': async () => {
+      await deps.openDevTools();
+      return null;
+    },
+    'dialog.messageBox': (args) => deps.showMessageBox(messageBoxOptions(args)),
+    'wallet.backup': (args) => {
+      if (typeof args.testnet !== 'boolean')
+        throw new BadArguments('testnet must be true or false');
+      return deps.backupWallet(args.testnet);
+    },
+    'shell.openExternal': async (args) => {
+      await deps.openExternal(text(args.url, 'url'));
+      return null;
+    },
+  };
+
+  return (request) => {
+    if (!Object.prototype.hasOwnProperty.call(handlers, request.op)) {
+      throw new Error('Unknown operation');
+    }
+    const handler = handlers[request.op as BridgeOp] as Handler<BridgeOp>;
+    return handler(record(request.args));
+  };
+}

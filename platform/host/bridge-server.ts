@@ -1,0 +1,292 @@
+// The bridge: serves the window page and one WebSocket on 127.0.0.1. The Host and Origin
+// checks stop DNS rebinding and pages of other origins; the per-run token proves the socket
+// was opened by the page we started. Never logs message contents or the token.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import http, { type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import {
+  BRIDGE_MAX_MESSAGE_BYTES,
+  BRIDGE_PATH,
+  BRIDGE_SUBPROTOCOL,
+  BRIDGE_TOKEN_PARAM,
+  BRIDGE_TOKEN_SUBPROTOCOL_PREFIX,
+  type BridgeEvent,
+  type BridgeReply,
+} from '../../common/bridge-protocol.js';
+import { securityHeaders, sendPlain, serveStatic } from './static-files.js';
+
+export const BRIDGE_HOST = '127.0.0.1';
+const TOKEN_BYTES = 32;
+
+/** One page connection; events go to it alone. */
+export interface BridgeConnection {
+  readonly id: number;
+  send(event: BridgeEvent): void;
+}
+
+/** A request as it arrived: `op` and `args` are unchecked page input. */
+export interface IncomingRequest {
+  id: number;
+  op: string;
+  args: unknown;
+}
+
+export interface BridgeServerOptions {
+  /** The built page's folder. */
+  pageDir: string;
+  /** Answers one request; a thrown error becomes an error reply with its message. */
+  handleRequest(request: IncomingRequest, connection: BridgeConnection): unknown;
+  /** Called once the socket is accepted (the host sends the settings snapshot here). */
+  onConnect?(connection: BridgeConnection): void;
+  onDisconnect?(connection: BridgeConnection): void;
+  /** Diagnostic lines; never given a token or a message body. */
+  log?(line: string): void;
+  /** Only for tests: a fixed port. */
+  port?: number;
+}
+
+export interface BridgeServer {
+  readonly port: number;
+  /** The page's own origin, the only Origin the server accepts. */
+  readonly origin: string;
+  /** The address to open the page on; it carries the token and must not be logged. */
+  readonly pageUrl: string;
+  readonly token: string;
+  broadcast(event: BridgeEvent): void;
+  connectionCount(): number;
+  close(): Promise<void>;
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+
+/** Constant-time comparison; equal-length digests so the length leaks nothing either. */
+export function tokenMatches(presented: string | undefined, expected: string): boolean {
+  if (typeof presented !== 'string') return false;
+  return timingSafeEqual(digest(presented), digest(expected));
+}
+
+/** The token the page offered as a subprotocol, if any. */
+export function presentedToken(protocolHeader: string | undefined): string | undefined {
+  if (!protocolHeader) return undefined;
+  for (const part of protocolHeader.split(',')) {
+    const name = part.trim();
+    if (name.startsWith(BRIDGE_TOKEN_SUBPROTOCOL_PREFIX)) {
+      return name.slice(BRIDGE_TOKEN_SUBPROTOCOL_PREFIX.length);
+    }
+  }
+  return undefined;
+}
+
+export type RequestCheck = { ok: true } | { ok: false; status: number; reason: string };
+
+/**
+ * The checks every request and the upgrade pass: an exact Host, and an Origin that is the
+ * page's own when present. A navigation carries no Origin, so the upgrade requires one.
+ */
+export function checkRequestHeaders(
+  req: IncomingMessage,
+  allowedHosts: readonly string[],
+  origin: string,
+  requireOrigin: boolean,
+): RequestCheck {
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !allowedHosts.includes(host)) {
+    return { ok: false, status: 421, reason: 'host not allowed' };
+  }
+  const requestOrigin = req.headers.origin;
+  if (requestOrigin === undefined) {
+    if (requireOrigin) return { ok: false, status: 403, reason: 'origin missing' };
+  } else if (requestOrigin !== origin) {
+    return { ok: false, status: 403, reason: 'origin not allowed' };
+  }
+  // Browsers mark subresource requests from other sites; only our page and direct
+  // navigations (typed address, the window's start) may load anything.
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    return { ok: false, status: 403, reason: 'cross-site request' };
+  }
+  return { ok: true };
+}
+
+const isRequestShape = (value: unknown): value is IncomingRequest => {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return Number.isSafeInteger(v.id) && typeof v.op === 'string';
+};
+
+const rawDataToText = (data: RawData): string => {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+};
+
+const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : 'Request failed';
+
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const token = randomBytes(TOKEN_BYTES).toString('hex');
+  const log = options.log ?? (() => undefined);
+  const sockets = new Set<WebSocket>();
+  let nextConnectionId = 1;
+
+  // Filled in once the port is known; no request can arrive before listen() completes.
+  let allowedHosts: string[] = [];
+  let origin = '';
+  let headers: Record<string, string> = {};
+
+  const server = http.createServer((req, res) => {
+    const check = checkRequestHeaders(req, allowedHosts, origin, false);
+    if (!check.ok) {
+      log(`Bridge refused a request: ${check.reason}`);
+      sendPlain(res, check.status, 'Forbidden', headers);
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', origin).pathname;
+    } catch {
+      sendPlain(res, 400, 'Bad request', headers);
+      return;
+    }
+    if (pathname === BRIDGE_PATH) {
+      sendPlain(res, 426, 'Upgrade required', headers);
+      return;
+    }
+    void serveStatic(options.pageDir, req, res, pathname, headers).catch(() => {
+      if (!res.headersSent) sendPlain(res, 500, 'Internal error', headers);
+      else res.destroy();
+    });
+  });
+  // Slow or idle clients must not hold sockets open forever.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: BRIDGE_MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+    handleProtocols: (protocols) =>
+      protocols.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false,
+  });
+
+  const refuseUpgrade = (socket: Duplex, status: number, reason: string): void => {
+    log(`Bridge refused a connection: ${reason}`);
+    const text =
+      status === 401 ? 'Unauthorized' : status === 421 ? 'Misdirected Request' : 'Forbidden';
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.destroy();
+  };
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const check = checkRequestHeaders(req, allowedHosts, origin, true);
+    if (!check.ok) {
+      refuseUpgrade(socket, check.status, check.reason);
+      return;
+    }
+    if (req.url !== BRIDGE_PATH) {
+      refuseUpgrade(socket, 404, 'unknown path');
+      return;
+    }
+    const protocols = req.headers['sec-websocket-protocol'];
+    if (!tokenMatches(presentedToken(protocols), token)) {
+      refuseUpgrade(socket, 401, 'token missing or wrong');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+  });
+
+  function accept(ws: WebSocket): void {
+    sockets.add(ws);
+    const connection: BridgeConnection = {
+      id: nextConnectionId++,
+      send: (event) => sendJson(ws, event),
+    };
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(rawDataToText(data));
+      } catch {
+        return;
+      }
+      if (!isRequestShape(parsed)) return;
+      const request = parsed;
+      // The handler is called synchronously in arrival order, so ops that complete at once
+      // (the settings writes) are applied in the order the page sent them.
+      let outcome: unknown;
+      try {
+        outcome = options.handleRequest(
+          { id: request.id, op: request.op, args: request.args },
+          connection,
+        );
+      } catch (error) {
+        reply(ws, { id: request.id, ok: false, error: { message: errorMessage(error) } });
+        return;
+      }
+      Promise.resolve(outcome).then(
+        (value) => reply(ws, { id: request.id, ok: true, value: value ?? null }),
+        (error: unknown) =>
+          reply(ws, { id: request.id, ok: false, error: { message: errorMessage(error) } }),
+      );
+    });
+    ws.on('close', () => {
+      sockets.delete(ws);
+      options.onDisconnect?.(connection);
+    });
+    ws.on('error', () => ws.terminate());
+    options.onConnect?.(connection);
+  }
+
+  function sendJson(ws: WebSocket, message: BridgeEvent | BridgeReply): boolean {
+    if (ws.readyState !== ws.OPEN) return false;
+    const text = JSON.stringify(message);
+    if (Buffer.byteLength(text, 'utf8') > BRIDGE_MAX_MESSAGE_BYTES) return false;
+    ws.send(text);
+    return true;
+  }
+
+  function reply(ws: WebSocket, message: BridgeReply): void {
+    if (!sendJson(ws, message)) {
+      sendJson(ws, {
+        id: message.id,
+        ok: false,
+        error: { message: 'The reply is larger than the bridge accepts' },
+      });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, BRIDGE_HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  allowedHosts = [`${BRIDGE_HOST}:${port}`, `localhost:${port}`];
+  origin = `http://${BRIDGE_HOST}:${port}`;
+  headers = securityHeaders(`ws://${BRIDGE_HOST}:${port}`);
+  // The token rides in the fragment: browsers never send it to a server or in a Referer.
+  const pageUrl = `${origin}/#${BRIDGE_TOKEN_PARAM}=${token}`;
+
+  return {
+    port,
+    origin,
+    pageUrl,
+    token,
+    broadcast: (event) => {
+      for (const ws of sockets) sendJson(ws, event);
+    },
+    connectionCount: () => sockets.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of sockets) ws.terminate();
+        wss.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

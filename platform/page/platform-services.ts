@@ -1,0 +1,114 @@
+// What the window may ask of the host, as one object. Window code reaches it through
+// getPlatform(); component tests install their own with setPlatform().
+import type {
+  BackupOutcome,
+  BridgeOp,
+  BridgeOps,
+  DaemonStatusNotice,
+  MenuCommand,
+  MessageBoxOptions,
+  RelayReply,
+} from '../../common/bridge-protocol.js';
+import { err, ok, type Result } from '../../common/result.js';
+import type { SettingsAccess } from '../../common/settings-keys.js';
+import type { BridgeClient, BridgeState } from './bridge-client.js';
+
+export interface PlatformServices {
+  /** Synchronous reads; writes resolve once the host has stored them. Never holds credentials. */
+  settings: SettingsAccess & {
+    set(...args: Parameters<SettingsAccess['set']>): Promise<void>;
+    delete(...args: Parameters<SettingsAccess['delete']>): Promise<void>;
+  };
+  /** Hands a JSON-RPC body to the host's relay; never rejects. */
+  relayRpc(body: string): Promise<RelayReply>;
+  /** The host's command line: its program first, then its arguments. */
+  commandLine(): string[];
+  /** Starts the application again with these arguments once this instance has quit. */
+  relaunch(args: string[]): Promise<Result<null, string>>;
+  quit(): Promise<Result<null, string>>;
+  showMessageBox(options: MessageBoxOptions): Promise<Result<{ response: number }, string>>;
+  /** The host asks the user where to save; the window names no path. */
+  backupWallet(testnet: boolean): Promise<BackupOutcome>;
+  /** Opens an address in the default browser; the host allows only its known https hosts. */
+  openExternal(url: string): Promise<Result<null, string>>;
+  toggleFullScreen(): Promise<Result<null, string>>;
+  /** Tells the host the first render is on screen; the bootstrap calls it. */
+  reportPageReady(): Promise<Result<null, string>>;
+  openDevTools(): Promise<Result<null, string>>;
+  onDaemonStatus(listener: (notice: DaemonStatusNotice) => void): () => void;
+  onDeepLink(listener: (url: string) => void): () => void;
+  onMenuCommand(listener: (command: MenuCommand) => void): () => void;
+  /** Called once when the host has gone. */
+  onBridgeLost(listener: () => void): () => void;
+  bridgeState(): BridgeState;
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : 'The wallet host did not answer';
+
+async function settle<K extends BridgeOp>(
+  client: BridgeClient,
+  op: K,
+  args: BridgeOps[K]['args'],
+): Promise<Result<BridgeOps[K]['value'], string>> {
+  try {
+    return ok(await client.request(op, args));
+  } catch (error) {
+    return err(messageOf(error));
+  }
+}
+
+export function createPlatformServices(
+  client: BridgeClient,
+  settings: PlatformServices['settings'],
+  commandLine: readonly string[],
+): PlatformServices {
+  const argv = [...commandLine];
+  return {
+    settings,
+    relayRpc: async (body) => {
+      try {
+        return await client.request('rpc.relay', { body });
+      } catch (error) {
+        return { kind: 'transport-error', description: messageOf(error) };
+      }
+    },
+    commandLine: () => [...argv],
+    relaunch: (args) => settle(client, 'app.relaunch', { args }),
+    quit: () => settle(client, 'app.quit', {}),
+    showMessageBox: (options) => settle(client, 'dialog.messageBox', options),
+    backupWallet: async (testnet) => {
+      const result = await settle(client, 'wallet.backup', { testnet });
+      return result.ok ? result.value : { kind: 'failed', message: result.error };
+    },
+    openExternal: (url) => settle(client, 'shell.openExternal', { url }),
+    toggleFullScreen: () => settle(client, 'window.toggleFullScreen', {}),
+    reportPageReady: () => settle(client, 'window.pageReady', {}),
+    openDevTools: () => settle(client, 'window.openDevTools', {}),
+    onDaemonStatus: (listener) => client.on('daemon.status', listener),
+    onDeepLink: (listener) => client.on('deeplink', (payload) => listener(payload.url)),
+    onMenuCommand: (listener) => client.on('menu.command', (payload) => listener(payload.command)),
+    onBridgeLost: (listener) => {
+      if (client.getState() === 'lost') {
+        queueMicrotask(listener);
+        return () => undefined;
+      }
+      return client.onStateChange((state) => {
+        if (state === 'lost') listener();
+      });
+    },
+    bridgeState: () => client.getState(),
+  };
+}
+
+let current: PlatformServices | null = null;
+
+/** The platform of this page; set by the bootstrap before the first render. */
+export function getPlatform(): PlatformServices {
+  if (!current) throw new Error('The platform is not connected yet');
+  return current;
+}
+
+export function setPlatform(platform: PlatformServices | null): void {
+  current = platform;
+}
