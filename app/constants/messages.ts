@@ -1,0 +1,13 @@
+// Texts the loaders and the error routing hand to the screens.
+export const LOADER_MESSAGES = {
+  SOMETHING_WENT_WRONG: 'Something went wrong!',
+  NO_OPERATION_ID: 'The node did not return an operation id for this send',
+  CANT_LOAD_BALANCE: "Can't load your balance address",
+  UNABLE_TO_GENERATE_ADDRESS: 'Unable to generate a new address',
+  BACKUP_FAILED: "Couldn't backup the wallet.dat file. You need to back it up manually.",
+  INVALID_AMOUNT: 'Invalid amount',
+} as const;
+
+export const GATE_MESSAGES = {
+  STARTING: 'Pellmar Starting',
+} as const;

@@ -1,0 +1,132 @@
+// The `transactions` slice: the history list, grown page by page without repeats. Beside the
+// rows it keeps how far each source has been read, so that pages neither skip nor repeat.
+import { FETCH_STATE, type FetchState } from '../constants/fetch-state.js';
+import { type Transaction } from './transaction.js';
+
+export interface TransactionsState {
+  error: string | null;
+  list: Transaction[];
+  /** Dollars per coin; NaN while no price is stored. */
+  zecPrice: number;
+  hasNextPage: boolean;
+  fetchState: FetchState;
+  /** Entries of the node's list read so far, counted from its newest: the next node offset. */
+  nodeEntriesLoaded: number;
+  /** Records of the local shielded history read so far, from its start: the next local offset. */
+  localEntriesLoaded: number;
+}
+
+export const TRANSACTIONS_ACTION_TYPES = {
+  LOAD_TRANSACTIONS: 'LOAD_TRANSACTIONS',
+  LOAD_TRANSACTIONS_SUCCESS: 'LOAD_TRANSACTIONS_SUCCESS',
+  LOAD_TRANSACTIONS_ERROR: 'LOAD_TRANSACTIONS_ERROR',
+  RESET_TRANSACTIONS_LIST: 'RESET_TRANSACTIONS_LIST',
+} as const;
+
+export const {
+  LOAD_TRANSACTIONS,
+  LOAD_TRANSACTIONS_SUCCESS,
+  LOAD_TRANSACTIONS_ERROR,
+  RESET_TRANSACTIONS_LIST,
+} = TRANSACTIONS_ACTION_TYPES;
+
+export interface TransactionsPagePayload {
+  list: Transaction[];
+  zecPrice: number;
+  hasNextPage: boolean;
+  /** Where this page ends in the node's list (its offset plus the entries it gave). */
+  nodeEntriesLoaded?: number;
+  /** Where this page ends in the local history. */
+  localEntriesLoaded?: number;
+}
+
+export type TransactionsAction =
+  | { type: typeof LOAD_TRANSACTIONS; payload: Record<string, never>; fetchState?: FetchState }
+  | { type: typeof LOAD_TRANSACTIONS_SUCCESS; payload: TransactionsPagePayload }
+  | { type: typeof LOAD_TRANSACTIONS_ERROR; payload: { error: string } }
+  | { type: typeof RESET_TRANSACTIONS_LIST; payload: Record<string, never> };
+
+export const loadTransactions = (): TransactionsAction => ({
+  type: LOAD_TRANSACTIONS,
+  payload: {},
+});
+
+export const loadTransactionsSuccess = (payload: TransactionsPagePayload): TransactionsAction => ({
+  type: LOAD_TRANSACTIONS_SUCCESS,
+  payload,
+});
+
+export const loadTransactionsError = ({ error }: { error: string }): TransactionsAction => ({
+  type: LOAD_TRANSACTIONS_ERROR,
+  payload: { error },
+});
+
+export const resetTransactionsList = (): TransactionsAction => ({
+  type: RESET_TRANSACTIONS_LIST,
+  payload: {},
+});
+
+export const transactionsInitialState: TransactionsState = {
+  error: null,
+  list: [],
+  zecPrice: 0,
+  hasNextPage: true,
+  fetchState: FETCH_STATE.INITIALIZING,
+  nodeEntriesLoaded: 0,
+  localEntriesLoaded: 0,
+};
+
+const entryKey = (t: Transaction): string => `${t.transactionId}${t.type}`;
+
+/** The old list, then the page; of entries with the same key only the first stays. */
+export function joinTransactionPages(list: Transaction[], page: Transaction[]): Transaction[] {
+  const seen = new Set(list.map(entryKey));
+  const joined = list.slice();
+  for (const t of page) {
+    const key = entryKey(t);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    joined.push(t);
+  }
+  return joined;
+}
+
+export function transactionsReducer(
+  state: TransactionsState = transactionsInitialState,
+  action: { type: string; payload?: unknown; fetchState?: FetchState },
+): TransactionsState {
+  const a = action as TransactionsAction;
+  switch (a.type) {
+    case LOAD_TRANSACTIONS:
+      return { ...state, error: null, fetchState: a.fetchState ?? state.fetchState };
+    case LOAD_TRANSACTIONS_SUCCESS:
+      return {
+        ...state,
+        zecPrice: a.payload.zecPrice,
+        hasNextPage: a.payload.hasNextPage,
+        list: joinTransactionPages(state.list, a.payload.list),
+        fetchState: FETCH_STATE.SUCCESS,
+        error: null,
+        // Pages may land out of order; the furthest point read from each source counts.
+        nodeEntriesLoaded: Math.max(state.nodeEntriesLoaded, a.payload.nodeEntriesLoaded ?? 0),
+        localEntriesLoaded: Math.max(state.localEntriesLoaded, a.payload.localEntriesLoaded ?? 0),
+      };
+    case LOAD_TRANSACTIONS_ERROR:
+      return { ...state, fetchState: FETCH_STATE.ERROR, error: a.payload.error };
+    case RESET_TRANSACTIONS_LIST:
+      return { ...state, list: [], error: null, nodeEntriesLoaded: 0, localEntriesLoaded: 0 };
+    default:
+      return state;
+  }
+}
+
+interface WithTransactions {
+  transactions: TransactionsState;
+}
+
+export const selectTransactions = (state: WithTransactions): TransactionsState =>
+  state.transactions;
+export const selectTransactionsList = (state: WithTransactions): Transaction[] =>
+  state.transactions.list;
+export const selectHasNextPage = (state: WithTransactions): boolean =>
+  state.transactions.hasNextPage;
