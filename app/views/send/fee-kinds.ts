@@ -1,11 +1,12 @@
-// The fee choices of the send form, in the order the fee select lists them.
+// The fee choices of the send form with their names, in the order the fee select lists them.
+import { FEES } from '../../constants/fees.js';
 
-export const CUSTOM_FEE = 'custom';
+export const CUSTOM_FEE = FEES.CUSTOM;
 
 export const FIXED_FEES = [
-  { value: '0.0001', label: 'Low' },
-  { value: '0.0005', label: 'Medium' },
-  { value: '0.0009', label: 'High' },
+  { value: FEES.LOW, label: 'Low' },
+  { value: FEES.MEDIUM, label: 'Medium' },
+  { value: FEES.HIGH, label: 'High' },
 ] as const;
 
 export type FixedFeeValue = (typeof FIXED_FEES)[number]['value'];

@@ -1,0 +1,59 @@
+// The window's intake of zcash: links. Wraps the frame inside the readiness gate, so it starts
+// only once the node answers; it is the one that moves the window to the send screen.
+import { type ComponentType, useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
+import { searchUriInArgv } from '../../../services/search-uri-in-argv.js';
+import { getPlatform, type PlatformServices } from '../../../platform/page/platform-services.js';
+import { deepLinkRoute } from './deeplink-route.js';
+
+const storedLink = (platform: PlatformServices): string => {
+  const value = platform.settings.get(SETTINGS_KEYS.OSX_DEEPLINK_URL);
+  return typeof value === 'string' ? value : '';
+};
+
+/** Links from the host's command line, the stored macOS link, and every later one. */
+export function useDeepLinkIntake(platform: PlatformServices = getPlatform()): void {
+  const navigate = useNavigate();
+  // The latest navigate, so the subscriptions below live as long as the intake.
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+
+  useEffect(() => {
+    const redirect = (link: string): void => {
+      if (platform.settings.has(SETTINGS_KEYS.OSX_DEEPLINK_URL)) {
+        platform.settings.delete(SETTINGS_KEYS.OSX_DEEPLINK_URL).catch((error: unknown) => {
+          console.warn('[deeplink] could not clear the stored link', error);
+        });
+      }
+      navigateRef.current(deepLinkRoute(link), { replace: true });
+    };
+
+    // The command line first, so a link there wins over a stored one.
+    const first = searchUriInArgv([...platform.commandLine(), storedLink(platform)]);
+    if (first !== undefined) redirect(first);
+
+    const stopNotices = platform.onDeepLink((url) => {
+      const link = searchUriInArgv([url]);
+      if (link !== undefined) redirect(link);
+    });
+    // A macOS open-URL event is stored by the host, not sent: the store tells when it lands.
+    const stopStored = platform.settings.subscribe(SETTINGS_KEYS.OSX_DEEPLINK_URL, (value) => {
+      const link = typeof value === 'string' ? searchUriInArgv([value]) : undefined;
+      if (link !== undefined) redirect(link);
+    });
+    return () => {
+      stopNotices();
+      stopStored();
+    };
+  }, [platform]);
+}
+
+export function withDeepLink<P extends object>(Frame: ComponentType<P>): ComponentType<P> {
+  function WithDeepLink(props: P) {
+    useDeepLinkIntake();
+    return <Frame {...props} />;
+  }
+  WithDeepLink.displayName = `withDeepLink(${Frame.displayName ?? Frame.name ?? 'Frame'})`;
+  return WithDeepLink;
+}
