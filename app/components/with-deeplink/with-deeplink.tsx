@@ -22,9 +22,11 @@ export function useDeepLinkIntake(platform: PlatformServices = getPlatform()): v
   useEffect(() => {
     const redirect = (link: string): void => {
       if (platform.settings.has(SETTINGS_KEYS.OSX_DEEPLINK_URL)) {
-        platform.settings.delete(SETTINGS_KEYS.OSX_DEEPLINK_URL).catch((error: unknown) => {
-          console.warn('[deeplink] could not clear the stored link', error);
-        });
+        Promise.resolve(platform.settings.delete(SETTINGS_KEYS.OSX_DEEPLINK_URL)).catch(
+          (error: unknown) => {
+            console.warn('[deeplink] could not clear the stored link', error);
+          },
+        );
       }
       navigateRef.current(deepLinkRoute(link), { replace: true });
     };
