@@ -2,39 +2,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import ts from 'typescript';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEYS, latestShieldedAddressKey } from '../common/settings-keys.js';
 import { isTestnet } from './is-testnet.js';
 import { deriveSettingsKey, sealSettings } from './settings-cipher.js';
 import { DEFAULT_SETTINGS_KEY } from './settings-key.js';
 import { SettingsStore } from './settings-store.js';
-
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const RELATIVE_IMPORT = /from\s+'(\.{1,2}\/[^']+)\.js'/g;
-
-/** The store and what it imports as plain JavaScript, so a second real process can use it. */
-function transpileForChild(entry: string, outDir: string): string {
-  const pending = [path.resolve(ROOT, entry)];
-  const done = new Set<string>();
-  while (pending.length > 0) {
-    const source = pending.pop() as string;
-    if (done.has(source)) continue;
-    done.add(source);
-    const text = fs.readFileSync(source, 'utf8');
-    for (const m of text.matchAll(RELATIVE_IMPORT)) {
-      pending.push(path.resolve(path.dirname(source), `${m[1]}.ts`));
-    }
-    const js = ts.transpileModule(text, {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
-    const target = path.join(outDir, path.relative(ROOT, source)).replace(/\.ts$/, '.js');
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, js);
-  }
-  fs.writeFileSync(path.join(outDir, 'package.json'), '{"type":"module"}');
-  return path.join(outDir, entry.replace(/\.ts$/, '.js'));
-}
+import { transpileForChild } from '../test-support/transpile-for-child.js';
 
 let childRoot: string;
 let childStore: string;
