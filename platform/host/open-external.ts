@@ -1,0 +1,130 @@
+// Opens addresses in the user's default browser. Only https: addresses on the build's own
+// outside hosts pass; the address goes to the system opener as one argument through
+// execFile, never through a shell.
+import { spawn } from 'node:child_process';
+import { OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
+import { type Result, ok, err } from '../../common/result.js';
+
+/** The outside addresses a user may be sent to from the window. */
+export const EXTERNAL_LINK_SETTINGS = [
+  'ZCASH_EXPLORER_BASE_URL_MAINNET',
+  'ZCASH_EXPLORER_BASE_URL_TESTNET',
+  'DOCUMENTATION_URL',
+  'ISSUE_TRACKER_URL',
+  'SUCCESSOR_WALLET_URL',
+  'NODE_SECURITY_URL',
+] as const;
+
+export type ExternalLinkSetting = (typeof EXTERNAL_LINK_SETTINGS)[number];
+
+export const defaultExternalHosts = (
+  urls: Record<ExternalLinkSetting, string> = OUTSIDE_HOSTS,
+): ReadonlySet<string> =>
+  new Set(EXTERNAL_LINK_SETTINGS.map((name) => new URL(urls[name]).hostname));
+
+/** Starts a program with an argument list and no shell. */
+export type RunProgram = (file: string, args: readonly string[]) => Promise<Result<null, string>>;
+
+// The opener may stay running as long as the browser it started (xdg-open in some desktops
+// does), so it is left detached: only a failure to start it is reported.
+export const runDetached: RunProgram = (file, args) =>
+  new Promise((resolve) => {
+    const child = spawn(file, [...args], {
+      detached: true,
+      stdio: 'ignore',
+      windowsHide: true,
+      shell: false,
+    });
+    child.once('error', (error) => resolve(err(error.message)));
+    child.once('spawn', () => {
+      child.unref();
+      resolve(ok(null));
+    });
+  });
+
+/** The system opener and its fixed leading arguments for this platform. */
+export function systemOpener(platform: NodeJS.Platform = process.platform): {
+  file: string;
+  args: string[];
+} {
+  if (platform === 'darwin') return { file: 'open', args: [] };
+  // `start` is a cmd.exe built-in and would need a shell; url.dll's handler takes the
+  // address as one argument and hands it to the default browser.
+  if (platform === 'win32') return { file: 'rundll32.exe', args: ['url.dll,FileProtocolHandler'] };
+  return { file: 'xdg-open', args: [] };
+}
+
+/**
+ * Checks an address against the allow-list; gives the normalised address to open.
+ * The raw text must hold no space or control character: URL() silently drops tabs and
+ * line breaks, which would let "https://host\n.evil" pass as another host.
+ */
+export function checkExternalUrl(
+  text: unknown,
+  hosts: ReadonlySet<string> = defaultExternalHosts(),
+): Result<string, string> {
+  if (typeof text !== 'string' || text.length === 0 || text.length > 4096)
+    return err('not an address');
+  if (hasForbiddenCharacter(text)) return err('address holds forbidden characters');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return err('not an address');
+  }
+  if (url.protocol !== 'https:') return err(`refused scheme ${url.protocol}`);
+  if (url.username !== '' || url.password !== '')
+    return err('refused address with user information');
+  if (url.port !== '') return err('refused address with a port');
+  if (!hosts.has(url.hostname)) return err(`refused host ${url.hostname}`);
+  return ok(url.href);
+}
+
+/** Spaces, control characters and backslashes (which URL() reads as slashes). */
+function hasForbiddenCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x5c) return true;
+  }
+  return false;
+}
+
+export interface OpenExternalOptions {
+  hosts?: ReadonlySet<string>;
+  platform?: NodeJS.Platform;
+  run?: RunProgram;
+}
+
+/** Opens an allowed address in the default browser. */
+export async function openExternal(
+  url: string,
+  options: OpenExternalOptions = {},
+): Promise<Result<null, string>> {
+  const checked = checkExternalUrl(url, options.hosts);
+  if (!checked.ok) return checked;
+  const opener = systemOpener(options.platform);
+  return (options.run ?? runDetached)(opener.file, [...opener.args, checked.value]);
+}
+
+/**
+ * Opens the wallet's own loopback page in the default browser, for when no app-mode
+ * browser is installed. Refuses anything but an http address on the loopback interface.
+ */
+export async function openPageInSystemBrowser(
+  pageUrl: string,
+  options: Omit<OpenExternalOptions, 'hosts'> = {},
+): Promise<Result<null, string>> {
+  let url: URL;
+  try {
+    url = new URL(pageUrl);
+  } catch {
+    return err('not an address');
+  }
+  const loopback =
+    url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  if (url.protocol !== 'http:' || !loopback || url.username !== '' || url.password !== '') {
+    return err('not a loopback page address');
+  }
+  const opener = systemOpener(options.platform);
+  return (options.run ?? runDetached)(opener.file, [...opener.args, url.href]);
+}
