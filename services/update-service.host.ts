@@ -7,7 +7,7 @@ import {
   createWriteStream,
   existsSync,
   mkdirSync,
-  readFileSync,
+  createReadStream,
   renameSync,
   rmSync,
 } from 'node:fs';
