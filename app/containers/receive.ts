@@ -1,0 +1,31 @@
+// The receive screen's operations: the address list (as the send screen loads it) and new
+// addresses, each remembered as the latest of its kind on the current network.
+import { SAPLING } from '../../common/zcash-network.js';
+import { ADDRESS_TYPES, type AddressType } from '../constants/address-types.js';
+import { LOADER_MESSAGES } from '../constants/messages.js';
+import { getNewAddressError, getNewAddressSuccess } from '../state/receive.js';
+import { getLatestAddressKey, loadAddresses } from './addresses.js';
+import { type LoaderDeps } from './deps.js';
+
+export type ReceiveDeps = Pick<LoaderDeps, 'api' | 'settings' | 'dispatch'>;
+
+export { loadAddresses };
+
+export async function getNewAddress(deps: ReceiveDeps, type: AddressType): Promise<void> {
+  const { api, dispatch, settings } = deps;
+  const result =
+    type === ADDRESS_TYPES.SHIELDED
+      ? await api.z_getnewaddress(SAPLING)
+      : await api.getnewaddress('');
+  if (!result.ok || typeof result.value !== 'string' || result.value === '') {
+    dispatch(getNewAddressError({ error: LOADER_MESSAGES.UNABLE_TO_GENERATE_ADDRESS }));
+    return;
+  }
+  const address = result.value;
+  try {
+    await settings.set(getLatestAddressKey(type, settings), address);
+  } catch {
+    // The address exists in the node either way; it is shown, just not remembered as latest.
+  }
+  dispatch(getNewAddressSuccess({ address }));
+}

@@ -1,0 +1,67 @@
+// The status pill's loader and its poll: the node's verification progress every 10000 ms,
+// every 60000 ms once the node went from syncing straight to ready.
+import { NODE_SYNC_TYPES, type NodeSyncType } from '../constants/fetch-state.js';
+import { updateNodeSyncStatus } from '../state/app.js';
+import { type LoaderDeps } from './deps.js';
+import { createPeriodicPoll } from './periodic-poll.js';
+
+export const SYNC_POLL_MS = 10_000;
+export const SYNC_POLL_READY_MS = 60_000;
+/** Above this percentage the node counts as ready; the node's own estimate rarely reaches 1. */
+export const READY_PROGRESS_PERCENT = 99.99;
+
+/** Completes without a result and never fails. */
+export async function getBlockchainStatus(
+  deps: Pick<LoaderDeps, 'api' | 'dispatch'>,
+): Promise<void> {
+  const result = await deps.api.getblockchaininfo();
+  const progress = result.ok ? Number(result.value?.verificationprogress) : Number.NaN;
+  if (!result.ok || !result.value || !Number.isFinite(progress)) {
+    deps.dispatch(
+      updateNodeSyncStatus({ nodeSyncProgress: 0, nodeSyncType: NODE_SYNC_TYPES.ERROR }),
+    );
+    return;
+  }
+  const percent = progress * 100;
+  deps.dispatch(
+    updateNodeSyncStatus({
+      nodeSyncProgress: percent,
+      nodeSyncType:
+        percent > READY_PROGRESS_PERCENT ? NODE_SYNC_TYPES.READY : NODE_SYNC_TYPES.SYNCING,
+    }),
+  );
+}
+
+export interface SyncMonitor {
+  /** When the pill is shown; there is no poll before the first tick. */
+  start(): void;
+  /** When the pill goes away. */
+  stop(): void;
+  /** The current period in ms. */
+  period(): number;
+}
+
+export function createSyncMonitor(
+  deps: Pick<LoaderDeps, 'api' | 'dispatch' | 'getState' | 'timers'>,
+): SyncMonitor {
+  let period = SYNC_POLL_MS;
+  const poll = createPeriodicPoll({
+    period,
+    timers: deps.timers,
+    run: async () => {
+      const before: NodeSyncType = deps.getState().app.nodeSyncType;
+      await getBlockchainStatus(deps);
+      const after = deps.getState().app.nodeSyncType;
+      // Only syncing -> ready slows the poll down, and it stays slow from then on.
+      if (
+        period === SYNC_POLL_MS &&
+        before === NODE_SYNC_TYPES.SYNCING &&
+        after === NODE_SYNC_TYPES.READY
+      ) {
+        period = SYNC_POLL_READY_MS;
+        poll.setPeriod(period);
+      }
+    },
+  });
+  return { start: poll.start, stop: poll.stop, period: () => period };
+}

@@ -1,0 +1,1 @@
+export { filterObjectNullKeys } from '../../services/filter-object-null-keys.js';
