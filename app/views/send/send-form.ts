@@ -13,6 +13,8 @@ export interface SendForm {
   feeType: FeeType;
   /** None while a custom fee has not been typed (or was erased). */
   fee: Decimal | null;
+  /** The fee field's text: the fixed fee's decimal text, or what was typed for a custom one. */
+  feeInput: string;
   showFee: boolean;
   showBalanceTooltip: boolean;
   /** The amount is the 0 that the Max control set: shown, but no amount for the Send rule. */
@@ -27,6 +29,7 @@ export const initialSendForm = (): SendForm => ({
   isHexMemo: false,
   feeType: DEFAULT_FEE.value,
   fee: new Decimal(DEFAULT_FEE.value),
+  feeInput: DEFAULT_FEE.value,
   showFee: false,
   showBalanceTooltip: false,
   amountIsMaxZero: false,
@@ -73,17 +76,17 @@ export function applyMax(form: SendForm, balance: Decimal.Value): SendForm {
 }
 
 export function applyFeeType(form: SendForm, feeType: string, balance: Decimal.Value): SendForm {
-  if (feeType === CUSTOM_FEE) return { ...form, feeType: CUSTOM_FEE, fee: null };
+  if (feeType === CUSTOM_FEE) return { ...form, feeType: CUSTOM_FEE, fee: null, feeInput: '' };
   const fixed = FIXED_FEES.find((f) => f.value === feeType);
   if (fixed === undefined) return form;
   return withBalanceTooltip(
-    { ...form, feeType: fixed.value, fee: new Decimal(fixed.value) },
+    { ...form, feeType: fixed.value, fee: new Decimal(fixed.value), feeInput: fixed.value },
     balance,
   );
 }
 
 export const applyCustomFee = (form: SendForm, text: string, balance: Decimal.Value): SendForm =>
-  withBalanceTooltip({ ...form, fee: toDecimal(text) }, balance);
+  withBalanceTooltip({ ...form, fee: toDecimal(text), feeInput: text }, balance);
 
 export const applyAmount = (form: SendForm, amount: string, balance: Decimal.Value): SendForm =>
   withBalanceTooltip({ ...form, amount, amountIsMaxZero: false }, balance);
