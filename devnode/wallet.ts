@@ -1,0 +1,345 @@
+// The simulated wallet: keys, transactions with their outputs, and every balance computed from
+// unspent outputs (coins and notes). Holds no timers; the chain and the operations drive it.
+import { randomBytes } from 'node:crypto';
+import { tagged } from './encoding/hash.js';
+import {
+  decodeShieldedAddress,
+  decodeTransparentAddress,
+  encodeShieldedAddress,
+  encodeTransparentAddress,
+  makeSaplingSpendingKey,
+  saplingAddressOfKey,
+  transparentAddressOfKey,
+} from './keys.js';
+import type { NetworkParams } from './network.js';
+
+export type Pool = 'transparent' | 'sapling' | 'sprout';
+
+export interface WalletOutput {
+  /** Index among the transaction's outputs of the same pool. */
+  n: number;
+  pool: Pool;
+  address: string;
+  zat: number;
+  /** Shielded outputs: the 512-byte memo field as hex. */
+  memo?: string;
+  /** The wallet holds the key of this output's address. */
+  mine: boolean;
+  /** Change of our own spend, back to us. */
+  change: boolean;
+  spentBy?: string;
+}
+
+export interface WalletTx {
+  txid: string;
+  /** When the wallet first saw it, in seconds. */
+  time: number;
+  /** Block height, or null while in the mempool. */
+  height: number | null;
+  blockIndex: number;
+  /** Time of its block, in seconds, or null while in the mempool. */
+  blockTime: number | null;
+  /** It spends funds of this wallet. */
+  fromMe: boolean;
+  fee: number;
+  /** Transparent value that it spends from this wallet, in zatoshi. */
+  transparentDebit: number;
+  outputs: WalletOutput[];
+  size: number;
+  expiryHeight: number;
+}
+
+export interface SaplingKeyRecord {
+  /** The extended spending key's 169 bytes as hex, or absent for a viewing-only address. */
+  spendingKey?: string;
+  viewingKey?: string;
+  address: string;
+  createdAt: number;
+}
+
+export interface SproutKeyRecord {
+  spendingKey: string;
+  address: string;
+  createdAt: number;
+}
+
+export interface TransparentKeyRecord {
+  secret: string;
+  compressed: boolean;
+  address: string;
+  /** Address-book label; null for change addresses, which are not listed. */
+  label: string | null;
+  createdAt: number;
+}
+
+export interface WalletData {
+  format: 'devnode-wallet';
+  version: 1;
+  network: string;
+  scenario: string;
+  createdAt: number;
+  seed: string;
+  next: { sapling: number; transparent: number };
+  chain: { height: number; tipTime: number };
+  sapling: SaplingKeyRecord[];
+  sprout: SproutKeyRecord[];
+  transparent: TransparentKeyRecord[];
+  txs: WalletTx[];
+}
+
+export const NO_MEMO = 'f6' + '00'.repeat(511);
+
+export function memoField(hex: string | undefined): string {
+  if (!hex) return NO_MEMO;
+  return hex.toLowerCase().padEnd(1024, '0');
+}
+
+export function randomTxid(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export class Wallet {
+  private readonly byTxid = new Map<string, WalletTx>();
+  private readonly saplingByAddress = new Map<string, SaplingKeyRecord>();
+  private readonly sproutByAddress = new Map<string, SproutKeyRecord>();
+  private readonly transparentByAddress = new Map<string, TransparentKeyRecord>();
+
+  constructor(
+    readonly net: NetworkParams,
+    readonly data: WalletData,
+  ) {
+    for (const tx of data.txs) this.byTxid.set(tx.txid, tx);
+    for (const k of data.sapling) this.saplingByAddress.set(k.address, k);
+    for (const k of data.sprout) this.sproutByAddress.set(k.address, k);
+    for (const k of data.transparent) this.transparentByAddress.set(k.address, k);
+  }
+
+  static create(net: NetworkParams, scenario: string, createdAt: number, seed: string): Wallet {
+    return new Wallet(net, {
+      format: 'devnode-wallet',
+      version: 1,
+      network: net.id,
+      scenario,
+      createdAt,
+      seed,
+      next: { sapling: 0, transparent: 0 },
+      chain: { height: net.anchorHeight, tipTime: createdAt },
+      sapling: [],
+      sprout: [],
+      transparent: [],
+      txs: [],
+    });
+  }
+
+  get height(): number {
+    return this.data.chain.height;
+  }
+
+  confirmations(tx: WalletTx): number {
+    return tx.height === null ? 0 : this.data.chain.height - tx.height + 1;
+  }
+
+  // --- keys -----------------------------------------------------------------------------
+
+  /** The next Sapling key of the wallet's seed: the same wallet makes the same addresses. */
+  newSaplingAddress(now: number): string {
+    const index = this.data.next.sapling++;
+    const material = tagged(
+      'sapling-key',
+      Buffer.from(this.data.seed, 'hex'),
+      Buffer.from(String(index)),
+    );
+    const key = makeSaplingSpendingKey(material, index);
+    return this.addSaplingKey(key, now).address;
+  }
+
+  addSaplingKey(key: Buffer, now: number): SaplingKeyRecord {
+    const address = encodeShieldedAddress(this.net, saplingAddressOfKey(key));
+    const existing = this.saplingByAddress.get(address);
+    if (existing) {
+      existing.spendingKey ??= key.toString('hex');
+      return existing;
+    }
+    const record: SaplingKeyRecord = { spendingKey: key.toString('hex'), address, createdAt: now };
+    this.data.sapling.push(record);
+    this.saplingByAddress.set(address, record);
+    return record;
+  }
+
+  addSaplingViewingKey(fvk: Buffer, address: string, now: number): SaplingKeyRecord {
+    const existing = this.saplingByAddress.get(address);
+    if (existing) return existing;
+    const record: SaplingKeyRecord = { viewingKey: fvk.toString('hex'), address, createdAt: now };
+    this.data.sapling.push(record);
+    this.saplingByAddress.set(address, record);
+    return record;
+  }
+
+  addSproutKey(key: Buffer, address: string, now: number): SproutKeyRecord {
+    const existing = this.sproutByAddress.get(address);
+    if (existing) return existing;
+    const record: SproutKeyRecord = { spendingKey: key.toString('hex'), address, createdAt: now };
+    this.data.sprout.push(record);
+    this.sproutByAddress.set(address, record);
+    return record;
+  }
+
+  newTransparentAddress(now: number, label: string | null = ''): string {
+    for (;;) {
+      const index = this.data.next.transparent++;
+      const secret = tagged(
+        'transparent-key',
+        Buffer.from(this.data.seed, 'hex'),
+        Buffer.from(String(index)),
+      );
+      const record = this.addTransparentKey(secret, true, label, now);
+      if (record) return record.address;
+    }
+  }
+
+  addTransparentKey(
+    secret: Buffer,
+    compressed: boolean,
+    label: string | null,
+    now: number,
+  ): TransparentKeyRecord | null {
+    const addr = transparentAddressOfKey({ secret, compressed });
+    if (!addr) return null;
+    const address = encodeTransparentAddress(this.net, addr);
+    const existing = this.transparentByAddress.get(address);
+    if (existing) {
+      if (existing.label === null && label !== null) existing.label = label;
+      return existing;
+    }
+    const record: TransparentKeyRecord = {
+      secret: secret.toString('hex'),
+      compressed,
+      address,
+      label,
+      createdAt: now,
+    };
+    this.data.transparent.push(record);
+    this.transparentByAddress.set(address, record);
+    return record;
+  }
+
+  saplingKey(address: string): SaplingKeyRecord | undefined {
+    return this.saplingByAddress.get(address);
+  }
+
+  sproutKey(address: string): SproutKeyRecord | undefined {
+    return this.sproutByAddress.get(address);
+  }
+
+  transparentKey(address: string): TransparentKeyRecord | undefined {
+    return this.transparentByAddress.get(address);
+  }
+
+  isMine(address: string): boolean {
+    return (
+      this.saplingByAddress.has(address) ||
+      this.sproutByAddress.has(address) ||
+      this.transparentByAddress.has(address)
+    );
+  }
+
+  canSpend(address: string): boolean {
+    const s = this.saplingByAddress.get(address);
+    if (s) return s.spendingKey !== undefined;
+    return this.sproutByAddress.has(address) || this.transparentByAddress.has(address);
+  }
+
+  /** Shielded addresses in the node's set order: Sprout, then Sapling, each by its bytes. */
+  shieldedAddresses(includeWatchonly: boolean): string[] {
+    const order = (a: string): string => {
+      const d = decodeShieldedAddress(this.net, a);
+      if (!d) return a;
+      return d.kind === 'sapling'
+        ? Buffer.concat([d.diversifier, d.pkd]).toString('hex')
+        : d.payingKey.toString('hex');
+    };
+    const sprout = this.data.sprout.map((k) => k.address).sort((a, b) => cmp(order(a), order(b)));
+    const sapling = this.data.sapling
+      .filter((k) => includeWatchonly || k.spendingKey !== undefined)
+      .map((k) => k.address)
+      .sort((a, b) => cmp(order(a), order(b)));
+    return [...sprout, ...sapling];
+  }
+
+  /** Labelled transparent addresses, in address-book order (by key hash). */
+  labelledTransparentAddresses(label: string): string[] {
+    const hashOf = (a: string): string =>
+      decodeTransparentAddress(this.net, a)?.hash.toString('hex') ?? a;
+    return this.data.transparent
+      .filter((k) => k.label === label)
+      .map((k) => k.address)
+      .sort((a, b) => cmp(hashOf(a), hashOf(b)));
+  }
+
+  // --- transactions and balances ----------------------------------------------------------
+
+  get txs(): readonly WalletTx[] {
+    return this.data.txs;
+  }
+
+  tx(txid: string): WalletTx | undefined {
+    return this.byTxid.get(txid);
+  }
+
+  addTx(tx: WalletTx): void {
+    this.data.txs.push(tx);
+    this.byTxid.set(tx.txid, tx);
+  }
+
+  /** Unspent outputs of ours, with the confirmations of their transaction. */
+  unspent(
+    filter: (o: WalletOutput, tx: WalletTx) => boolean = () => true,
+  ): { tx: WalletTx; out: WalletOutput }[] {
+    const found: { tx: WalletTx; out: WalletOutput }[] = [];
+    for (const tx of this.data.txs) {
+      for (const out of tx.outputs) {
+        if (out.mine && out.spentBy === undefined && filter(out, tx)) found.push({ tx, out });
+      }
+    }
+    return found;
+  }
+
+  balanceOf(address: string, minconf: number): number {
+    return sum(this.unspent((o, tx) => o.address === address && this.confirmations(tx) >= minconf));
+  }
+
+  poolBalance(pools: Pool[], minconf: number, includeWatchonly = false): number {
+    return sum(
+      this.unspent(
+        (o, tx) =>
+          pools.includes(o.pool) &&
+          this.confirmations(tx) >= minconf &&
+          (includeWatchonly || this.canSpend(o.address)),
+      ),
+    );
+  }
+
+  /** Transparent funds at depth 0 that others sent us (our own change counts as trusted). */
+  unconfirmedTransparentBalance(): number {
+    return sum(
+      this.unspent((o, tx) => o.pool === 'transparent' && tx.height === null && !tx.fromMe),
+    );
+  }
+
+  /** Puts every mempool transaction into a new block at `height`. */
+  mineBlock(height: number, time: number): void {
+    this.data.chain.height = height;
+    this.data.chain.tipTime = time;
+    let index = 1;
+    for (const tx of this.data.txs) {
+      if (tx.height === null) {
+        tx.height = height;
+        tx.blockIndex = index++;
+        tx.blockTime = time;
+      }
+    }
+  }
+}
+
+const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+const sum = (items: { out: WalletOutput }[]): number => items.reduce((s, i) => s + i.out.zat, 0);

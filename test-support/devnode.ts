@@ -1,0 +1,325 @@
+// Starts the simulated node (devnode/bin/linux/zcashd) as a real process in a temporary data
+// folder on a free port, and talks to it over real HTTP. Builds the node first when its
+// compiled code is missing or older than its sources.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makeTempHome } from './temp-home.js';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEVNODE_BIN_DIR = path.join(REPO_ROOT, 'devnode', 'bin');
+export const DEVNODE_ZCASHD = path.join(DEVNODE_BIN_DIR, 'linux', 'zcashd');
+const MAIN_JS = path.join(REPO_ROOT, 'build', 'node', 'devnode', 'main.js');
+const BUILD_LOCK = path.join(REPO_ROOT, 'build', '.devnode-build.lock');
+
+export interface DevnodeOptions {
+  testnet?: boolean;
+  scenario?: 'empty' | 'demo' | 'large';
+  /** Seconds; tests default to 0 (answers at once) unless given. */
+  warmup?: number;
+  /** Seconds; tests default to 0 (synced from the start). */
+  sync?: number;
+  /** Seconds; tests default to 0 (no new blocks). */
+  blocktime?: number;
+  /** Seconds; tests default to 0.2. */
+  optime?: number;
+  latency?: number;
+  fail?: string[];
+  opfail?: string;
+  extraArgs?: string[];
+  /** An existing data folder to use (kept afterwards); by default a new temporary one. */
+  datadir?: string;
+  /** The zcash.conf text to write; null writes none. Default: an empty file (kept if present). */
+  confText?: string | null;
+  rpcUser?: string;
+  rpcPassword?: string;
+  /** Leave out the metrics options. */
+  noMetrics?: boolean;
+}
+
+export interface RpcReply {
+  result: unknown;
+  error: { code: number; message: string } | null;
+  id: unknown;
+}
+
+export interface HttpReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface RawRequest {
+  body?: string | Buffer;
+  method?: string;
+  path?: string;
+  /** Authorization header value; default: the node's credentials; null sends none. */
+  authorization?: string | null;
+}
+
+export interface Devnode {
+  datadir: string;
+  /** The network folder: the data folder, or its testnet3 subfolder. */
+  netDir: string;
+  rpcPort: number;
+  rpcUser: string;
+  rpcPassword: string;
+  pid: number;
+  process: ChildProcess;
+  stdoutLines: string[];
+  stderrText(): string;
+  rpc(method: string, params?: unknown[]): Promise<RpcReply>;
+  /** The call's result; throws with the node's message when it answers with an error. */
+  call<T = unknown>(method: string, params?: unknown[]): Promise<T>;
+  request(req: RawRequest): Promise<HttpReply>;
+  waitForReady(timeoutMs?: number): Promise<void>;
+  /** Resolves once the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  stop(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Removes the temporary data folder (when this helper made it). */
+  cleanup(): void;
+}
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const name of readdirSync(dir)) {
+    if (name === 'bin' || name === 'node_modules') continue;
+    const full = path.join(dir, name);
+    const st = statSync(full);
+    if (st.isDirectory()) newest = Math.max(newest, newestSource(full));
+    else if (name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      newest = Math.max(newest, st.mtimeMs);
+  }
+  return newest;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let built = false;
+
+/** Compiles devnode/ when needed; one worker builds while the others wait on the lock. */
+export async function ensureDevnodeBuilt(): Promise<void> {
+  if (built) return;
+  const fresh = () =>
+    existsSync(MAIN_JS) &&
+    statSync(MAIN_JS).mtimeMs >= newestSource(path.join(REPO_ROOT, 'devnode'));
+  for (let waited = 0; !fresh(); waited += 200) {
+    mkdirSync(path.dirname(BUILD_LOCK), { recursive: true });
+    let owner = false;
+    try {
+      mkdirSync(BUILD_LOCK);
+      owner = true;
+    } catch {
+      // Another worker is building; a lock older than two minutes is left over from a crash.
+      try {
+        if (Date.now() - statSync(BUILD_LOCK).mtimeMs > 120_000) rmdirSync(BUILD_LOCK);
+      } catch {
+        // gone already
+      }
+    }
+    if (owner) {
+      try {
+        if (!fresh()) {
+          execFileSync(
+            path.join(REPO_ROOT, 'node_modules', '.bin', 'tsc'),
+            ['-p', 'tsconfig.devnode.json'],
+            {
+              cwd: REPO_ROOT,
+              stdio: 'pipe',
+            },
+          );
+        }
+      } catch (e) {
+        // tsc reports type errors but still writes the files; only a missing result is fatal.
+        if (!existsSync(MAIN_JS)) throw e;
+      } finally {
+        rmdirSync(BUILD_LOCK);
+      }
+      break;
+    }
+    if (waited > 180_000) throw new Error('timed out waiting for the devnode build');
+    await sleep(200);
+  }
+  built = true;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function httpRequest(
+  port: number,
+  req: RawRequest & { authorization?: string | null },
+): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const body = req.body ?? '';
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (req.authorization) headers.Authorization = req.authorization;
+    const r = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: req.method ?? 'POST',
+        path: req.path ?? '/',
+        headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    r.on('error', reject);
+    r.end(body);
+  });
+}
+
+export const basicAuth = (user: string, password: string): string =>
+  `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+export function devnodeArgs(
+  o: DevnodeOptions,
+  datadir: string,
+  port: number,
+  user: string,
+  password: string,
+): string[] {
+  const args = [`-datadir=${datadir}`, '-server=1'];
+  if (!o.noMetrics) args.push('-showmetrics=1', '-metricsui=0', '-metricsrefreshtime=1');
+  args.push(`-rpcuser=${user}`, `-rpcpassword=${password}`, `-rpcport=${port}`);
+  if (o.testnet) args.push('-testnet');
+  if (o.scenario) args.push(`-devnode-scenario=${o.scenario}`);
+  args.push(`-devnode-warmup=${o.warmup ?? 0}`, `-devnode-sync=${o.sync ?? 0}`);
+  args.push(`-devnode-blocktime=${o.blocktime ?? 0}`, `-devnode-optime=${o.optime ?? 0.2}`);
+  if (o.latency !== undefined) args.push(`-devnode-latency=${o.latency}`);
+  for (const f of o.fail ?? []) args.push(`-devnode-fail=${f}`);
+  if (o.opfail !== undefined) args.push(`-devnode-opfail=${o.opfail}`);
+  args.push(...(o.extraArgs ?? []));
+  return args;
+}
+
+/** Spawns the node; resolves once it has written its first output (or ended). */
+export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> {
+  await ensureDevnodeBuilt();
+  const temp = opts.datadir ? null : makeTempHome('pellmar-devnode-');
+  const datadir = opts.datadir ?? temp!.home;
+  const confPath = path.join(datadir, 'zcash.conf');
+  if (opts.confText !== null && (opts.confText !== undefined || !existsSync(confPath))) {
+    writeFileSync(confPath, opts.confText ?? '');
+  }
+  const rpcUser = opts.rpcUser ?? 'devnode-test';
+  const rpcPassword = opts.rpcPassword ?? randomBytes(12).toString('hex');
+
+  for (let attempt = 0; ; attempt++) {
+    const rpcPort = await freePort();
+    const child = spawn(DEVNODE_ZCASHD, devnodeArgs(opts, datadir, rpcPort, rpcUser, rpcPassword), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const stdoutLines: string[] = [];
+    let stderr = '';
+    let partial = '';
+    let firstOutput!: () => void;
+    const started = new Promise<void>((r) => (firstOutput = r));
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      partial += chunk;
+      const lines = partial.split('\n');
+      partial = lines.pop()!;
+      stdoutLines.push(...lines);
+      firstOutput();
+    });
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => {
+      stderr += chunk;
+    });
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
+      (resolve) => {
+        child.on('exit', (code, signal) => {
+          firstOutput();
+          resolve({ code, signal });
+        });
+      },
+    );
+    // Without metrics there is no output to wait for; the port is open shortly after start.
+    if (opts.noMetrics) setTimeout(() => firstOutput(), 300);
+    await started;
+    if (child.exitCode !== null && /Unable to start HTTP server/.test(stderr) && attempt < 3)
+      continue;
+
+    const auth = basicAuth(rpcUser, rpcPassword);
+    const request = (req: RawRequest) =>
+      httpRequest(rpcPort, {
+        ...req,
+        authorization: req.authorization === undefined ? auth : req.authorization,
+      });
+    const rpc = async (method: string, params: unknown[] = []): Promise<RpcReply> => {
+      const reply = await request({
+        body: JSON.stringify({ jsonrpc: '1.0', id: 'test', method, params }),
+      });
+      return JSON.parse(reply.body) as RpcReply;
+    };
+    const node: Devnode = {
+      datadir,
+      netDir: opts.testnet ? path.join(datadir, 'testnet3') : datadir,
+      rpcPort,
+      rpcUser,
+      rpcPassword,
+      pid: child.pid!,
+      process: child,
+      stdoutLines,
+      stderrText: () => stderr,
+      rpc,
+      async call<T>(method: string, params: unknown[] = []): Promise<T> {
+        const r = await rpc(method, params);
+        if (r.error) throw new Error(`${method}: ${r.error.code} ${r.error.message}`);
+        return r.result as T;
+      },
+      request,
+      async waitForReady(timeoutMs = 20_000) {
+        const until = Date.now() + timeoutMs;
+        for (;;) {
+          if (child.exitCode !== null)
+            throw new Error(`devnode exited (${child.exitCode}): ${stderr}`);
+          try {
+            const r = await rpc('ping');
+            if (!r.error) return;
+          } catch {
+            // not listening yet
+          }
+          if (Date.now() > until) throw new Error('devnode did not become ready');
+          await sleep(50);
+        }
+      },
+      exited,
+      async stop(signal: NodeJS.Signals = 'SIGINT') {
+        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+        return exited;
+      },
+      cleanup() {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        temp?.cleanup();
+      },
+    };
+    return node;
+  }
+}
