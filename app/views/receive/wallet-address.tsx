@@ -1,0 +1,122 @@
+// One address row of the receive screen: balance, the address, copy and QR controls, and a
+// details panel with the QR code of the address text alone.
+import { QRCodeSVG } from 'qrcode.react';
+import { useEffect, useRef, useState } from 'react';
+import { IMAGES, themedImage } from '../../assets/images.js';
+import {
+  Button,
+  COPIED_FEEDBACK_MS,
+  CopyToClipboard,
+  TextComponent,
+} from '../../components/index.js';
+import { useThemeMode } from '../../theme/index.js';
+import { formatNumber, type NumberLike } from '../../utils/format-number.js';
+
+/** The QR code's side in px, without its white border. */
+export const QR_CODE_SIZE = 128;
+
+export interface WalletAddressProps {
+  address: string;
+  balance: NumberLike;
+  coin: string;
+}
+
+/** A flag that reads true for 1500 ms after each `show()`; its timer ends with the row. */
+function useCopiedFlag(): [boolean, () => void] {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = () => {
+    setShown(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShown(false), COPIED_FEEDBACK_MS);
+  };
+  return [shown, show];
+}
+
+export function WalletAddress({ address, balance, coin }: WalletAddressProps) {
+  const mode = useThemeMode();
+  const [showQRCode, setShowQRCode] = useState(false);
+  const [showCopiedTooltip, showTooltip] = useCopiedFlag();
+  const [isSecondaryCopied, showSecondaryCopied] = useCopiedFlag();
+  const balanceText = formatNumber(balance, `${coin} `);
+
+  return (
+    <div className="wallet-address" data-testid="wallet-address" data-address={address}>
+      <div className="wallet-address-bar">
+        <span className="wallet-address-balance">{balanceText}</span>
+        <input
+          className="wallet-address-text"
+          data-testid="wallet-address-text"
+          readOnly
+          value={address}
+          onClick={() => setShowQRCode((open) => !open)}
+          onDoubleClick={() => setShowQRCode(true)}
+        />
+        <span className="wallet-address-icon-wrapper">
+          {showCopiedTooltip && (
+            <span className="wallet-address-tooltip" role="status">
+              Copied!
+            </span>
+          )}
+          <CopyToClipboard
+            text={address}
+            onCopy={(_text, copied) => {
+              if (copied) showTooltip();
+            }}
+          >
+            <button
+              type="button"
+              className="wallet-address-icon"
+              aria-label="Copy Address"
+              title="Copy Address"
+              data-testid="wallet-address-copy"
+            >
+              <img src={themedImage(IMAGES.copy, mode)} alt="" />
+            </button>
+          </CopyToClipboard>
+        </span>
+        <button
+          type="button"
+          className="wallet-address-icon"
+          aria-label="See QRCode"
+          title="See QRCode"
+          data-testid="wallet-address-qr-toggle"
+          onClick={() => setShowQRCode((open) => !open)}
+        >
+          <img src={themedImage(IMAGES.qrCode, mode)} alt="" />
+        </button>
+      </div>
+      {showQRCode && (
+        <div className="wallet-address-details" data-testid="wallet-address-details">
+          <div className="wallet-address-qr" data-testid="wallet-address-qr">
+            <QRCodeSVG value={address} size={QR_CODE_SIZE} bgColor="#FFFFFF" fgColor="#000000" />
+          </div>
+          <div className="wallet-address-info">
+            <TextComponent value="Address" isBold isUppercase className="wallet-address-label" />
+            <TextComponent
+              value={address}
+              className="wallet-address-full"
+              data-selectable="true"
+              data-testid="wallet-address-full"
+            />
+            <TextComponent value="Funds" isBold isUppercase className="wallet-address-label" />
+            <TextComponent value={balanceText} data-testid="wallet-address-funds" />
+            <CopyToClipboard
+              text={address}
+              onCopy={(_text, copied) => {
+                if (copied) showSecondaryCopied();
+              }}
+            >
+              <Button
+                className="wallet-address-copy-button"
+                data-testid="wallet-address-copy-button"
+                label={isSecondaryCopied ? 'Copied!' : 'Copy Address'}
+              />
+            </CopyToClipboard>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
