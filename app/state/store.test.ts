@@ -1,0 +1,329 @@
+import Decimal from 'decimal.js';
+import { createMemoryHistory } from 'history';
+import { push } from 'redux-first-history';
+import { describe, expect, it } from 'vitest';
+import { createMemorySettings } from '../../test-support/memory-settings.js';
+import { closeErrorModal, updateNodeSyncStatus } from './app.js';
+import {
+  getNewAddressSuccess,
+  loadAddressesAction,
+  loadAddressesError,
+  loadAddressesSuccess,
+} from './receive.js';
+import {
+  loadAddressBalanceError,
+  loadAddressBalanceSuccess,
+  loadZECPriceAction,
+  resetSendTransaction,
+  sendTransactionSuccess,
+  validateAddressError,
+  validateAddressSuccess,
+} from './send-status.js';
+import { createAppStore } from './store.js';
+import { type Transaction } from './transaction.js';
+import {
+  loadTransactions,
+  loadTransactionsError,
+  loadTransactionsSuccess,
+  resetTransactionsList,
+} from './transactions.js';
+import { type WalletAction } from './action.js';
+import {
+  loadWalletSummary,
+  loadWalletSummaryError,
+  loadWalletSummarySuccess,
+} from './wallet-summary.js';
+
+function makeStore(values = {}) {
+  return createAppStore({ settings: createMemorySettings(values), history: createMemoryHistory() });
+}
+
+const tx = (overrides: Partial<Transaction> = {}): Transaction => ({
+  transactionId: 'aa',
+  type: 'receive',
+  date: '2019-01-05T14:03:07.000Z',
+  address: 'tmAddress',
+  amount: 1,
+  confirmations: 3,
+  confirmed: false,
+  ...overrides,
+});
+
+const summaryPayload = {
+  total: 3,
+  shielded: 2,
+  transparent: 1,
+  unconfirmed: 0.5,
+  addresses: ['zs1a', 'tm1b'],
+  transactions: [{ day: 'Jan 05, 2019', list: [tx()] }],
+  zecPrice: 40,
+};
+
+describe('fetch-state marking', () => {
+  type Step = [WalletAction, 'walletSummary' | 'transactions' | 'receive', string];
+  // Each row: the actions in order, each with the slice it lands in and the fetch state there.
+  it.each<[string, Step[]]>([
+    [
+      'summary: first INITIALIZING, second REFETCHING, also after a failed first load',
+      [
+        [loadWalletSummary(), 'walletSummary', 'INITIALIZING'],
+        [loadWalletSummaryError({ error: 'x' }), 'walletSummary', 'ERROR'],
+        [loadWalletSummary(), 'walletSummary', 'REFETCHING'],
+      ],
+    ],
+    [
+      'addresses: the send loader after the receive loader is REFETCHING',
+      [
+        [loadAddressesAction(), 'receive', 'INITIALIZING'],
+        [loadAddressesSuccess({ addresses: [] }), 'receive', 'SUCCESS'],
+        [loadAddressesAction(), 'receive', 'REFETCHING'],
+      ],
+    ],
+    [
+      'history: a reset does not forget the kind',
+      [
+        [loadTransactions(), 'transactions', 'INITIALIZING'],
+        [resetTransactionsList(), 'transactions', 'INITIALIZING'],
+        [loadTransactions(), 'transactions', 'REFETCHING'],
+      ],
+    ],
+    [
+      'kinds are counted apart',
+      [
+        [loadWalletSummary(), 'walletSummary', 'INITIALIZING'],
+        [loadTransactions(), 'transactions', 'INITIALIZING'],
+        [loadAddressesAction(), 'receive', 'INITIALIZING'],
+        [loadWalletSummary(), 'walletSummary', 'REFETCHING'],
+      ],
+    ],
+  ])('%s', (_name, steps) => {
+    const { store } = makeStore();
+    const seen = steps.map(([action, slice]) => {
+      store.dispatch(action);
+      return store.getState()[slice].fetchState;
+    });
+    expect(seen).toEqual(steps.map(([, , fetchState]) => fetchState));
+  });
+
+  it('puts the mark on the action itself, never trusting the one who dispatches', () => {
+    const { store } = makeStore();
+    store.dispatch(loadWalletSummary());
+    store.dispatch({ ...loadWalletSummary(), fetchState: 'INITIALIZING' } as WalletAction);
+    expect(store.getState().walletSummary.fetchState).toBe('REFETCHING');
+  });
+
+  it('a fresh store starts with an empty set of seen kinds', () => {
+    makeStore().store.dispatch(loadWalletSummary());
+    const second = makeStore().store;
+    second.dispatch(loadWalletSummary());
+    expect(second.getState().walletSummary.fetchState).toBe('INITIALIZING');
+  });
+});
+
+describe('error routing', () => {
+  it.each<[string, WalletAction, string]>([
+    [
+      'a summary error with its text',
+      loadWalletSummaryError({ error: 'Something went wrong!' }),
+      'Something went wrong!',
+    ],
+    [
+      'a history error with an empty text',
+      loadTransactionsError({ error: '' }),
+      'Something went wrong!',
+    ],
+    [
+      'an address error',
+      loadAddressesError({ error: 'Something went wrong!' }),
+      'Something went wrong!',
+    ],
+    [
+      'a history error with the node text',
+      loadTransactionsError({
+        error: 'Not authorized to access Zcash RPC, please check your rpcuser and rpcpassword',
+      }),
+      'Not authorized to access Zcash RPC, please check your rpcuser and rpcpassword',
+    ],
+  ])('%s opens the dialog and also reaches its slice', (_name, action, shown) => {
+    const { store } = makeStore();
+    store.dispatch(action);
+    expect(store.getState().app).toMatchObject({ isErrorModalVisible: true, error: shown });
+  });
+
+  it('a second error replaces the text; Ok closes and clears it', () => {
+    const { store } = makeStore();
+    store.dispatch(loadWalletSummaryError({ error: 'first' }));
+    store.dispatch(loadTransactionsError({ error: 'second' }));
+    expect(store.getState().app.error).toBe('second');
+    store.dispatch(closeErrorModal());
+    expect(store.getState().app).toMatchObject({ isErrorModalVisible: false, error: null });
+  });
+
+  it.each<[string, WalletAction]>([
+    ['a send error', { type: 'SEND_TRANSACTION_ERROR', payload: { error: 'x' } }],
+    ['a new-address error', { type: 'GET_NEW_ADDRESS_ERROR', payload: { error: 'x' } }],
+    ['a balance error', loadAddressBalanceError({ error: 'x' })],
+  ])('%s does not open the dialog', (_name, action) => {
+    const { store } = makeStore();
+    store.dispatch(action);
+    expect(store.getState().app.isErrorModalVisible).toBe(false);
+  });
+
+  it('the error reaches its slice before the dialog opens, then the dialog action runs every stage', () => {
+    const { store } = makeStore();
+    const order: string[] = [];
+    store.subscribe(() => {
+      const s = store.getState();
+      order.push(`${s.walletSummary.fetchState}/${s.app.isErrorModalVisible}`);
+    });
+    store.dispatch(loadWalletSummaryError({ error: 'e' }));
+    expect(order).toEqual(['ERROR/false', 'ERROR/true']);
+  });
+});
+
+describe('the app slice', () => {
+  it('takes network and daemon kind once, when the store is made', () => {
+    const settings = createMemorySettings({ ZCASH_NETWORK: 'MAINNET', EMBEDDED_DAEMON: true });
+    const { store } = createAppStore({ settings, history: createMemoryHistory() });
+    settings.set('ZCASH_NETWORK', 'TESTNET');
+    store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 45.5, nodeSyncType: 'syncing' }));
+    expect(store.getState().app).toEqual({
+      isErrorModalVisible: false,
+      error: null,
+      nodeSyncProgress: 45.5,
+      nodeSyncType: 'syncing',
+      zcashNetwork: 'MAINNET',
+      embeddedDaemon: true,
+    });
+  });
+
+  it('with nothing stored the network is empty and the daemon not embedded', () => {
+    expect(makeStore().store.getState().app).toMatchObject({
+      zcashNetwork: '',
+      embeddedDaemon: false,
+    });
+  });
+});
+
+describe('the summary and history slices', () => {
+  it('a failed summary load keeps the figures of the last success; a later load keeps the error', () => {
+    const { store } = makeStore();
+    store.dispatch(loadWalletSummary());
+    store.dispatch(loadWalletSummarySuccess(summaryPayload));
+    store.dispatch(loadWalletSummaryError({ error: 'Something went wrong!' }));
+    store.dispatch(loadWalletSummary());
+    expect(store.getState().walletSummary).toMatchObject({
+      ...summaryPayload,
+      error: 'Something went wrong!',
+      fetchState: 'REFETCHING',
+    });
+  });
+
+  it('pages join without repeats, keeping first appearance; send and receive of one id both stay', () => {
+    const { store } = makeStore();
+    const a = tx({ transactionId: 'a', confirmations: 1 });
+    const b = tx({ transactionId: 'b' });
+    store.dispatch(loadTransactionsSuccess({ list: [a, b], zecPrice: 1, hasNextPage: true }));
+    store.dispatch(
+      loadTransactionsSuccess({
+        list: [
+          tx({ transactionId: 'a', confirmations: 9 }),
+          tx({ transactionId: 'a', type: 'send' }),
+          tx({ transactionId: 'c' }),
+        ],
+        zecPrice: 2,
+        hasNextPage: true,
+      }),
+    );
+    const { list, zecPrice } = store.getState().transactions;
+    expect(list.map((t) => `${t.transactionId}${t.type}:${t.confirmations}`)).toEqual([
+      'areceive:1',
+      'breceive:3',
+      'asend:3',
+      'creceive:3',
+    ]);
+    expect(zecPrice).toBe(2);
+  });
+
+  it('a reset after the last page keeps hasNextPage false; a new load clears a previous error', () => {
+    const { store } = makeStore();
+    store.dispatch(loadTransactionsSuccess({ list: [tx()], zecPrice: 1, hasNextPage: false }));
+    store.dispatch(loadTransactionsError({ error: 'gone' }));
+    store.dispatch(resetTransactionsList());
+    expect(store.getState().transactions).toMatchObject({
+      list: [],
+      error: null,
+      hasNextPage: false,
+      zecPrice: 1,
+    });
+    store.dispatch(loadTransactionsError({ error: 'again' }));
+    store.dispatch(loadTransactions());
+    expect(store.getState().transactions.error).toBe(null);
+  });
+});
+
+describe('the send and receive slices', () => {
+  it.each<[string, WalletAction[], Record<string, unknown>]>([
+    [
+      'a reset after a price clears the price and the balance',
+      [
+        loadZECPriceAction({ value: '41.5' }),
+        loadAddressBalanceSuccess({ balance: '2.5' }),
+        resetSendTransaction(),
+      ],
+      { zecPrice: new Decimal(0), addressBalance: new Decimal(0), error: null, operationId: null },
+    ],
+    [
+      'an invalid verdict after a valid one',
+      [validateAddressSuccess({ isValid: true }), validateAddressError()],
+      { isToAddressValid: false },
+    ],
+    [
+      'a balance error keeps the previous balance',
+      [
+        loadAddressBalanceSuccess({ balance: '1.25' }),
+        loadAddressBalanceError({ error: "Can't load your balance address" }),
+      ],
+      { addressBalance: new Decimal('1.25'), error: "Can't load your balance address" },
+    ],
+    [
+      'a success clears a balance error',
+      [loadAddressBalanceError({ error: 'x' }), sendTransactionSuccess({ operationId: 'txid1' })],
+      { error: null, operationId: 'txid1', isSending: false },
+    ],
+  ])('%s', (_name, actions, expected) => {
+    const { store } = makeStore();
+    actions.forEach((a) => store.dispatch(a));
+    const state = store.getState().sendStatus as unknown as Record<string, unknown>;
+    for (const [field, value] of Object.entries(expected)) {
+      if (value instanceof Decimal) expect((state[field] as Decimal).equals(value)).toBe(true);
+      else expect(state[field]).toEqual(value);
+    }
+  });
+
+  it('a new address goes to the end with balance 0; a failed load empties the list', () => {
+    const { store } = makeStore();
+    store.dispatch(
+      loadAddressesSuccess({ addresses: [{ address: 'zs1a', balance: new Decimal(1) }] }),
+    );
+    store.dispatch(getNewAddressSuccess({ address: 'zs1new' }));
+    const { addresses, fetchState } = store.getState().receive;
+    expect(addresses.map((a) => `${a.address}:${a.balance.toString()}`)).toEqual([
+      'zs1a:1',
+      'zs1new:0',
+    ]);
+    expect(fetchState).toBe('SUCCESS');
+    store.dispatch(loadAddressesError({ error: 'Something went wrong!' }));
+    expect(store.getState().receive).toMatchObject({ addresses: [], fetchState: 'ERROR' });
+  });
+});
+
+describe('the router slice', () => {
+  it('records every change of location of the injected history', () => {
+    const { store, history } = makeStore();
+    store.dispatch(push('/send/zs1abc') as unknown as WalletAction);
+    expect(store.getState().router.location?.pathname).toBe('/send/zs1abc');
+    history.push('/receive');
+    expect(store.getState().router.location?.pathname).toBe('/receive');
+  });
+});

@@ -1,0 +1,50 @@
+// The window's RPC transport as it is in the running wallet, minus the WebSocket: the host's
+// real relay, reading a real host settings store in a temporary PELLMAR_HOME.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RelayReply } from '../common/bridge-protocol.js';
+import { type SettingsValues } from '../common/settings-keys.js';
+import { SettingsStore } from '../config/settings-store.js';
+import { relayRpc } from '../platform/host/rpc-relay.js';
+import { type RpcLogger } from '../services/api.js';
+
+export interface RelayHarness {
+  home: string;
+  store: SettingsStore;
+  transport: (body: string) => Promise<RelayReply>;
+  /** Removes the temporary home. */
+  cleanup(): void;
+}
+
+export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-wallet-'));
+  const store = new SettingsStore({
+    file: path.join(home, 'config', 'config.json'),
+    buildKey: 'testbuildkey000000001',
+    log: () => undefined,
+  });
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== undefined) store.set(key as keyof SettingsValues, value);
+  }
+  return {
+    home,
+    store,
+    // The bridge turns a refused request into an error reply; the page sees a transport error.
+    transport: (body) =>
+      relayRpc(store, body).catch((e: unknown): RelayReply => ({
+        kind: 'transport-error',
+        description: e instanceof Error ? e.message : String(e),
+      })),
+    cleanup: () => fs.rmSync(home, { recursive: true, force: true }),
+  };
+}
+
+export interface CollectedLines extends RpcLogger {
+  lines: string[];
+}
+
+export function collectingLogger(): CollectedLines {
+  const lines: string[] = [];
+  return { lines, log: (l) => lines.push(l), error: (l) => lines.push(l) };
+}
