@@ -1,2 +1,2 @@
-export { withDeepLink, useDeepLinkIntake } from './with-deeplink.js';
+export { withDeepLink, useDeepLinkIntake, type DeepLinkPlatform } from './with-deeplink.js';
 export { deepLinkRoute } from './deeplink-route.js';

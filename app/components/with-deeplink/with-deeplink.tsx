@@ -4,22 +4,30 @@ import { type ComponentType, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { searchUriInArgv } from '../../../services/search-uri-in-argv.js';
-import { getPlatform, type PlatformServices } from '../../../platform/page/platform-services.js';
+import type { PlatformServices } from '../../../platform/page/platform-services.js';
+import { useAppServices } from '../app-services/app-services.js';
 import { deepLinkRoute } from './deeplink-route.js';
 
-const storedLink = (platform: PlatformServices): string => {
+/** What the intake needs of the platform. */
+export type DeepLinkPlatform = Pick<PlatformServices, 'settings' | 'commandLine' | 'onDeepLink'>;
+
+const storedLink = (platform: DeepLinkPlatform): string => {
   const value = platform.settings.get(SETTINGS_KEYS.OSX_DEEPLINK_URL);
   return typeof value === 'string' ? value : '';
 };
 
 /** Links from the host's command line, the stored macOS link, and every later one. */
-export function useDeepLinkIntake(platform: PlatformServices = getPlatform()): void {
+export function useDeepLinkIntake(platform: DeepLinkPlatform): void {
   const navigate = useNavigate();
   // The latest navigate, so the subscriptions below live as long as the intake.
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  // The intake starts once, when the screens first appear, whatever identity the platform
+  // object has on later renders.
+  const platformRef = useRef(platform);
 
   useEffect(() => {
+    const platform = platformRef.current;
     const redirect = (link: string): void => {
       if (platform.settings.has(SETTINGS_KEYS.OSX_DEEPLINK_URL)) {
         Promise.resolve(platform.settings.delete(SETTINGS_KEYS.OSX_DEEPLINK_URL)).catch(
@@ -48,12 +56,12 @@ export function useDeepLinkIntake(platform: PlatformServices = getPlatform()): v
       stopNotices();
       stopStored();
     };
-  }, [platform]);
+  }, []);
 }
 
 export function withDeepLink<P extends object>(Frame: ComponentType<P>): ComponentType<P> {
   function WithDeepLink(props: P) {
-    useDeepLinkIntake();
+    useDeepLinkIntake(useAppServices().platform);
     return <Frame {...props} />;
   }
   WithDeepLink.displayName = `withDeepLink(${Frame.displayName ?? Frame.name ?? 'Frame'})`;
