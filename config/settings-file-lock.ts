@@ -15,6 +15,7 @@ const DEFAULT_TIMEOUT_MS = 20_000;
 const DEFAULT_STALE_MS = 15_000;
 // Between attempts: short, because a holder keeps the lock for one small write.
 const RETRY_SLEEP_MS = 2;
+const EMPTY_LOCK_GRACE_MS = 1000;
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 const sleepSync = (ms: number): void => {
@@ -23,10 +24,13 @@ const sleepSync = (ms: number): void => {
 
 function holderIsGone(lockFile: string, staleMs: number): boolean {
   try {
-    const stat = fs.statSync(lockFile);
-    if (Date.now() - stat.mtimeMs > staleMs) return true;
-    const pid = Number(fs.readFileSync(lockFile, 'utf8').trim());
-    // An empty file is a holder between create and write: give it time.
+    const age = Date.now() - fs.statSync(lockFile).mtimeMs;
+    if (age > staleMs) return true;
+    const text = fs.readFileSync(lockFile, 'utf8').trim();
+    // An empty file is a holder between create and write, which takes microseconds; one that
+    // stays empty was left by a process killed in between.
+    if (text === '') return age > EMPTY_LOCK_GRACE_MS;
+    const pid = Number(text);
     if (!Number.isInteger(pid) || pid <= 0) return false;
     if (pid === process.pid) return false;
     try {

@@ -235,9 +235,15 @@ describe('leftovers of interrupted writes', () => {
     ]);
   });
 
-  it('takes over a lock left by a process that died', () => {
+  it.each([
+    ['a pid that no longer runs', '999999999', 0],
+    ['no pid, for longer than a moment', '', 5_000],
+    ['a live pid, for far too long', String(process.ppid), 60_000],
+  ])('takes over a lock left holding %s', (_name, content, ageMs) => {
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(`${file}.lock`, '999999999');
+    fs.writeFileSync(`${file}.lock`, content);
+    const then = new Date(Date.now() - ageMs);
+    fs.utimesSync(`${file}.lock`, then, then);
     const store = open();
     expect(store.trySet(SETTINGS_KEYS.THEME_MODE, 'LIGHT').ok).toBe(true);
     expect(fs.existsSync(`${file}.lock`)).toBe(false);

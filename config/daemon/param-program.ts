@@ -12,9 +12,12 @@ export type ProgramRunner = (
 export const spawnProgram: ProgramRunner = (program, args, env) =>
   spawn(program, [...args], { env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
 
-/** Windows cannot start a .bat without its command interpreter; the path is ours, quoted whole. */
+/**
+ * Windows cannot start a .bat without its command interpreter. The path is ours; with /s the
+ * interpreter strips one pair of outer quotes, so the quoted path is quoted once more.
+ */
 export const spawnBatchScript = (script: string, env: NodeJS.ProcessEnv): ChildProcess =>
-  spawn(env.ComSpec ?? 'cmd.exe', ['/d', '/s', '/c', `"${script}"`], {
+  spawn(env.ComSpec ?? 'cmd.exe', ['/d', '/s', '/c', `""${script}""`], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true,
