@@ -49,14 +49,21 @@ unit: install build
 test: install system-deps build typecheck lint
 	npx vitest run
 
-demo: install build
-	npm start -- --demo
+# The wallet on the simulated node, in .demo-home/ (kept, so the demo wallet and a running
+# demo's lock persist: a second `make demo ARGS=zcash:...` hands its link to the first).
+# npm start builds only when the build is stale, so a second start leaves the page alone.
+DEMO_HOME := $(CURDIR)/.demo-home
+demo: install
+	@mkdir -p "$(DEMO_HOME)/.zcash"
+	@test -f "$(DEMO_HOME)/.zcash/zcash.conf" || printf 'devnode-scenario=demo\n' > "$(DEMO_HOME)/.zcash/zcash.conf"
+	PELLMAR_HOME="$(DEMO_HOME)" PELLMAR_BIN_DIR="$(CURDIR)/devnode/bin" npm start --silent -- $(ARGS)
 
 demo-node: install build
 	node scripts/demo-node.js
 
-start: install build
-	npm start
+# The wallet on the real zcashd from bin/<platform>/, in the user's own home.
+start: install
+	npm start --silent -- $(ARGS)
 
 reset-settings: install build
 	node build/node/utils/reset-settings.js

@@ -25,7 +25,10 @@ export interface MessageBoxOptions {
 
 /** Wallet-file backup: the host asks the user for the target itself; the page sends no path. */
 export type BackupOutcome =
-  { kind: 'saved'; path: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
+  | { kind: 'saved'; path: string }
+  | { kind: 'cancelled' }
+  /** `notified`: the host has shown `message` in a dialog; when false the window shows it. */
+  | { kind: 'failed'; message: string; notified?: boolean };
 
 /** Request ops: args and reply value for each. */
 export interface BridgeOps {

@@ -3,50 +3,16 @@
 import http from 'node:http';
 import type { RelayReply } from '../../common/bridge-protocol.js';
 import { isWalletMethod } from '../../common/methods.js';
-import { SETTINGS_KEYS, type SettingsValue } from '../../common/settings-keys.js';
-import { isTestnetValue } from '../../common/zcash-network.js';
+import {
+  basicAuthorization,
+  resolveRpcEndpoint,
+  type RpcEndpoint,
+  type SettingsReader,
+} from '../../services/rpc-endpoint.js';
 
-export const DEFAULT_RPC_HOST = '127.0.0.1';
-export const DEFAULT_RPC_PORT_MAINNET = 8232;
-export const DEFAULT_RPC_PORT_TESTNET = 18232;
 // The node answers wallet calls quickly; a long rescan after a key import is the slowest
 // call the wallet makes, so the limit is generous and only catches a node that hangs.
 export const RELAY_TIMEOUT_MS = 10 * 60_000;
-
-export interface RelaySettings {
-  get(key: (typeof SETTINGS_KEYS)[keyof typeof SETTINGS_KEYS]): SettingsValue | undefined;
-}
-
-export interface RpcEndpoint {
-  host: string;
-  port: number;
-  user: string;
-  password: string;
-}
-
-const text = (value: SettingsValue | undefined): string | undefined =>
-  typeof value === 'string' && value.trim() !== ''
-    ? value.trim()
-    : typeof value === 'number'
-      ? String(value)
-      : undefined;
-
-/** Where and how to reach the node at this moment. */
-export function readRpcEndpoint(settings: RelaySettings): RpcEndpoint {
-  const testnet = isTestnetValue(settings.get(SETTINGS_KEYS.ZCASH_NETWORK));
-  const port = Number(text(settings.get(SETTINGS_KEYS.rpcport)));
-  return {
-    host: text(settings.get(SETTINGS_KEYS.rpcconnect)) ?? DEFAULT_RPC_HOST,
-    port:
-      Number.isInteger(port) && port > 0 && port < 65536
-        ? port
-        : testnet
-          ? DEFAULT_RPC_PORT_TESTNET
-          : DEFAULT_RPC_PORT_MAINNET,
-    user: text(settings.get(SETTINGS_KEYS.rpcuser)) ?? '',
-    password: text(settings.get(SETTINGS_KEYS.rpcpassword)) ?? '',
-  };
-}
 
 export type RelayCheck = { ok: true; method: string } | { ok: false; message: string };
 
@@ -86,7 +52,6 @@ export function postToNode(
   timeoutMs = RELAY_TIMEOUT_MS,
 ): Promise<RelayReply> {
   return new Promise((resolve) => {
-    const auth = Buffer.from(`${endpoint.user}:${endpoint.password}`, 'utf8').toString('base64');
     const req = http.request(
       {
         host: endpoint.host,
@@ -96,7 +61,7 @@ export function postToNode(
         headers: {
           'Content-Type': 'application/json',
           'Content-Length': Buffer.byteLength(body, 'utf8'),
-          Authorization: `Basic ${auth}`,
+          Authorization: basicAuthorization(endpoint.user, endpoint.password),
         },
         timeout: timeoutMs,
       },
@@ -128,8 +93,10 @@ export function postToNode(
 }
 
 /** The relay op: refuses every method the wallet does not call itself. */
-export async function relayRpc(settings: RelaySettings, body: unknown): Promise<RelayReply> {
+export async function relayRpc(settings: SettingsReader, body: unknown): Promise<RelayReply> {
   const check = checkRelayBody(body);
   if (!check.ok) throw new Error(check.message);
-  return postToNode(readRpcEndpoint(settings), body as string);
+  const endpoint = resolveRpcEndpoint(settings);
+  if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
+  return postToNode(endpoint.value, body as string);
 }

@@ -30,13 +30,17 @@ export function walletFilePath(zcashFolder: string, testnet: boolean): string {
     : path.join(zcashFolder, WALLET_FILE_NAME);
 }
 
+/** The save dialog's answer: a path, a cancel, or "this desktop has no dialog tool". */
+export type SaveChoice =
+  { kind: 'path'; path: string } | { kind: 'cancelled' } | { kind: 'no-dialog' };
+
 export interface WalletBackupDeps {
   zcashFolder: () => string;
-  /** Folder the save dialog starts in. */
+  /** Folder the save dialog starts in, and where the backup goes when there is no dialog. */
   defaultFolder: () => string;
-  /** The chosen path, or undefined when the user cancelled. */
-  showSaveDialog(options: { title: string; defaultPath: string }): Promise<string | undefined>;
-  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
+  showSaveDialog(options: { title: string; defaultPath: string }): Promise<SaveChoice>;
+  /** True when the host could show the message itself. */
+  showMessageBox(options: MessageBoxOptions): Promise<boolean>;
   now?: () => Date;
 }
 
@@ -45,16 +49,20 @@ export async function backupWallet(
   testnet: boolean,
 ): Promise<BackupOutcome> {
   const name = backupFileName((deps.now ?? (() => new Date()))());
-  const target = await deps.showSaveDialog({
-    title: 'Backup wallet.dat',
-    defaultPath: path.join(deps.defaultFolder(), name),
-  });
-  if (target === undefined || target === '') return { kind: 'cancelled' };
+  const suggested = path.join(deps.defaultFolder(), name);
+  const choice = await deps.showSaveDialog({ title: 'Backup wallet.dat', defaultPath: suggested });
+  if (choice.kind === 'cancelled') return { kind: 'cancelled' };
+  // Without a dialog tool the window cannot be asked for a path (it never sends one), so
+  // the copy goes under the suggested name and is never written over an existing file.
+  const target = choice.kind === 'path' ? choice.path : suggested;
+  const copyMode = choice.kind === 'path' ? 0 : constants.COPYFILE_EXCL;
 
   const source = walletFilePath(deps.zcashFolder(), testnet);
   const fail = async (): Promise<BackupOutcome> => {
-    await deps.showMessageBox({ type: 'error', message: BACKUP_FAILED_MESSAGE }).catch(() => null);
-    return { kind: 'failed', message: BACKUP_FAILED_MESSAGE };
+    const notified = await deps
+      .showMessageBox({ type: 'error', message: BACKUP_FAILED_MESSAGE })
+      .catch(() => false);
+    return { kind: 'failed', message: BACKUP_FAILED_MESSAGE, notified };
   };
   try {
     await access(source, constants.R_OK);
@@ -63,7 +71,7 @@ export async function backupWallet(
   }
   if (path.resolve(target) === path.resolve(source)) return fail();
   try {
-    await copyFile(source, target);
+    await copyFile(source, target, copyMode);
   } catch {
     return fail();
   }
