@@ -22,7 +22,7 @@ function setUp(platform: 'linux' | 'darwin' = 'linux', extra: Partial<AppMenuBar
       <input aria-label="amount" defaultValue="12.5" />
       <AppMenuBarComponent
         menus={buildMenu(platform, '0.9.1', LINKS)}
-        actions={actions}
+        actions={{ ...actions, ...extra }}
         isMac={platform === 'darwin'}
       />
     </div>,
