@@ -12,10 +12,9 @@ const LINKS = {
 
 function setUp(platform: 'linux' | 'darwin' = 'linux', extra: Partial<AppMenuBarActions> = {}) {
   const actions = {
-    toggleFullScreen: vi.fn(),
-    openExternal: vi.fn(),
-    openDevTools: vi.fn(),
-    ...extra,
+    toggleFullScreen: vi.fn<() => void>(),
+    openExternal: vi.fn<(url: string) => void>(),
+    openDevTools: vi.fn<() => void>(),
   };
   render(
     <div>
