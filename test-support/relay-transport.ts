@@ -1,13 +1,12 @@
 // The window's RPC transport as it is in the running wallet, minus the WebSocket: the host's
 // real relay, reading a real host settings store in a temporary PELLMAR_HOME.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { type RelayReply } from '../common/bridge-protocol.js';
 import { type SettingsValues } from '../common/settings-keys.js';
 import { SettingsStore } from '../config/settings-store.js';
 import { relayRpc } from '../platform/host/rpc-relay.js';
 import { type RpcLogger } from '../services/api.js';
+import { makeTempHome } from './temp-home.js';
 
 export interface RelayHarness {
   home: string;
@@ -18,7 +17,7 @@ export interface RelayHarness {
 }
 
 export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-wallet-'));
+  const { home, cleanup } = makeTempHome('pellmar-wallet-');
   const store = new SettingsStore({
     file: path.join(home, 'config', 'config.json'),
     buildKey: 'testbuildkey000000001',
@@ -36,7 +35,7 @@ export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
         kind: 'transport-error',
         description: e instanceof Error ? e.message : String(e),
       })),
-    cleanup: () => fs.rmSync(home, { recursive: true, force: true }),
+    cleanup,
   };
 }
 

@@ -9,8 +9,13 @@ import {
   type ShieldedTransactions,
 } from '../../services/shielded-transactions.js';
 import { type AddressType } from '../constants/address-types.js';
-import { type AppStore } from '../state/store.js';
-import { type Clock, type LoaderDeps, type Timers, type WalletPlatform } from './deps.js';
+import {
+  type Clock,
+  type LoaderDeps,
+  type StoreAccess,
+  type Timers,
+  type WalletPlatform,
+} from './deps.js';
 import { createReadinessGate, type ReadinessGate } from './readiness-gate.js';
 import { getNewAddress } from './receive.js';
 import { createSendOperations, type SendOperations } from './send.js';
@@ -34,7 +39,8 @@ import {
 export interface WalletOperationsDeps {
   api: WalletApi;
   settings: SettingsAccess;
-  store: Pick<AppStore, 'dispatch' | 'getState'>;
+  /** The store, or anything that dispatches into it and reads it. */
+  store: StoreAccess;
   platform: WalletPlatform;
   shielded?: ShieldedTransactions;
   clock?: Clock;

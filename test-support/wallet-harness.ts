@@ -1,0 +1,140 @@
+// The wallet window's logic wired as in the running wallet, minus the browser: the simulated
+// node as a real process, the host's real relay and settings store in a temporary home, the
+// page's real settings mirror in front of it, the RPC client, a fresh store and the loaders.
+import { createMemoryHistory, type MemoryHistory } from 'history';
+import { type BackupOutcome } from '../common/bridge-protocol.js';
+import { CREDENTIAL_KEYS, type SettingsValues } from '../common/settings-keys.js';
+import { SettingsMirror } from '../platform/page/settings-mirror.js';
+import { createApi, type APIMethods } from '../services/api.js';
+import {
+  createShieldedTransactions,
+  type ShieldedTransactions,
+} from '../services/shielded-transactions.js';
+import { type WalletAction } from '../app/state/action.js';
+import { createAppStore, type AppStore } from '../app/state/store.js';
+import { type WalletPlatform } from '../app/containers/deps.js';
+import {
+  createWalletOperations,
+  type WalletOperations,
+} from '../app/containers/wallet-operations.js';
+import { startDevnode, type Devnode, type DevnodeOptions } from './devnode.js';
+import {
+  collectingLogger,
+  createRelayHarness,
+  type CollectedLines,
+  type RelayHarness,
+} from './relay-transport.js';
+
+export interface PlatformCalls {
+  relaunch: string[][];
+  quit: number;
+  backups: boolean[];
+}
+
+export interface WalletHarness {
+  node: Devnode;
+  relay: RelayHarness;
+  /** The page's settings: the real mirror of the host store. */
+  settings: SettingsMirror;
+  api: APIMethods;
+  logger: CollectedLines;
+  store: AppStore;
+  history: MemoryHistory;
+  shielded: ShieldedTransactions;
+  operations: WalletOperations;
+  /** Every action that reached the store, in order, as dispatched (before marking). */
+  actions: WalletAction[];
+  platform: WalletPlatform & { calls: PlatformCalls };
+  cleanup(): Promise<void>;
+}
+
+export interface WalletHarnessOptions extends DevnodeOptions {
+  /** Extra values in the host's store before the window starts. */
+  settings?: SettingsValues;
+  commandLine?: string[];
+  backupOutcome?: BackupOutcome;
+}
+
+export function mirrorOf(relay: RelayHarness): SettingsMirror {
+  const mirror = new SettingsMirror({
+    set: async (key, value) => relay.store.set(key, value),
+    delete: async (key) => relay.store.delete(key),
+  });
+  const snapshot = { ...relay.store.readAll() };
+  for (const key of CREDENTIAL_KEYS) delete snapshot[key];
+  mirror.applySnapshot(snapshot);
+  relay.store.onAnyChange((key, value) => mirror.applyHostChange(key, value));
+  return mirror;
+}
+
+export async function startWallet(options: WalletHarnessOptions = {}): Promise<WalletHarness> {
+  const node = await startDevnode(options);
+  try {
+    await node.waitForReady();
+  } catch (e) {
+    node.cleanup();
+    throw e;
+  }
+  const relay = createRelayHarness({
+    ZCASH_NETWORK: options.testnet ? 'TESTNET' : 'MAINNET',
+    rpcport: node.rpcPort,
+    rpcuser: node.rpcUser,
+    rpcpassword: node.rpcPassword,
+    DAEMON_PROCESS_PID: node.pid,
+    ...options.settings,
+  });
+  const settings = mirrorOf(relay);
+  const logger = collectingLogger();
+  const api = createApi({ transport: relay.transport, logger });
+  const history = createMemoryHistory();
+  const { store } = createAppStore({ settings, history });
+  const actions: WalletAction[] = [];
+  const recordingStore = {
+    dispatch: (action: WalletAction) => {
+      actions.push(action);
+      return store.dispatch(action);
+    },
+    getState: () => store.getState(),
+  };
+  const calls: PlatformCalls = { relaunch: [], quit: 0, backups: [] };
+  const platform: WalletPlatform & { calls: PlatformCalls } = {
+    calls,
+    commandLine: () => options.commandLine ?? ['/opt/pellmar/pellmar'],
+    relaunch: async (args) => {
+      calls.relaunch.push(args);
+    },
+    quit: async () => {
+      calls.quit += 1;
+    },
+    backupWallet: async (testnet) => {
+      calls.backups.push(testnet);
+      return options.backupOutcome ?? { kind: 'cancelled' };
+    },
+  };
+  const shielded = createShieldedTransactions(settings);
+  const operations = createWalletOperations({
+    api,
+    settings,
+    store: recordingStore,
+    platform,
+    shielded,
+  });
+  return {
+    node,
+    relay,
+    settings,
+    api,
+    logger,
+    store,
+    history,
+    shielded,
+    operations,
+    actions,
+    platform,
+    async cleanup() {
+      await node.stop();
+      node.cleanup();
+      relay.cleanup();
+    },
+  };
+}
