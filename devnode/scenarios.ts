@@ -1,16 +1,204 @@
-// Seeds a new wallet: empty, demo or large. Deterministic: keys come from a fixed seed, heights
-// are fixed, and times count back from the wallet's creation.
+// Seeds a new wallet: empty, demo or large. Deterministic: keys come from a fixed seed per
+// network and scenario, heights are fixed (the tip is the network's anchor height), and times
+// count back from the wallet's creation at the network's block spacing.
+import { COIN } from './amount.js';
+import { HISTORY_BLOCK_SECONDS } from './chain.js';
+import { encodeShieldedAddress, encodeTransparentAddress } from './keys.js';
 import type { NetworkParams } from './network.js';
-import { Wallet } from './wallet.js';
+import { SeededRandom } from './prng.js';
+import { commitPayment, type Recipient } from './send.js';
+import { memoField, Wallet, type Pool } from './wallet.js';
 
 export const SCENARIOS = ['empty', 'demo', 'large'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
-export function seedWallet(net: NetworkParams, scenario: Scenario, createdAt: number): Wallet {
-  const wallet = Wallet.create(net, scenario, createdAt, seedOf(net, scenario));
-  return wallet;
+const BLOCKS_PER_DAY = 86_400 / HISTORY_BLOCK_SECONDS;
+const SEND_FEE = 10_000;
+
+const zec = (text: string): number => {
+  const [w, f = ''] = text.split('.') as [string, string?];
+  return Number(w) * COIN + Number(f.padEnd(8, '0'));
+};
+
+export const textMemo = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
+
+class Builder {
+  readonly rng: SeededRandom;
+
+  constructor(
+    readonly wallet: Wallet,
+    readonly net: NetworkParams,
+    seed: string,
+  ) {
+    this.rng = new SeededRandom(`${seed}/history`);
+  }
+
+  private get createdAt(): number {
+    return this.wallet.data.createdAt;
+  }
+
+  /** Height of a block `blocksAgo` below the tip; null for the mempool. */
+  place(txid: string, blocksAgo: number | null): void {
+    const tx = this.wallet.tx(txid)!;
+    if (blocksAgo === null) {
+      tx.height = null;
+      tx.blockTime = null;
+      tx.blockIndex = -1;
+      tx.time = this.createdAt - this.rng.below(600);
+      return;
+    }
+    tx.height = this.net.anchorHeight - blocksAgo;
+    tx.blockTime = this.createdAt - blocksAgo * HISTORY_BLOCK_SECONDS;
+    tx.time = tx.blockTime - 30 - this.rng.below(120);
+    tx.blockIndex = 1 + this.rng.below(12);
+    tx.expiryHeight = tx.height + 40;
+  }
+
+  foreignTransparent(): string {
+    return encodeTransparentAddress(this.net, { kind: 'p2pkh', hash: this.rng.bytes(20) });
+  }
+
+  foreignSapling(): string {
+    return encodeShieldedAddress(this.net, {
+      kind: 'sapling',
+      diversifier: this.rng.bytes(11),
+      pkd: this.rng.bytes(32),
+    });
+  }
+
+  receive(
+    blocksAgo: number | null,
+    address: string,
+    pool: Pool,
+    zat: number,
+    memo?: string,
+  ): string {
+    const txid = this.rng.hex(32);
+    this.wallet.addTx({
+      txid,
+      time: 0,
+      height: null,
+      blockIndex: -1,
+      blockTime: null,
+      fromMe: false,
+      fee: 0,
+      transparentDebit: 0,
+      outputs: [
+        {
+          n: 0,
+          pool,
+          address,
+          zat,
+          memo: pool === 'transparent' ? undefined : memoField(memo),
+          mine: true,
+          change: false,
+        },
+      ],
+      size: pool === 'transparent' ? 225 : 2_550,
+      expiryHeight: 0,
+    });
+    this.place(txid, blocksAgo);
+    return txid;
+  }
+
+  send(blocksAgo: number, from: string, fromPool: Pool, recipients: Recipient[]): string {
+    const txid = this.rng.hex(32);
+    const tx = commitPayment(
+      this.wallet,
+      { from, fromPool, recipients, minconf: 1, fee: SEND_FEE },
+      this.createdAt - blocksAgo * HISTORY_BLOCK_SECONDS,
+      txid,
+    );
+    this.place(tx.txid, blocksAgo);
+    return txid;
+  }
 }
 
-function seedOf(net: NetworkParams, scenario: Scenario): string {
-  return Buffer.from(`devnode/${net.id}/${scenario}`).toString('hex').padEnd(64, '0').slice(0, 64);
+const daysAgo = (d: number): number => Math.round(d * BLOCKS_PER_DAY);
+
+function seedDemo(b: Builder): void {
+  const w = b.wallet;
+  const t0 = w.data.createdAt;
+  const [z1, z2] = [w.newSaplingAddress(t0), w.newSaplingAddress(t0)];
+  w.newSaplingAddress(t0);
+  const [t1, t2] = [w.newTransparentAddress(t0), w.newTransparentAddress(t0)];
+  w.newTransparentAddress(t0);
+
+  b.receive(daysAgo(21), t1, 'transparent', zec('5.00'));
+  b.receive(
+    daysAgo(20),
+    z1,
+    'sapling',
+    zec('2.50'),
+    textMemo('Welcome to Pellmar! Your first shielded coins.'),
+  );
+  b.receive(daysAgo(17), t2, 'transparent', zec('1.20'));
+  b.send(daysAgo(14), t2, 'transparent', [
+    { address: b.foreignTransparent(), pool: 'transparent', zat: zec('0.30') },
+  ]);
+  b.send(daysAgo(12), z1, 'sapling', [
+    {
+      address: b.foreignSapling(),
+      pool: 'sapling',
+      zat: zec('0.75'),
+      memo: textMemo('Thanks for the coffee'),
+    },
+  ]);
+  b.receive(daysAgo(9), z2, 'sapling', zec('3.00'));
+  b.receive(daysAgo(7), t1, 'transparent', zec('0.42'));
+  b.send(daysAgo(5), z2, 'sapling', [
+    { address: b.foreignTransparent(), pool: 'transparent', zat: zec('0.50') },
+  ]);
+  b.receive(daysAgo(2), t1, 'transparent', zec('0.15'));
+  b.receive(5, z1, 'sapling', zec('1.00'), textMemo('Invoice 42'));
+  b.receive(2, t2, 'transparent', zec('0.25'));
+  b.receive(null, t1, 'transparent', zec('0.10'));
+  b.receive(null, z2, 'sapling', zec('0.05'));
+}
+
+/** Hundreds of addresses and thousands of entries over about 90 days. */
+function seedLarge(b: Builder): void {
+  const w = b.wallet;
+  const t0 = w.data.createdAt;
+  const zs = Array.from({ length: 200 }, () => w.newSaplingAddress(t0));
+  const ts = Array.from({ length: 300 }, () => w.newTransparentAddress(t0));
+  const count = 4_000;
+  const span = daysAgo(90);
+  for (let i = 0; i < count; i++) {
+    const blocksAgo = Math.max(1, Math.round(span - (span * i) / count));
+    const kind = b.rng.below(10);
+    const zat = (1 + b.rng.below(50_000)) * 10_000;
+    if (kind < 6) {
+      b.receive(blocksAgo, ts[b.rng.below(ts.length)]!, 'transparent', zat);
+    } else if (kind < 8) {
+      b.receive(
+        blocksAgo,
+        zs[b.rng.below(zs.length)]!,
+        'sapling',
+        zat,
+        b.rng.below(3) === 0 ? textMemo(`Payment ${i}`) : undefined,
+      );
+    } else {
+      // A send from an address that can pay it, to someone else.
+      const from = ts[b.rng.below(ts.length)]!;
+      const have = w.balanceOf(from, 1);
+      if (have > zat + SEND_FEE) {
+        b.send(blocksAgo, from, 'transparent', [
+          { address: b.foreignTransparent(), pool: 'transparent', zat },
+        ]);
+      } else {
+        b.receive(blocksAgo, from, 'transparent', zat);
+      }
+    }
+  }
+  for (let i = 0; i < 5; i++) b.receive(null, ts[i]!, 'transparent', (i + 1) * 1_000_000);
+}
+
+export function seedWallet(net: NetworkParams, scenario: Scenario, createdAt: number): Wallet {
+  const seed = `devnode/${net.id}/${scenario}`;
+  const wallet = Wallet.create(net, scenario, createdAt, Buffer.from(seed).toString('hex'));
+  const b = new Builder(wallet, net, seed);
+  if (scenario === 'demo') seedDemo(b);
+  if (scenario === 'large') seedLarge(b);
+  return wallet;
 }

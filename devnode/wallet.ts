@@ -153,8 +153,12 @@ export class Wallet {
     return this.addSaplingKey(key, now).address;
   }
 
+  saplingAddressFor(key: Buffer): string {
+    return encodeShieldedAddress(this.net, saplingAddressOfKey(key));
+  }
+
   addSaplingKey(key: Buffer, now: number): SaplingKeyRecord {
-    const address = encodeShieldedAddress(this.net, saplingAddressOfKey(key));
+    const address = this.saplingAddressFor(key);
     const existing = this.saplingByAddress.get(address);
     if (existing) {
       existing.spendingKey ??= key.toString('hex');

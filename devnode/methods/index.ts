@@ -1,22 +1,64 @@
 // The methods this node answers, one module each, so that another release's behaviour of a
 // method can be added beside the one here.
 import type { MethodSpec } from '../context.js';
+import { dumpprivkey } from './dumpprivkey.js';
+import { getaddressesbyaccount } from './getaddressesbyaccount.js';
 import { getbestblockhash } from './getbestblockhash.js';
 import { getblockchaininfo } from './getblockchaininfo.js';
 import { getblockcount } from './getblockcount.js';
 import { getinfo } from './getinfo.js';
 import { getmininginfo } from './getmininginfo.js';
+import { getnewaddress } from './getnewaddress.js';
 import { getunconfirmedbalance } from './getunconfirmedbalance.js';
+import { getwalletinfo } from './getwalletinfo.js';
+import { help } from './help.js';
+import { importprivkey } from './importprivkey.js';
+import { listtransactions } from './listtransactions.js';
 import { ping } from './ping.js';
+import { stop } from './stop.js';
+import { validateaddress } from './validateaddress.js';
+import { zExportkey } from './z-exportkey.js';
+import { zExportviewingkey } from './z-exportviewingkey.js';
+import { zGetbalance } from './z-getbalance.js';
+import { zGetnewaddress } from './z-getnewaddress.js';
+import { zGetoperationresult } from './z-getoperationresult.js';
+import { zGetoperationstatus } from './z-getoperationstatus.js';
 import { zGettotalbalance } from './z-gettotalbalance.js';
+import { zImportkey } from './z-importkey.js';
+import { zListaddresses } from './z-listaddresses.js';
+import { zListoperationids } from './z-listoperationids.js';
+import { zListreceivedbyaddress } from './z-listreceivedbyaddress.js';
+import { zSendmany } from './z-sendmany.js';
+import { zValidateaddress } from './z-validateaddress.js';
 
 export const METHOD_SPECS: readonly MethodSpec[] = [
+  dumpprivkey,
+  getaddressesbyaccount,
   getbestblockhash,
   getblockchaininfo,
   getblockcount,
   getinfo,
   getmininginfo,
+  getnewaddress,
   getunconfirmedbalance,
+  getwalletinfo,
+  help,
+  importprivkey,
+  listtransactions,
   ping,
+  stop,
+  validateaddress,
+  zExportkey,
+  zExportviewingkey,
+  zGetbalance,
+  zGetnewaddress,
+  zGetoperationresult,
+  zGetoperationstatus,
   zGettotalbalance,
+  zImportkey,
+  zListaddresses,
+  zListoperationids,
+  zListreceivedbyaddress,
+  zSendmany,
+  zValidateaddress,
 ];

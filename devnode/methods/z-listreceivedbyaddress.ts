@@ -1,0 +1,62 @@
+// z_listreceivedbyaddress "address" ( minconf ): the notes received at a shielded address of this
+// wallet, spent ones included (without the "pool" and "memoStr" members of later releases).
+import { amount } from '../amount.js';
+import type { MethodSpec } from '../context.js';
+import { getStr, parseMinconf } from '../params.js';
+import { RpcFailure, RPC_INVALID_ADDRESS_OR_KEY } from '../rpc-error.js';
+import { decodePaymentAddress } from './decode.js';
+
+export const zListreceivedbyaddress: MethodSpec = {
+  name: 'z_listreceivedbyaddress',
+  category: 'Wallet',
+  help: `z_listreceivedbyaddress "address" ( minconf )
+
+Return a list of amounts received by a zaddr belonging to the node's wallet.
+
+Arguments:
+1. "address"      (string) The private address.
+2. minconf          (numeric, optional, default=1) Only include transactions confirmed at least this many times.
+`,
+  minParams: 1,
+  maxParams: 2,
+  run(params, ctx) {
+    const address = getStr(params[0]);
+    const minconf = parseMinconf(params, 1, 1);
+    const addr = decodePaymentAddress(ctx, address);
+    if (!addr) throw new RpcFailure(RPC_INVALID_ADDRESS_OR_KEY, 'Invalid zaddr.');
+    if (!ctx.wallet.isMine(address)) {
+      throw new RpcFailure(
+        RPC_INVALID_ADDRESS_OR_KEY,
+        'From address does not belong to this node, zaddr spending key or viewing key not found.',
+      );
+    }
+    const canSpend = ctx.wallet.canSpend(address);
+    const out: Record<string, unknown>[] = [];
+    for (const tx of ctx.wallet.txs) {
+      const conf = ctx.wallet.confirmations(tx);
+      if (conf < minconf) continue;
+      for (const o of tx.outputs) {
+        if (o.address !== address || o.pool === 'transparent') continue;
+        const entry: Record<string, unknown> = {
+          txid: tx.txid,
+          amount: amount(o.zat),
+          amountZat: o.zat,
+          memo: o.memo,
+        };
+        if (o.pool === 'sprout') {
+          entry.jsindex = 0;
+          entry.jsoutindex = o.n;
+        } else {
+          entry.outindex = o.n;
+        }
+        entry.confirmations = conf;
+        entry.blockheight = tx.height ?? 0;
+        entry.blockindex = tx.height === null ? -1 : tx.blockIndex;
+        entry.blocktime = tx.blockTime ?? 0;
+        if (canSpend) entry.change = o.change;
+        out.push(entry);
+      }
+    }
+    return out;
+  },
+};
