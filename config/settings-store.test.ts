@@ -218,6 +218,25 @@ describe('damaged files', () => {
     const kept = asideFiles().map((n) => fs.readFileSync(path.join(folder, n), 'utf8'));
     expect(kept.sort()).toEqual(['first damage', 'second damage']);
   });
+
+  it('never replaces a file it could not read (an I/O fault is no damage)', () => {
+    const store = open();
+    store.set(SETTINGS_KEYS.rpcuser, 'alice');
+    const before = fs.readFileSync(file);
+    const fault = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+    const read = vi.spyOn(fs, 'readFileSync').mockImplementation(() => {
+      throw fault;
+    });
+    try {
+      expect(store.get(SETTINGS_KEYS.rpcuser)).toBeUndefined();
+      expect(store.trySet(SETTINGS_KEYS.THEME_MODE, 'LIGHT')).toEqual({ ok: false, error: fault });
+    } finally {
+      read.mockRestore();
+    }
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(asideFiles()).toEqual([]);
+    expect(store.get(SETTINGS_KEYS.rpcuser)).toBe('alice');
+  });
 });
 
 describe('leftovers of interrupted writes', () => {

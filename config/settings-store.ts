@@ -153,7 +153,10 @@ export class SettingsStore implements SettingsAccess {
     if (!isSettingsKey(key)) return err(new Error(`Unknown settings key: ${String(key)}`));
     this.prepare();
     const written = withFileLock(`${this.file}.lock`, () => {
-      const content = { ...this.read() };
+      // A file that could not be read must not be replaced by a new one made without it.
+      const current = this.readContent();
+      if (!current.ok) return current;
+      const content = { ...current.value };
       apply(content);
       return this.write(content);
     });
@@ -212,14 +215,20 @@ export class SettingsStore implements SettingsAccess {
   }
 
   private read(): Content {
+    const content = this.readContent();
+    return content.ok ? content.value : {};
+  }
+
+  /** The file's content now; a missing or set-aside file is empty, an unreadable one a failure. */
+  private readContent(attempts = 3): Result<Content, Error> {
     this.prepare();
     let fd: number;
     try {
       fd = fs.openSync(this.file, 'r');
     } catch (e) {
-      if (isErrno(e, 'ENOENT')) return {};
+      if (isErrno(e, 'ENOENT')) return ok({});
       this.log(`Couldn't read ${SETTINGS_FILE_NAME}:`, errorOf(e));
-      return {};
+      return err(errorOf(e));
     }
     let sealed: Buffer;
     let inode: number;
@@ -228,14 +237,18 @@ export class SettingsStore implements SettingsAccess {
       inode = fs.fstatSync(fd).ino;
     } catch (e) {
       this.log(`Couldn't read ${SETTINGS_FILE_NAME}:`, errorOf(e));
-      return {};
+      return err(errorOf(e));
     } finally {
       fs.closeSync(fd);
     }
     const parsed = this.parse(sealed);
-    if (parsed.ok) return parsed.value;
-    this.setAside(inode, parsed.error);
-    return {};
+    if (parsed.ok) return parsed;
+    const aside = this.setAside(inode, parsed.error);
+    // Replaced by a writer meanwhile: read the new file (a few times at most, never in a loop).
+    if (aside === 'replaced' && attempts > 1) return this.readContent(attempts - 1);
+    return aside === 'failed'
+      ? err(new Error(`${SETTINGS_FILE_NAME} is unreadable and could not be set aside`))
+      : ok({});
   }
 
   private parse(sealed: Buffer): Result<Content, Error> {
@@ -251,18 +264,28 @@ export class SettingsStore implements SettingsAccess {
   }
 
   /** Moves an unreadable file to a new name, so that nothing the user had is lost. */
-  private setAside(inode: number, reason: Error): void {
+  private setAside(inode: number, reason: Error): 'moved' | 'replaced' | 'failed' {
     try {
       // Only the file that was read: a writer may have replaced it with a sound one since.
-      if (fs.statSync(this.file).ino !== inode) return;
+      if (fs.statSync(this.file).ino !== inode) return 'replaced';
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const target = `${this.file}.unreadable-${stamp}-${crypto.randomBytes(4).toString('hex')}`;
-      // link fails when the name exists, so no earlier file is ever overwritten.
-      fs.linkSync(this.file, target);
-      fs.unlinkSync(this.file);
+      try {
+        // link fails when the name exists, so no earlier file is ever overwritten.
+        fs.linkSync(this.file, target);
+        fs.unlinkSync(this.file);
+      } catch (e) {
+        // Folders without hard links: a rename to a fresh random name.
+        if (isErrno(e, 'EEXIST') || fs.existsSync(target)) throw e;
+        fs.renameSync(this.file, target);
+      }
       this.log(`${SETTINGS_FILE_NAME} could not be read (${reason.message}); kept as ${target}`);
+      return 'moved';
     } catch (e) {
+      // Gone meanwhile: another store has set it aside.
+      if (isErrno(e, 'ENOENT')) return 'moved';
       this.log(`${SETTINGS_FILE_NAME} could not be read and could not be set aside:`, errorOf(e));
+      return 'failed';
     }
   }
 
