@@ -1,0 +1,55 @@
+// The connected dashboard: loads the summary once when shown and, when the node was ready at
+// that moment, every 10000 ms until it goes away.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
+import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
+import { useAppServices } from '../../components/app-services/app-services.js';
+import { NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
+import { useWalletOperations } from '../../containers/operations-context.js';
+import type { AppState } from '../../state/store.js';
+import { getCoinName } from '../../utils/network.js';
+import { DashboardView } from './dashboard-view.js';
+import { explorerTransactionUrl, zcashExplorerBaseUrl } from './explorer-url.js';
+
+/** The dashboard's refresh period while the node is ready. */
+export const DASHBOARD_REFRESH_MS = 10_000;
+
+export function Dashboard() {
+  const operations = useWalletOperations();
+  const { platform } = useAppServices();
+  const summary = useSelector((s: AppState) => s.walletSummary);
+  const nodeSyncType = useSelector((s: AppState) => s.app.nodeSyncType);
+  const syncTypeAtOpen = useRef(nodeSyncType);
+  const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
+  const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
+  // Read when the content is created: the dialog decides only whether it starts open.
+  const [showWelcome] = useState(
+    () => platform.settings.get(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL) !== false,
+  );
+
+  useEffect(() => {
+    void operations.getSummary();
+    if (syncTypeAtOpen.current !== NODE_SYNC_TYPES.READY) return undefined;
+    // Loads are not serialised: each tick starts one whatever the last one is doing.
+    const timer = setInterval(() => void operations.getSummary(), DASHBOARD_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [operations]);
+
+  return (
+    <DashboardView
+      total={summary.total}
+      shielded={summary.shielded}
+      transparent={summary.transparent}
+      unconfirmed={summary.unconfirmed}
+      zecPrice={summary.zecPrice}
+      transactions={summary.transactions}
+      fetchState={summary.fetchState}
+      coinName={coinName}
+      showWelcome={showWelcome}
+      onDismissWelcome={() => void platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)}
+      onOpenNotice={() => void platform.openExternal(OUTSIDE_HOSTS.SUCCESSOR_WALLET_URL)}
+      onOpenTransaction={(id) => void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))}
+    />
+  );
+}

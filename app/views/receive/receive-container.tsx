@@ -1,0 +1,31 @@
+// Connects the receive screen to the store and the receive loader.
+import { useMemo } from 'react';
+import { useSelector } from 'react-redux';
+import { useAppServices } from '../../components/app-services/app-services.js';
+import type { AddressType } from '../../constants/address-types.js';
+import { FETCH_STATE } from '../../constants/fetch-state.js';
+import { useWalletOperations } from '../../containers/operations-context.js';
+import { selectReceive } from '../../state/receive.js';
+import { getCoinName } from '../../utils/network.js';
+import { ReceiveView } from './receive-view.js';
+
+export function ReceiveContainer() {
+  const operations = useWalletOperations();
+  const { platform } = useAppServices();
+  const receive = useSelector(selectReceive);
+  const callbacks = useMemo(
+    () => ({
+      loadAddresses: () => void operations.loadAddresses(),
+      getNewAddress: (type: AddressType) => void operations.getNewAddress(type),
+    }),
+    [operations],
+  );
+  return (
+    <ReceiveView
+      coin={getCoinName(platform.settings)}
+      addresses={receive.addresses}
+      isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
+      {...callbacks}
+    />
+  );
+}

@@ -1,0 +1,3 @@
+export { SettingsContainer } from './settings-container.js';
+export { SettingsView } from './settings-view.js';
+export type { SettingsViewProps } from './settings-view.js';

@@ -1,0 +1,19 @@
+// Every text the settings screen shows, in one table.
+export const SETTINGS_TEXTS = {
+  networkTitle: 'Zcash Network',
+  networkDialog:
+    "You'll need to restart the application and the internal full node. Are you sure you want to do this?",
+  themeTitle: 'Theme',
+  exportTitle: 'Export Private Keys',
+  exportText:
+    'Beware: exporting your private keys will allow anyone controlling them to spend your coins. Only perform this action on a trusted machine.',
+  importTitle: 'Import Private Keys',
+  importCardText: 'Importing private keys will add the spendable coins to this wallet.',
+  importCaption:
+    'Paste your private keys here, one per line. These spending keys will be imported into your wallet.',
+  importSuccess:
+    'Private keys imported in your wallet. Any spendable coins should now be available.',
+  backupTitle: 'Backup Wallet',
+  backupText:
+    'It is recommended that you backup your wallet often to avoid possible issues arising from data corruption.',
+} as const;
