@@ -5,9 +5,10 @@ import https from 'node:https';
 import { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveUserFolders, type UserFolders } from '../user-folders.js';
 import { fetchParams, type FetchParamsDeps } from './fetch-params.js';
+import { getLogFilePath } from './logger.js';
 import { type ParamFile } from './param-files.js';
 
 // Generated stand-ins for the five files; their digests form the injected table.
@@ -322,6 +323,35 @@ describe('Windows fetch', () => {
       windowsDeps({ runScript: () => spawn(path.join(home, 'no-such-interpreter'), []) }),
     );
     expect(result.ok ? '' : result.error.message).toMatch(/ENOENT/);
+  });
+});
+
+describe('the host log during a fetch', () => {
+  it('masks a password that the first-run script or a failed download would show', async () => {
+    const canary = 'Canary-Pw-0c1d2e3f';
+    const saved = process.env.PELLMAR_HOME;
+    process.env.PELLMAR_HOME = home;
+    const stdout = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    try {
+      placeAll();
+      fs.rmSync(paramPath('sprout-verifying.key'));
+      const deps = windowsDeps({
+        log: undefined,
+        runScript: (_s, env) =>
+          spawn(process.execPath, ['-e', `console.log('wrote rpcpassword=${canary} ')`], { env }),
+        downloadBase: base.replace('https://', `https://user:${canary}@`),
+      });
+      await fetchParams(deps);
+      const written = fs.readFileSync(getLogFilePath(), 'utf8');
+      expect(written).toContain('Fetching params');
+      expect(written).toContain('rpcpassword=***');
+      expect(written).not.toContain(canary);
+      expect(stdout.mock.calls.map((c) => String(c[0])).join('')).not.toContain(canary);
+    } finally {
+      stdout.mockRestore();
+      if (saved === undefined) delete process.env.PELLMAR_HOME;
+      else process.env.PELLMAR_HOME = saved;
+    }
   });
 });
 
