@@ -1,0 +1,136 @@
+// The host's life on the simulated node: start-up notices and a ping from the page, the
+// quit that interrupts only the node this run started, and mock mode.
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SettingsStore } from '../config/settings-store.js';
+import { startDevnode, type Devnode } from '../test-support/devnode.js';
+import {
+  foldersOf,
+  makeTempHome,
+  openBridge,
+  startWallet,
+  withWalletPage,
+  type WalletHost,
+} from './support/index.js';
+
+// The node answers at once and is synced: these tests are about the shell, not the node.
+const QUICK_NODE = 'devnode-warmup=0\ndevnode-sync=0\n';
+
+const hosts: WalletHost[] = [];
+const nodes: Devnode[] = [];
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.stop()));
+  for (const node of nodes.splice(0)) {
+    await node.stop();
+    node.cleanup();
+  }
+});
+
+const start = async (...args: Parameters<typeof startWallet>): Promise<WalletHost> => {
+  const host = await startWallet(...args);
+  hosts.push(host);
+  return host;
+};
+
+const pidFile = (host: WalletHost): string => path.join(host.folders.zcashFolder, 'zcashd.pid');
+
+const isAlive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The embedded node's pid, once the node answers through the relay. */
+async function embeddedPid(host: WalletHost): Promise<number> {
+  const line = await host.waitForOutput(/Zcash Daemon running\. PID: \d+/);
+  const outcome = await openBridge(host.pageUrl);
+  if (outcome.kind !== 'open') throw new Error('bridge refused');
+  const body = JSON.stringify({ jsonrpc: '1.0', id: 1, method: 'ping', params: [] });
+  await expect
+    .poll(
+      async () => {
+        const reply = await outcome.socket.request('rpc.relay', { body });
+        return (reply.value as { status?: number } | undefined)?.status;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(200);
+  outcome.socket.close();
+  return Number(/PID: (\d+)/.exec(line)![1]);
+}
+
+describe('on the simulated node', () => {
+  it('shows the start-up notices and a successful ping through the relay', async () => {
+    const host = await start({ zcashConf: QUICK_NODE });
+    await withWalletPage('lifecycle-ping', host, async ({ page, consoleErrors }) => {
+      await expect
+        .poll(() => page.getByTestId('ping-result').textContent(), { timeout: 60_000 })
+        .toBe('ok');
+      await expect(page.getByTestId('status-notices').textContent()).resolves.toContain(
+        'Pellmar Starting',
+      );
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+
+  it.each([['SIGINT'], ['SIGTERM'], ['app.quit']])(
+    'quits on %s and interrupts the embedded node, which leaves no pid file',
+    async (how) => {
+      const host = await start({ zcashConf: QUICK_NODE });
+      const pid = await embeddedPid(host);
+      expect(existsSync(pidFile(host))).toBe(true);
+      if (how === 'app.quit') {
+        const outcome = await openBridge(host.pageUrl);
+        if (outcome.kind !== 'open') throw new Error('bridge refused');
+        void outcome.socket.request('app.quit', {});
+      } else {
+        host.process.kill(how as NodeJS.Signals);
+      }
+      expect(await host.exited).toEqual({ code: 0, signal: null });
+      // The host waits for its node before it ends.
+      expect(isAlive(pid)).toBe(false);
+      expect(existsSync(pidFile(host))).toBe(false);
+      const log = host.logText();
+      expect(log).toContain('Graceful shutdown Zcash Daemon, this may take a few seconds.');
+      expect(log).toMatch(/Zcash Daemon exited (with code 0|on signal SIGINT)/);
+    },
+  );
+
+  it('leaves an external node running after quit', async () => {
+    const home = makeTempHome();
+    mkdirSync(foldersOf(home).zcashFolder, { recursive: true });
+    const node = await startDevnode({ datadir: foldersOf(home).zcashFolder, confText: QUICK_NODE });
+    nodes.push(node);
+    await node.waitForReady();
+    const host = await start({ home });
+    await host.waitForOutput(`A daemon was found running in PID: ${node.pid}`);
+    await host.stop({ keepHome: true });
+    expect(await host.exited).toEqual({ code: 0, signal: null });
+    expect(isAlive(node.pid)).toBe(true);
+    expect((await node.rpc('ping')).error).toBeNull();
+    expect(host.logText()).not.toContain('Graceful shutdown');
+  });
+});
+
+describe('mock mode', () => {
+  it('starts no node and leaves the node keys as an earlier run left them', async () => {
+    const home = makeTempHome();
+    const store = new SettingsStore({ file: path.join(foldersOf(home).dataFolder, 'config.json') });
+    store.set('DAEMON_PROCESS_PID', 424242);
+    const host = await start({ home, env: { NODE_ENV: 'test' }, zcashConf: QUICK_NODE });
+    await host.waitForOutput('Not running daemon, please run the mock API');
+    const outcome = await openBridge(host.pageUrl);
+    if (outcome.kind !== 'open') throw new Error('bridge refused');
+    const snapshot = await outcome.socket.nextEvent('settings.snapshot');
+    outcome.socket.close();
+    expect(
+      (snapshot.payload as { values: Record<string, unknown> }).values.DAEMON_PROCESS_PID,
+    ).toBe(424242);
+    expect(host.logText()).not.toContain('Searching for zcashd.pid');
+    expect(existsSync(path.join(host.folders.zcashFolder, 'zcashd.pid'))).toBe(false);
+  });
+});
