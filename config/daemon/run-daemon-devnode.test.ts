@@ -326,6 +326,23 @@ describe('external daemon', () => {
     expect(await pingWithStoredSettings()).toMatchObject({ testnet: false });
   });
 
+  it('a second start finds the node the first one started and attaches to it', async () => {
+    const port = await freePort();
+    writeConf(`rpcport=${port}\n${QUICK}`);
+    const first = await t.run();
+    expect(first.ok).toBe(true);
+    const pid = t.spawned[0].child.pid;
+    const credentials = [t.store.get('rpcuser'), t.store.get('rpcpassword')];
+    await eventually(() => fs.existsSync(path.join(t.zcashFolder, 'zcashd.pid')), 'the pid file');
+    const second = await t.run();
+    expect(second).toEqual({ ok: true, value: null });
+    expect(t.spawned).toHaveLength(1);
+    expect(t.store.get('EMBEDDED_DAEMON')).toBe(false);
+    expect(t.store.get('DAEMON_PROCESS_PID')).toBe(pid);
+    expect([t.store.get('rpcuser'), t.store.get('rpcpassword')]).toEqual(credentials);
+    expect(await pingWithStoredSettings()).toMatchObject({ testnet: false });
+  });
+
   it('a testnet node started with a bare -testnet is found in testnet3/ and taken as testnet', async () => {
     fs.mkdirSync(t.zcashFolder, { recursive: true });
     const node = await startDevnode({ datadir: t.zcashFolder, testnet: true });
