@@ -304,7 +304,7 @@ export class SettingsStore implements SettingsAccess {
       } finally {
         fs.closeSync(fd);
       }
-      fs.renameSync(temp, this.file);
+      renameOver(temp, this.file);
     } catch (e) {
       try {
         fs.unlinkSync(temp);
@@ -315,6 +315,23 @@ export class SettingsStore implements SettingsAccess {
     }
     syncFolder(this.folder);
     return ok(undefined);
+  }
+}
+
+// Windows refuses to replace a file that a reader holds open for a moment: try again briefly.
+const RENAME_TRIES = 20;
+const RENAME_PAUSE_MS = 10;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+function renameOver(from: string, to: string): void {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      fs.renameSync(from, to);
+      return;
+    } catch (e) {
+      if (attempt >= RENAME_TRIES || !isErrno(e, 'EPERM', 'EACCES', 'EBUSY')) throw e;
+      Atomics.wait(pause, 0, 0, RENAME_PAUSE_MS);
+    }
   }
 }
 
