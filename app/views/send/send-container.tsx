@@ -8,7 +8,7 @@ import { selectReceive } from '../../state/receive.js';
 import { selectSendStatus } from '../../state/send-status.js';
 import type { AppState } from '../../state/store.js';
 import { getCoinName } from '../../utils/network.js';
-import { explorerBaseUrl } from './explorer-base-url.js';
+import { zcashExplorerBaseUrl } from '../dashboard/explorer-url.js';
 import { SendView } from './send-view.js';
 
 export function SendContainer({ to }: { to?: string }) {
@@ -49,7 +49,7 @@ export function SendContainer({ to }: { to?: string }) {
       operationId={status.operationId}
       error={status.error}
       nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
-      explorerBaseUrl={explorerBaseUrl(platform.settings)}
+      explorerBaseUrl={zcashExplorerBaseUrl(platform.settings)}
       {...operations}
     />
   );

@@ -17,6 +17,7 @@ import {
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { colorVar, useThemeMode } from '../../theme/index.js';
 import { formatNumber } from '../../utils/format-number.js';
+import { explorerTransactionUrl } from '../dashboard/explorer-url.js';
 import { FEE_OPTIONS, CUSTOM_FEE } from './fee-kinds.js';
 import { isMemoShown } from './memo.js';
 import {
@@ -402,7 +403,9 @@ export function SendView(props: SendViewProps) {
               isSending={isSending}
               operationId={operationId}
               error={error}
-              onOpenTransaction={(txid) => ops.current.openExternal(`${explorerBaseUrl}${txid}`)}
+              onOpenTransaction={(txid) =>
+                ops.current.openExternal(explorerTransactionUrl(explorerBaseUrl, txid))
+              }
               onClose={close}
             />
           )}

@@ -15,12 +15,14 @@ function mount(over: Partial<SettingsViewProps> = {}) {
     onThemeChange: vi.fn(),
     loadAddresses: vi.fn(),
     updateZcashNetwork: vi.fn(async () => ({ ok: true as const })),
-    exportPrivateKeys: vi.fn(async (addresses, update: SettingsScreenUpdate) => {
-      update({
-        privateKeys: addresses.map((a) => ({ zAddress: a.address, key: `key-of-${a.address}` })),
-        successExportPrivateKeys: true,
-      });
-    }),
+    exportPrivateKeys: vi.fn(
+      async (addresses: readonly { address: string }[], update: SettingsScreenUpdate) => {
+        update({
+          privateKeys: addresses.map((a) => ({ zAddress: a.address, key: `key-of-${a.address}` })),
+          successExportPrivateKeys: true,
+        });
+      },
+    ),
     importPrivateKeys: vi.fn(async () => undefined),
     backupWalletDat: vi.fn(async () => ({ kind: 'cancelled' as const })),
     ...over,
