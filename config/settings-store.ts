@@ -1,7 +1,8 @@
 // The host's settings store: config.json in the application's data folder, sealed with the
 // build key. Every access reads the file as it is now; a write changes one key and replaces the
-// file atomically (temp file, fsync, rename, fsync of the folder). A damaged file is kept aside,
-// never deleted or overwritten. Values are never logged.
+// file atomically (temp file, fsync, rename, fsync of the folder) under a short lock file, so
+// two processes never drop each other's key. A damaged file is kept aside, never deleted or
+// overwritten. Values are never logged.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
