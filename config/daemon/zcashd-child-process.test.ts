@@ -127,7 +127,12 @@ interface Harness {
   store: MemorySettings;
   notices: DaemonStatusNotice[];
   logged: unknown[];
-  spawned: Array<{ file: string; args: readonly string[]; child: FakeChild }>;
+  spawned: Array<{
+    file: string;
+    args: readonly string[];
+    env: NodeJS.ProcessEnv | undefined;
+    child: FakeChild;
+  }>;
   run: (over?: Partial<RunDaemonDeps>) => ReturnType<ReturnType<typeof createRunDaemon>>;
   /** Called with each spawned child; default: writes one metrics line. */
   onSpawn: (child: FakeChild) => void;
@@ -153,9 +158,9 @@ describe('runDaemon with scripted processes', () => {
         setImmediate(() => child.stdout.write('Since starting this node 0 seconds ago:\n')),
       run: (over = {}) =>
         createRunDaemon({
-          spawn: (file, args) => {
+          spawn: (file, args, options) => {
             const child = new FakeChild(5000 + spawned.length);
-            spawned.push({ file, args, child });
+            spawned.push({ file, args, env: options.env, child });
             h.onSpawn(child);
             return child as unknown as ChildProcess;
           },
@@ -214,6 +219,31 @@ describe('runDaemon with scripted processes', () => {
     expect(values.DAEMON_START_TIME).toBeUndefined();
     expect(values.rpcuser).toBe('kept-user');
     expect(values.rpcpassword).toBe('kept-pass');
+  });
+
+  it('runs the node in the isolated home, without the host secrets in its environment', async () => {
+    await h.run({
+      env: {
+        PELLMAR_HOME: h.home,
+        HOME: '/root',
+        ZEC_PRICE_API_KEY: 'k',
+        PELLMAR_SETTINGS_KEY: 's',
+        PATH: '/bin',
+      },
+    });
+    const env = h.spawned[0].env ?? {};
+    expect(env.HOME).toBe(h.home);
+    expect(env.PATH).toBe('/bin');
+    expect(env.ZEC_PRICE_API_KEY).toBeUndefined();
+    expect(env.PELLMAR_SETTINGS_KEY).toBeUndefined();
+  });
+
+  it('masks credentials stored by an earlier run and those of zcash.conf before anything is logged', async () => {
+    const registered: string[] = [];
+    h.store.set('rpcuser', 'earlier-user');
+    writeConf('rpcpassword=conf-pass\n');
+    await h.run({ registerSecret: (v) => registered.push(v) });
+    expect(registered).toEqual(expect.arrayContaining(['earlier-user', 'conf-pass']));
   });
 
   it('stops with an error notice when the parameter fetch fails, and starts nothing', async () => {

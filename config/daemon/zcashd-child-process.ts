@@ -37,6 +37,7 @@ import {
 import { getRendererNotifier, type RendererNotifier } from './send-to-renderer.js';
 import { log as hostLog, redact, registerSecret } from './logger.js';
 import { getSettingsStore } from '../settings-store.js';
+import { SETTINGS_KEY_ENV } from '../settings-key.js';
 import { fetchParams } from './fetch-params.js';
 import { waitForDaemonClose, WAIT_LIMIT_MS } from './wait-for-daemon-close.js';
 
@@ -139,9 +140,13 @@ export type RunDaemonResult = Result<ChildProcess | null, Error>;
 const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
+/** The host's own secrets, which the node has no use for. */
+const HOST_ONLY_ENV = ['ZEC_PRICE_API_KEY', SETTINGS_KEY_ENV] as const;
+
 /** The environment the daemon runs with: an isolated home is its home too. */
-function daemonEnvironment(deps: RunDaemonDeps, ctx: FolderContext): NodeJS.ProcessEnv {
+export function daemonEnvironment(deps: RunDaemonDeps, ctx: FolderContext): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...deps.env };
+  for (const name of HOST_ONLY_ENV) delete env[name];
   if (deps.env.PELLMAR_HOME !== undefined && deps.env.PELLMAR_HOME.trim() !== '') {
     const folders = resolveUserFolders(ctx);
     // The node finds its data and parameter folders from these, as our own rules do.
@@ -171,6 +176,12 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
   const setKey = async (key: SettingsKey, value: string | number | boolean): Promise<void> => {
     await store.set(key, value);
   };
+
+  // Credentials stored by an earlier run may be used again; mask them from the start.
+  for (const key of [SETTINGS_KEYS.rpcuser, SETTINGS_KEYS.rpcpassword]) {
+    const value = store.get(key);
+    if (typeof value === 'string') deps.registerSecret(value);
+  }
 
   // What the previous run left, read before the keys are cleared: its daemon is the one a
   // relaunch waits for.
