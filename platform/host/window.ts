@@ -159,6 +159,7 @@ class AppWindow implements MainWindow {
   private shownPoll: NodeJS.Timeout | undefined;
   private pageOrigin: string;
   private mainFrameOrigin = '';
+  private loadedOnce = false;
 
   constructor(
     private readonly child: ChildProcess,
@@ -186,6 +187,11 @@ class AppWindow implements MainWindow {
     if (found.ok && typeof found.value.windowId === 'number') this.windowId = found.value.windowId;
     const enabled = await this.pipe.call('Page.enable', {}, this.sessionId);
     if (!enabled.ok) return enabled;
+    // The Edit menu's Paste reads the clipboard; the page's own origin may, without a prompt.
+    await this.pipe.call('Browser.grantPermissions', {
+      origin: this.pageOrigin,
+      permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+    });
     const navigated = await this.pipe.call('Page.navigate', { url: pageUrl }, this.sessionId);
     if (!navigated.ok) return err('the page could not be opened');
     if (typeof navigated.value.errorText === 'string')
@@ -209,7 +215,10 @@ class AppWindow implements MainWindow {
         break;
       }
       case 'Page.loadEventFired':
-        if (this.mainFrameOrigin === this.pageOrigin) this.loaded.emit();
+        if (this.mainFrameOrigin !== this.pageOrigin) break;
+        if (!this.loadedOnce) this.log('Main window page loaded');
+        this.loadedOnce = true;
+        this.loaded.emit();
         break;
       case 'Page.frameResized':
         void this.keepSmallestSize();
@@ -263,6 +272,16 @@ class AppWindow implements MainWindow {
   };
 
   restoreAndFocus = async (): Promise<Result<null, string>> => {
+    const done = await this.bringToFront();
+    this.log(
+      done.ok
+        ? 'Main window brought to the front'
+        : `Couldn't bring the main window to the front: ${done.error}`,
+    );
+    return done;
+  };
+
+  private async bringToFront(): Promise<Result<null, string>> {
     if (this.closedFlag) return err('the window is closed');
     const current = await this.bounds();
     if (!current.ok) return current;
@@ -275,7 +294,7 @@ class AppWindow implements MainWindow {
     this.lastVisible = true;
     this.shown.emit();
     return ok(null);
-  };
+  }
 
   toggleFullScreen = async (): Promise<Result<null, string>> => {
     const current = await this.bounds();
