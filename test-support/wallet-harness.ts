@@ -12,12 +12,13 @@ import {
 } from '../services/shielded-transactions.js';
 import { type WalletAction } from '../app/state/action.js';
 import { createAppStore, type AppStore } from '../app/state/store.js';
-import { type WalletPlatform } from '../app/containers/deps.js';
+import { type Timers, type WalletPlatform } from '../app/containers/deps.js';
 import {
   createWalletOperations,
   type WalletOperations,
 } from '../app/containers/wallet-operations.js';
 import { startDevnode, type Devnode, type DevnodeOptions } from './devnode.js';
+import { type Tap, type TapRule, tapTransport } from './transport-tap.js';
 import {
   collectingLogger,
   createRelayHarness,
@@ -45,10 +46,16 @@ export interface WalletHarness {
   /** Every action that reached the store, in order, as dispatched (before marking). */
   actions: WalletAction[];
   platform: WalletPlatform & { calls: PlatformCalls };
+  /** Every request the window sent, in order. */
+  tap: Tap;
   cleanup(): Promise<void>;
 }
 
 export interface WalletHarnessOptions extends DevnodeOptions {
+  /** Wraps the relay transport (to watch or disturb requests). */
+  tap?: TapRule[];
+  /** Timers for the loaders; the send poll's period is fixed, so tests may run it faster. */
+  timers?: Timers;
   /** Extra values in the host's store before the window starts. */
   settings?: SettingsValues;
   commandLine?: string[];
@@ -85,7 +92,8 @@ export async function startWallet(options: WalletHarnessOptions = {}): Promise<W
   });
   const settings = mirrorOf(relay);
   const logger = collectingLogger();
-  const api = createApi({ transport: relay.transport, logger });
+  const tap = tapTransport(relay.transport, options.tap);
+  const api = createApi({ transport: tap.transport, logger });
   const history = createMemoryHistory();
   const { store } = createAppStore({ settings, history });
   const actions: WalletAction[] = [];
@@ -131,10 +139,21 @@ export async function startWallet(options: WalletHarnessOptions = {}): Promise<W
     operations,
     actions,
     platform,
+    tap,
     async cleanup() {
       await node.stop();
       node.cleanup();
       relay.cleanup();
     },
+  };
+}
+
+/** Timers that run every period `factor` times faster: the send poll in a node-backed test. */
+export function fasterTimers(factor: number): Timers {
+  return {
+    setTimeout: (cb, ms) => setTimeout(cb, ms / factor),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (cb, ms) => setInterval(cb, ms / factor),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   };
 }
