@@ -295,7 +295,7 @@ async function run(argv: string[]): Promise<void> {
           initMessage: () => warmup.initMessage(),
           connections,
           validatedTransactions: () =>
-            wallet.txs.filter((t) => t.height === null || t.height > net.anchorHeight).length,
+            wallet.txs.filter((t) => t.time * 1000 >= startedAt - 1000).length,
           networkSolps: () => networkSolps(ctx),
           estimatedHeight: () =>
             chain.height + Math.ceil((1 - chain.verificationProgress()) * 20_000),

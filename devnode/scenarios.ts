@@ -44,7 +44,7 @@ class Builder {
       tx.height = null;
       tx.blockTime = null;
       tx.blockIndex = -1;
-      tx.time = this.createdAt - this.rng.below(600);
+      tx.time = this.createdAt - 60 - this.rng.below(600);
       return;
     }
     tx.height = this.net.anchorHeight - blocksAgo;
