@@ -3,9 +3,9 @@
 import '../platform/page/bridge-token.js';
 import { createRoot } from 'react-dom/client';
 import { startPage } from '../platform/page/bootstrap.js';
-import { ShellStatusView } from './shell-status-view.js';
+import { App, createWalletApp } from './app.js';
 
 void startPage((platform) => {
   const container = document.getElementById('root');
-  if (container) createRoot(container).render(<ShellStatusView platform={platform} />);
+  if (container) createRoot(container).render(<App app={createWalletApp(platform)} />);
 });

@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
 } from 'react';
 import { type SettingsAccess, SETTINGS_KEYS } from '../../common/settings-keys.js';
@@ -41,7 +42,8 @@ export function ThemeProvider({ settings, target, children }: ThemeProviderProps
     });
   }, [settings]);
 
-  const theme = appTheme(mode);
+  // One record per mode, so consumers redraw only when the mode changes.
+  const theme = useMemo(() => appTheme(mode), [mode]);
 
   useLayoutEffect(() => {
     const root = target ?? document.documentElement;

@@ -47,9 +47,13 @@ export function Dashboard() {
       fetchState={summary.fetchState}
       coinName={coinName}
       showWelcome={showWelcome}
-      onDismissWelcome={() => void platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)}
+      onDismissWelcome={() =>
+        void platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)
+      }
       onOpenNotice={() => void platform.openExternal(OUTSIDE_HOSTS.SUCCESSOR_WALLET_URL)}
-      onOpenTransaction={(id) => void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))}
+      onOpenTransaction={(id) =>
+        void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))
+      }
     />
   );
 }

@@ -1,0 +1,108 @@
+// The window's root: builds the store, the node client and the loaders once, then composes,
+// outermost first, the theme, the store, navigation, the menu bar, the readiness gate, the
+// deep-link intake and the frame.
+import { useMemo } from 'react';
+import { Provider, useSelector } from 'react-redux';
+import { HistoryRouter } from 'redux-first-history/rr6';
+import { buildMenu, menuPlatformOf } from '../common/menu.js';
+import type { PlatformServices } from '../platform/page/platform-services.js';
+import { createApi, type WalletApi } from '../services/api.js';
+import { version } from '../package.json';
+import { AppMenuBarComponent } from './components/app-menu-bar/index.js';
+import { AppServicesProvider, type AppServices } from './components/app-services/app-services.js';
+import { withDaemonStatusCheck } from './components/loading-screen/with-daemon-status-check.js';
+import { withDeepLink } from './components/with-deeplink/with-deeplink.js';
+import { WalletOperationsProvider } from './containers/operations-context.js';
+import { createWalletOperations, type WalletOperations } from './containers/wallet-operations.js';
+import { RouterComponent, type FrameScreens } from './router/router-component.js';
+import { selectLocationPath } from './state/selectors.js';
+import { type AppStore, createAppStore } from './state/store.js';
+import { ThemeProvider } from './theme/theme-provider.js';
+import { Console } from './views/console/console.js';
+import { Dashboard } from './views/dashboard/dashboard.js';
+import { ReceiveContainer } from './views/receive/receive-container.js';
+import { SendContainer } from './views/send/send-container.js';
+import { SettingsContainer } from './views/settings/settings-container.js';
+import { Transactions } from './views/transactions/transactions.js';
+import styles from './app.module.css';
+import './theme/global.css';
+
+export const SCREENS: FrameScreens = {
+  dashboard: Dashboard,
+  send: SendContainer,
+  receive: ReceiveContainer,
+  settings: SettingsContainer,
+  console: Console,
+  transactions: Transactions,
+};
+
+export interface WalletApp {
+  platform: PlatformServices;
+  api: WalletApi;
+  store: AppStore;
+  history: ReturnType<typeof createAppStore>['history'];
+  operations: WalletOperations;
+}
+
+/** Everything the window keeps for its whole life, made once at start. */
+export function createWalletApp(platform: PlatformServices): WalletApp {
+  const api = createApi({ transport: (body) => platform.relayRpc(body) });
+  const { store, history } = createAppStore({ settings: platform.settings });
+  const operations = createWalletOperations({
+    api,
+    settings: platform.settings,
+    store,
+    platform,
+  });
+  return { platform, api, store, history, operations };
+}
+
+function Frame() {
+  const path = useSelector(selectLocationPath);
+  return <RouterComponent path={path} screens={SCREENS} />;
+}
+
+// The deep-link intake is created only once the gate opens.
+const GatedFrame = withDaemonStatusCheck(withDeepLink(Frame));
+
+function MenuBar({ platform }: { platform: PlatformServices }) {
+  const menus = useMemo(() => buildMenu(menuPlatformOf(navigator.platform), version), []);
+  const actions = useMemo(
+    () => ({
+      toggleFullScreen: () => void platform.toggleFullScreen(),
+      openExternal: (url: string) => void platform.openExternal(url),
+      openDevTools: () => void platform.openDevTools(),
+      quit: () => void platform.quit(),
+    }),
+    [platform],
+  );
+  return (
+    <AppMenuBarComponent
+      menus={menus}
+      actions={actions}
+      isMac={menuPlatformOf(navigator.platform) === 'darwin'}
+    />
+  );
+}
+
+export function App({ app }: { app: WalletApp }) {
+  const services = useMemo<AppServices>(() => ({ platform: app.platform, api: app.api }), [app]);
+  return (
+    <ThemeProvider settings={app.platform.settings}>
+      <Provider store={app.store}>
+        <HistoryRouter history={app.history}>
+          <AppServicesProvider services={services}>
+            <WalletOperationsProvider operations={app.operations}>
+              <div className={styles.window}>
+                <MenuBar platform={app.platform} />
+                <div className={styles.content}>
+                  <GatedFrame />
+                </div>
+              </div>
+            </WalletOperationsProvider>
+          </AppServicesProvider>
+        </HistoryRouter>
+      </Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,47 @@
+// The start-up screen: a ring at `progress` percent (no number) around the coin's logo, and
+// the gate's message under it. Always dark, whatever the theme.
+import { FIXED_IMAGES } from '../../assets/images.js';
+import styles from './loading-screen.module.css';
+
+export interface LoadingScreenProps {
+  /** 0 to 100. */
+  progress: number;
+  message: string;
+}
+
+const RING_RADIUS = 54;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+export function LoadingScreen({ progress, message }: LoadingScreenProps) {
+  const shown = Math.min(100, Math.max(0, Number.isFinite(progress) ? progress : 0));
+  return (
+    <div className={styles.screen} data-testid="loading-screen">
+      <div className={styles.card}>
+        <div
+          className={styles.ring}
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={shown}
+          data-testid="loading-progress"
+        >
+          <svg viewBox="0 0 120 120" className={styles.ringSvg} aria-hidden="true">
+            <circle className={styles.track} cx="60" cy="60" r={RING_RADIUS} />
+            <circle
+              className={styles.bar}
+              cx="60"
+              cy="60"
+              r={RING_RADIUS}
+              strokeDasharray={RING_LENGTH}
+              strokeDashoffset={RING_LENGTH * (1 - shown / 100)}
+            />
+          </svg>
+          <img className={styles.logo} src={FIXED_IMAGES.zecCoin} alt="" />
+        </div>
+        <p className={styles.message} data-testid="loading-message">
+          {message}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+// The history list's rules: which rows begin a day, their heights and corners, the extra
+// position that stands for the next page, and the next page's request. Pure functions.
+import { isSameDay } from 'date-fns';
+import type { Transaction } from '../../state/transaction.js';
+
+/** Rows asked for by each page request. */
+export const PAGE_SIZE = 15;
+export const ROW_HEIGHT = 60;
+/** A row that begins a day, its day header included. */
+export const ROW_HEIGHT_WITH_HEADER = 88;
+/** How close to the end of the loaded rows the view may come before the next page is asked for. */
+export const LOAD_THRESHOLD = 15;
+
+export const SHIELDED_ADDRESS_TEXT = '(Shielded)';
+
+type Dated = Pick<Transaction, 'date'>;
+
+/** The first row, and every row whose local calendar day differs from the row before it. */
+export function beginsDay(list: readonly Dated[], index: number): boolean {
+  if (index <= 0) return index === 0 && list.length > 0;
+  if (index >= list.length) return false;
+  return !isSameDay(new Date(list[index].date), new Date(list[index - 1].date));
+}
+
+export interface RowCorners {
+  top: boolean;
+  bottom: boolean;
+}
+
+/**
+ * A row that begins a day has its top corners rounded; otherwise one whose next row lies on
+ * another day has its bottom corners rounded. The list's last row keeps square bottom corners.
+ */
+export function rowCorners(list: readonly Dated[], index: number): RowCorners {
+  if (beginsDay(list, index)) return { top: true, bottom: false };
+  return { top: false, bottom: index + 1 < list.length && beginsDay(list, index + 1) };
+}
+
+/** Rows of the list, and the extra position for the next page while at least one row is loaded. */
+export const positionCount = (rows: number): number => (rows > 0 ? rows + 1 : 0);
+
+/** The extra position counts as loaded once there is no next page. */
+export const isPositionLoaded = (index: number, rows: number, hasNextPage: boolean): boolean =>
+  index < rows || !hasNextPage;
+
+export const positionHeight = (list: readonly Dated[], index: number): number =>
+  beginsDay(list, index) ? ROW_HEIGHT_WITH_HEADER : ROW_HEIGHT;
+
+export interface PageRequest {
+  count: number;
+  offset: number;
+  shieldedTransactionsCount: number;
+}
+
+export const firstPageRequest = (): PageRequest => ({
+  count: PAGE_SIZE,
+  offset: 0,
+  shieldedTransactionsCount: 0,
+});
+
+export const nextPageRequest = (list: readonly Pick<Transaction, 'address'>[]): PageRequest => ({
+  count: PAGE_SIZE,
+  offset: list.length,
+  shieldedTransactionsCount: list.filter((t) => t.address === SHIELDED_ADDRESS_TEXT).length,
+});
+
+/** Whether the not-yet-loaded extra position lies within the threshold of the rows in view. */
+export function extraPositionInReach(
+  visible: { startIndex: number; stopIndex: number },
+  rows: number,
+  hasNextPage: boolean,
+): boolean {
+  if (rows === 0 || isPositionLoaded(rows, rows, hasNextPage)) return false;
+  return rows >= visible.startIndex - LOAD_THRESHOLD && rows <= visible.stopIndex + LOAD_THRESHOLD;
+}
