@@ -134,3 +134,29 @@ describe('mock mode', () => {
     expect(existsSync(path.join(host.folders.zcashFolder, 'zcashd.pid'))).toBe(false);
   });
 });
+
+describe('relaunch', () => {
+  it('starts a new host with the arguments once the lock is released, and the old one ends', async () => {
+    const host = await start({ env: { NODE_ENV: 'test' } });
+    const first = await openBridge(host.pageUrl);
+    if (first.kind !== 'open') throw new Error('bridge refused');
+    void first.socket.request('app.relaunch', { args: ['--no-window', '--relaunch'] });
+    expect(await host.exited).toEqual({ code: 0, signal: null });
+    // The new host writes to the same output, which it inherited.
+    const pages = (): string[] => host.stdoutText().match(/Wallet page: \S+/g) ?? [];
+    await expect.poll(() => pages().length, { timeout: 60_000 }).toBe(2);
+    const next = await openBridge(pages()[1]!.slice('Wallet page: '.length));
+    if (next.kind !== 'open') throw new Error('the new bridge refused');
+    try {
+      const argv = await next.socket.request('app.commandLine', {});
+      expect((argv.value as string[]).slice(1)).toEqual(['--no-window', '--relaunch']);
+      // The new host holds the lock: a further start hands over and ends at once.
+      const later = await start({ home: host.home, env: { NODE_ENV: 'test' } });
+      expect(await later.exited).toEqual({ code: 0, signal: null });
+      expect(later.pageUrl).toBe('');
+    } finally {
+      void next.socket.request('app.quit', {});
+      await next.socket.closed;
+    }
+  });
+});
