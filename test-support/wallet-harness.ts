@@ -124,6 +124,7 @@ export async function startWallet(options: WalletHarnessOptions = {}): Promise<W
     api,
     settings,
     store: recordingStore,
+    timers: options.timers,
     platform,
     shielded,
   });
