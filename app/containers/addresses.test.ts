@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
+import { type AddressEntry } from '../state/receive.js';
+
+let wallet: WalletHarness | undefined;
+afterEach(async () => {
+  await wallet?.cleanup();
+  wallet = undefined;
+});
+
+const listed = (entries: AddressEntry[]) =>
+  entries.map((e) => `${e.address}=${e.balance.toString()}`);
+
+async function balancesOf(w: WalletHarness, addresses: string[]) {
+  const out = new Map<string, number>();
+  for (const a of addresses) out.set(a, await w.node.call<number>('z_getbalance', [a]));
+  return out;
+}
+
+describe('loadAddresses (send and receive)', () => {
+  it('lists the latest of each kind first whatever it holds, then every other funded address', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    const shielded = await wallet.node.call<string[]>('z_listaddresses');
+    const transparent = await wallet.node.call<string[]>('getaddressesbyaccount', ['']);
+    const balances = await balancesOf(wallet, [...shielded, ...transparent]);
+
+    await wallet.operations.loadAddresses();
+
+    const fmt = (a: string) => `${a}=${balances.get(a)}`;
+    const others = [...shielded.slice(1), ...transparent.slice(1)].filter(
+      (a) => (balances.get(a) ?? 0) > 0,
+    );
+    expect(listed(wallet.store.getState().receive.addresses)).toEqual([
+      fmt(shielded[0]),
+      fmt(transparent[0]),
+      ...others.map(fmt),
+    ]);
+    // The demo wallet's first shielded address is empty: listed anyway, as the latest.
+    expect(balances.get(shielded[0])).toBe(0);
+    expect(wallet.store.getState().receive.fetchState).toBe('SUCCESS');
+    expect(wallet.actions[0]).toEqual({ type: 'LOAD_ADDRESSES', payload: {} });
+  });
+
+  it('a new address is appended with balance 0, then listed first of its kind, per network', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    const shielded = await wallet.node.call<string[]>('z_listaddresses');
+    await wallet.operations.loadAddresses();
+
+    await wallet.operations.getNewAddress('shielded');
+    const made = wallet.store.getState().receive.addresses.at(-1) as AddressEntry;
+    expect(made.address.startsWith('ztestsapling')).toBe(true);
+    expect(made.balance.isZero()).toBe(true);
+    expect(wallet.relay.store.get('LATEST_SHIELDED_ADDRESS_TESTNET')).toBe(made.address);
+    expect(wallet.relay.store.has('LATEST_SHIELDED_ADDRESS_MAINNET')).toBe(false);
+
+    await wallet.operations.loadAddresses();
+    const firstShielded = () =>
+      wallet!.store.getState().receive.addresses.find((e) => e.address.startsWith('z'))?.address;
+    expect(firstShielded()).toBe(made.address);
+    // The former first shielded address holds nothing: no longer listed.
+    expect(wallet.store.getState().receive.addresses.some((e) => e.address === shielded[0])).toBe(
+      false,
+    );
+
+    // Each network has its own remembered address.
+    wallet.relay.store.set('LATEST_SHIELDED_ADDRESS_MAINNET', shielded[2]);
+    wallet.relay.store.set('ZCASH_NETWORK', 'MAINNET');
+    await wallet.operations.loadAddresses();
+    expect(firstShielded()).toBe(shielded[2]);
+    wallet.relay.store.set('ZCASH_NETWORK', 'TESTNET');
+    await wallet.operations.loadAddresses();
+    expect(firstShielded()).toBe(made.address);
+
+    await wallet.operations.getNewAddress('transparent');
+    expect(wallet.relay.store.get('LATEST_TRANSPARENT_ADDRESS_TESTNET')).toMatch(/^tm/);
+    expect(
+      wallet.tap.bodies.filter((b) => b.method.endsWith('getnewaddress')).map((b) => b.params),
+    ).toEqual([['sapling'], ['']]);
+  });
+
+  it('a remembered address the node no longer lists is ignored', async () => {
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      settings: { LATEST_SHIELDED_ADDRESS_TESTNET: 'ztestsapling1gone' },
+    });
+    const shielded = await wallet.node.call<string[]>('z_listaddresses');
+    await wallet.operations.loadAddresses();
+    expect(wallet.store.getState().receive.addresses[0].address).toBe(shielded[0]);
+  });
+
+  it('an empty wallet gives an empty list and a success', async () => {
+    wallet = await startWallet({ scenario: 'empty', testnet: true });
+    await wallet.operations.loadAddresses();
+    expect(wallet.store.getState().receive).toMatchObject({ addresses: [], fetchState: 'SUCCESS' });
+  });
+
+  it.each([
+    ['the shielded listing', 'z_listaddresses'],
+    ['the balance of a latest address', 'z_getbalance'],
+  ])('a failure of %s ends with the dialog', async (_n, method) => {
+    // The first z_getbalance of the demo wallet is for an address other than the latest two,
+    // whose failure only drops it; fail them all so that a latest one fails too.
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      tap: [{ method, failFirst: 1000 }],
+    });
+    await wallet.operations.loadAddresses();
+    expect(wallet.store.getState().receive.fetchState).toBe('ERROR');
+    expect(wallet.store.getState().app.error).toBe('Something went wrong!');
+  });
+
+  it('a failed new address leaves list and keys as they were, with a text in the slice', async () => {
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      tap: [{ method: 'z_getnewaddress', failFirst: 1 }],
+    });
+    await wallet.operations.loadAddresses();
+    const before = listed(wallet.store.getState().receive.addresses);
+    await wallet.operations.getNewAddress('shielded');
+    expect(listed(wallet.store.getState().receive.addresses)).toEqual(before);
+    expect(wallet.store.getState().receive.error).toBe('Unable to generate a new address');
+    expect(wallet.relay.store.has('LATEST_SHIELDED_ADDRESS_TESTNET')).toBe(false);
+    expect(wallet.store.getState().app.isErrorModalVisible).toBe(false);
+  });
+});
