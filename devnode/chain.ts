@@ -49,6 +49,11 @@ export class Chain {
     return SYNC_START + ((1 - SYNC_START) * elapsed) / this.syncSeconds;
   }
 
+  /** While syncing the node estimates a height above the blocks it has. */
+  estimatedHeight(): number {
+    return this.height + Math.ceil((1 - this.verificationProgress()) * 20_000);
+  }
+
   get synced(): boolean {
     return this.verificationProgress() >= 1;
   }

@@ -38,6 +38,8 @@ export const DEFAULTS = {
 };
 
 const SHUTDOWN_LIMIT_MS = 1800;
+/** The peers the simulated node reports. */
+const SIMULATED_PEERS = 8;
 
 class ExitError extends Error {
   constructor(
@@ -226,6 +228,42 @@ async function run(argv: string[]): Promise<void> {
     writePidFile(pidPath);
     cleanups.push(() => removePidFile(pidPath));
 
+    // Metrics start before the wallet loads and before the RPC port opens, as in the node.
+    const live: { wallet?: Wallet; chain?: Chain; ctx?: NodeContext } = {};
+    const connections = SIMULATED_PEERS;
+    const warmup = new Warmup(knobs.warmup);
+    const showMetrics = options.bool('showmetrics', Boolean(process.stdout.isTTY));
+    const metricsOn =
+      showMetrics &&
+      net.id !== 'regtest' &&
+      !options.bool('printtoconsole', false) &&
+      !options.bool('daemon', false);
+    let metrics: Metrics | undefined;
+    if (metricsOn) {
+      const refresh = options.has('metricsrefreshtime')
+        ? options.int('metricsrefreshtime', 1)
+        : process.stdout.isTTY
+          ? 1
+          : 600;
+      metrics = new Metrics(
+        {
+          chain: () => live.chain,
+          initMessage: () => warmup.initMessage(),
+          connections,
+          validatedTransactions: () =>
+            live.wallet?.txs.filter((t) => t.time * 1000 >= startedAt - 1000).length ?? 0,
+          networkSolps: () => (live.ctx ? networkSolps(live.ctx) : 0),
+          testnet: net.id === 'test',
+        },
+        refresh,
+        (text) => {
+          process.stdout.write(text);
+        },
+      );
+      metrics.start();
+      cleanups.push(() => metrics?.stop());
+    }
+
     const walletPath = resolveIn(netDir, options.get('wallet') ?? 'wallet.dat');
     let wallet: Wallet;
     try {
@@ -256,7 +294,6 @@ async function run(argv: string[]): Promise<void> {
 
     const chain = new Chain(net, wallet, knobs.blocktime, knobs.sync, walletChanged);
     const ops = new OperationQueue(knobs.optime * 1000);
-    const connections = 8;
     let stopRequested = false;
     const methodMap = new Map<string, MethodSpec>(METHOD_SPECS.map((m) => [m.name, m]));
     const ctx: NodeContext = {
@@ -274,41 +311,7 @@ async function run(argv: string[]): Promise<void> {
       },
       methods: () => METHOD_SPECS,
     };
-
-    const warmup = new Warmup(knobs.warmup);
-    const showMetrics = options.bool('showmetrics', Boolean(process.stdout.isTTY));
-    const metricsOn =
-      showMetrics &&
-      net.id !== 'regtest' &&
-      !options.bool('printtoconsole', false) &&
-      !options.bool('daemon', false);
-    let metrics: Metrics | undefined;
-    if (metricsOn) {
-      const refresh = options.has('metricsrefreshtime')
-        ? options.int('metricsrefreshtime', 1)
-        : process.stdout.isTTY
-          ? 1
-          : 600;
-      metrics = new Metrics(
-        {
-          chain,
-          initMessage: () => warmup.initMessage(),
-          connections,
-          validatedTransactions: () =>
-            wallet.txs.filter((t) => t.time * 1000 >= startedAt - 1000).length,
-          networkSolps: () => networkSolps(ctx),
-          estimatedHeight: () =>
-            chain.height + Math.ceil((1 - chain.verificationProgress()) * 20_000),
-          testnet: net.id === 'test',
-        },
-        refresh,
-        (text) => {
-          process.stdout.write(text);
-        },
-      );
-      metrics.start();
-      cleanups.push(() => metrics?.stop());
-    }
+    Object.assign(live, { wallet, chain, ctx });
 
     const { creds, cookiePath } = readCredentials(options, netDir);
     if (cookiePath) cleanups.push(() => unlinkSync(cookiePath));

@@ -31,12 +31,12 @@ function solRate(solps: number): string {
 }
 
 export interface MetricsSource {
-  chain: Chain;
+  /** Absent until the wallet and chain have loaded. */
+  chain(): Chain | undefined;
   initMessage(): string;
   connections: number;
   validatedTransactions(): number;
   networkSolps(): number;
-  estimatedHeight(): number;
   testnet: boolean;
 }
 
@@ -63,17 +63,17 @@ export class Metrics {
   block(): string {
     const uptime = displayDuration((Date.now() - this.startedAt) / 1000);
     const since = `Since starting this node ${uptime} ago:\n- You have validated ${validated(this.src.validatedTransactions())}\n`;
-    if (!this.loaded) {
+    const chain = this.src.chain();
+    if (!this.loaded || !chain) {
       const init = this.src.initMessage();
       if (init === 'Done loading') this.loaded = true;
       return `${since}\nInit message: ${init}\n\n${DASHES}\n`;
     }
-    const chain = this.src.chain;
     const lines: string[] = [];
     if (chain.synced) {
       lines.push(`           Block height | ${chain.height}`);
     } else {
-      const estimate = this.src.estimatedHeight();
+      const estimate = chain.estimatedHeight();
       const pct = Math.floor((chain.height * 100) / Math.max(1, estimate));
       lines.push(
         `     Downloading blocks | ${chain.height} (${chain.height} headers) / ~${estimate} (${pct}%)`,

@@ -179,15 +179,16 @@ function seedLarge(b: Builder): void {
         b.rng.below(3) === 0 ? textMemo(`Payment ${i}`) : undefined,
       );
     } else {
-      // A send from an address that can pay it, to someone else.
-      const from = ts[b.rng.below(ts.length)]!;
-      const have = w.balanceOf(from, 1);
-      if (have > zat + SEND_FEE) {
-        b.send(blocksAgo, from, 'transparent', [
-          { address: b.foreignTransparent(), pool: 'transparent', zat },
-        ]);
+      // A send from an address that can pay it, to someone else; mostly shielded, since each
+      // transparent send makes a change address.
+      const shielded = kind === 9 || b.rng.below(3) === 0;
+      const from = shielded ? zs[b.rng.below(zs.length)]! : ts[b.rng.below(ts.length)]!;
+      const pool: Pool = shielded ? 'sapling' : 'transparent';
+      if (w.balanceOf(from, 1) > zat + SEND_FEE) {
+        const to = shielded ? b.foreignSapling() : b.foreignTransparent();
+        b.send(blocksAgo, from, pool, [{ address: to, pool, zat }]);
       } else {
-        b.receive(blocksAgo, from, 'transparent', zat);
+        b.receive(blocksAgo, from, pool, zat);
       }
     }
   }

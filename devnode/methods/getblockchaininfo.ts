@@ -23,8 +23,7 @@ Returns an object containing various state info regarding block chain processing
     const h = ctx.chain.height;
     const progress = ctx.chain.verificationProgress();
     const synced = progress >= 1;
-    // While syncing the node estimates a height above the blocks it has.
-    const estimated = synced ? h : h + Math.ceil((1 - progress) * 20_000);
+    const estimated = synced ? h : ctx.chain.estimatedHeight();
     const sproutZat = 2_521_000_000_000;
     const saplingZat = 87_500_000_000_000 + h * 1000;
     return {

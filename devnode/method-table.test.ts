@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { METHODS, WALLET_METHODS } from '../common/methods.js';
+import { KNOWN_METHODS } from './known-methods.js';
+import { METHOD_SPECS } from './methods/index.js';
+
+describe('the method table', () => {
+  const modelled = new Set(METHOD_SPECS.map((m) => m.name));
+
+  it('knows exactly the names of the wallet method table', () => {
+    expect([...KNOWN_METHODS]).toEqual([...METHODS]);
+  });
+
+  it.each([
+    ...WALLET_METHODS,
+    'z_listreceivedbyaddress',
+    'z_getoperationresult',
+    'getwalletinfo',
+    'help',
+    'stop',
+  ])('models %s', (name) => {
+    expect(modelled.has(name)).toBe(true);
+  });
+
+  it('has one module per name and a help text that starts with the name', () => {
+    expect(modelled.size).toBe(METHOD_SPECS.length);
+    for (const spec of METHOD_SPECS) expect(spec.help.startsWith(spec.name)).toBe(true);
+  });
+});
