@@ -11,8 +11,13 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+/**
+ * ~/.zcash, where home is PELLMAR_HOME when it is set: the wallet derives the node's folder
+ * from it, and a simulated node must never touch the real home's wallet.
+ */
 export function defaultDataDir(): string {
-  const home = process.env.HOME && process.env.HOME !== '' ? process.env.HOME : '/';
+  const env = process.env;
+  const home = env.PELLMAR_HOME || env.HOME || '/';
   return path.join(home, '.zcash');
 }
 

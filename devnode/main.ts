@@ -224,6 +224,16 @@ async function run(argv: string[]): Promise<void> {
     }
   };
 
+  // Signals are taken from here on; one that comes before the node is up stops it once it is.
+  const stopper: { run?: () => void; asked: boolean } = { asked: false };
+  const onSignal = () => {
+    if (stopper.run) stopper.run();
+    else stopper.asked = true;
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', () => undefined);
+
   try {
     writePidFile(pidPath);
     cleanups.push(() => removePidFile(pidPath));
@@ -320,6 +330,8 @@ async function run(argv: string[]): Promise<void> {
     // Without -rpcallowip the node listens on loopback only and ignores -rpcbind.
     const bind = allowIps.length > 0 && binds.length > 0 ? binds[binds.length - 1]! : '127.0.0.1';
     const port = options.has('rpcport') ? options.int('rpcport', net.rpcPort) : net.rpcPort;
+    if (!(port > 0 && port < 65536))
+      fail(`Error: Invalid port specified in -rpcport: '${options.get('rpcport')}'`);
 
     let shuttingDown = false;
     const server = new RpcServer({
@@ -366,9 +378,8 @@ async function run(argv: string[]): Promise<void> {
       cleanup();
       process.exit(0);
     };
-    process.on('SIGINT', () => void shutdown());
-    process.on('SIGTERM', () => void shutdown());
-    process.on('SIGHUP', () => undefined);
+    stopper.run = () => void shutdown();
+    if (stopper.asked) stopper.run();
   } catch (e) {
     cleanup();
     throw e;

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startDevnode, type Devnode } from '../test-support/devnode.js';
+import { makeTempHome } from '../test-support/temp-home.js';
 
 const nodes: Devnode[] = [];
 afterAll(() => nodes.forEach((n) => n.cleanup()));
@@ -101,6 +102,21 @@ describe('start, pid file and first answers', () => {
   });
 });
 
+describe('the default data folder', () => {
+  it('is .zcash in PELLMAR_HOME when that is set, so a test never reaches the real home', async () => {
+    const home = makeTempHome();
+    try {
+      const datadir = path.join(home.home, '.zcash');
+      const node = await start({ datadir, noDatadirArg: true, env: { PELLMAR_HOME: home.home } });
+      await node.waitForReady();
+      expect(readFileSync(path.join(datadir, 'zcashd.pid'), 'utf8')).toBe(`${node.pid}\n`);
+      await node.stop();
+    } finally {
+      home.cleanup();
+    }
+  });
+});
+
 describe('the data-folder lock', () => {
   it('makes a second node on the same folder refuse with the node message, leaving the first running', async () => {
     const first = await start({ testnet: true });
@@ -121,6 +137,13 @@ describe('the data-folder lock', () => {
 });
 
 describe('clean shutdown', () => {
+  it('on SIGINT during warm-up: pid file removed, exit 0', async () => {
+    const node = await start({ warmup: 30 });
+    expect(await node.stop('SIGINT')).toEqual({ code: 0, signal: null });
+    expect(existsSync(path.join(node.datadir, 'zcashd.pid'))).toBe(false);
+    expect(existsSync(path.join(node.datadir, 'wallet.dat'))).toBe(true);
+  });
+
   it.each([{ how: 'SIGINT' }, { how: 'SIGTERM' }, { how: 'stop' }])(
     'on $how: wallet saved, pid file removed, exit 0',
     async ({ how }) => {

@@ -39,6 +39,10 @@ export interface DevnodeOptions {
   rpcPassword?: string;
   /** Leave out the metrics options. */
   noMetrics?: boolean;
+  /** Leave out -datadir, so the node takes its default folder (see env). */
+  noDatadirArg?: boolean;
+  /** Extra environment for the node process. */
+  env?: Record<string, string>;
 }
 
 export interface RpcReply {
@@ -204,7 +208,7 @@ export function devnodeArgs(
   user: string,
   password: string,
 ): string[] {
-  const args = [`-datadir=${datadir}`, '-server=1'];
+  const args = o.noDatadirArg ? ['-server=1'] : [`-datadir=${datadir}`, '-server=1'];
   if (!o.noMetrics) args.push('-showmetrics=1', '-metricsui=0', '-metricsrefreshtime=1');
   args.push(`-rpcuser=${user}`, `-rpcpassword=${password}`, `-rpcport=${port}`);
   if (o.testnet) args.push('-testnet');
@@ -224,6 +228,7 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
   const temp = opts.datadir ? null : makeTempHome('pellmar-devnode-');
   const datadir = opts.datadir ?? temp!.home;
   const confPath = path.join(datadir, 'zcash.conf');
+  mkdirSync(datadir, { recursive: true });
   if (opts.confText !== null && (opts.confText !== undefined || !existsSync(confPath))) {
     writeFileSync(confPath, opts.confText ?? '');
   }
@@ -234,6 +239,7 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
     const rpcPort = await freePort();
     const child = spawn(DEVNODE_ZCASHD, devnodeArgs(opts, datadir, rpcPort, rpcUser, rpcPassword), {
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...opts.env },
     });
     const stdoutLines: string[] = [];
     let stderr = '';
