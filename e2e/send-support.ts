@@ -1,0 +1,130 @@
+// Helpers of the send, receive, settings and deep-link browser tests: a demo wallet that
+// answers quickly, getting past the first-use welcome, moving between screens, the theme,
+// and screenshots kept in test-artifacts/screens/.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { basicAuth, freePort, httpRequest } from '../test-support/devnode.js';
+import { ARTIFACTS_DIR, startWallet, type WalletHost } from './support/index.js';
+
+/** A funded wallet on a node that is ready after a second and runs operations in one. */
+export const DEMO_NODE =
+  'devnode-scenario=demo\ndevnode-warmup=1\ndevnode-sync=0\ndevnode-optime=1\n';
+
+/** Mainnet addresses that belong to no simulated wallet (published test vectors). */
+export const FOREIGN_TRANSPARENT = 't1T8yaLVhNqxA5KJcmiqqFN88e8DNp2PBfF';
+export const FOREIGN_SHIELDED =
+  'zs1z7rejlpsa98s2rrrfkwmaxu53e4ue0ulcrw0h4x5g8jl04tak0d3mm47vdtahatqrlkngh9slya';
+
+export interface DirectNode {
+  /** zcash.conf text: the demo knobs plus credentials this test knows. */
+  conf: string;
+  /** Calls the node directly, beside the wallet, to check what reached it. */
+  rpc<T = unknown>(method: string, params?: unknown[]): Promise<T>;
+  /** Resolves once the node has left its warm-up, so a page opened now meets no warm-up error. */
+  ready(): Promise<void>;
+}
+
+/** A demo node whose RPC the test can reach itself, on a free port. */
+export async function directNode(extraConf = ''): Promise<DirectNode> {
+  const port = await freePort();
+  const user = 'e2e';
+  const password = `pw${port}${Date.now()}`;
+  const rpc = async <T>(method: string, params: unknown[] = []): Promise<T> => {
+    const reply = await httpRequest(port, {
+      body: JSON.stringify({ jsonrpc: '1.0', id: 1, method, params }),
+      authorization: basicAuth(user, password),
+    });
+    const parsed = JSON.parse(reply.body) as { result: T; error: { message: string } | null };
+    if (parsed.error) throw new Error(parsed.error.message);
+    return parsed.result;
+  };
+  return {
+    rpc,
+    ready: async () => {
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        const answered = await rpc('getblockchaininfo').then(
+          () => true,
+          () => false,
+        );
+        if (answered) return;
+        if (Date.now() > deadline) throw new Error('The node did not leave its warm-up in 60 s');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    },
+    conf: `${DEMO_NODE}rpcuser=${user}\nrpcpassword=${password}\nrpcport=${port}\n${extraConf}`,
+  };
+}
+
+/** A host on a demo node that has left its warm-up; `home` reuses a wallet folder. */
+export async function startDemoWallet(
+  options: { extraConf?: string; home?: string; args?: string[] } = {},
+): Promise<{ host: WalletHost; node: DirectNode }> {
+  const node = await directNode(options.extraConf);
+  const host = await startWallet({ zcashConf: node.conf, home: options.home, args: options.args });
+  try {
+    await node.ready();
+  } catch (error) {
+    await host.stop();
+    throw error;
+  }
+  return { host, node };
+}
+
+export const SCREENS_DIR = path.join(ARTIFACTS_DIR, 'screens');
+
+export type ScreenLabel =
+  'Dashboard' | 'Send' | 'Receive' | 'Transactions' | 'Settings' | 'Console';
+
+/** Waits for the frame (the node answered), then closes the first-use welcome if it shows. */
+export async function enterWallet(page: Page): Promise<void> {
+  await page.getByTestId('frame').waitFor({ timeout: 90_000 });
+  const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
+  if (await welcome.isVisible().catch(() => false)) await welcome.click();
+}
+
+export async function goTo(page: Page, label: ScreenLabel): Promise<void> {
+  await page.getByTestId(`sidebar-item-${label.toLowerCase()}`).click();
+  await expect.poll(() => page.getByTestId('header-title').textContent()).toBe(label);
+}
+
+/** Clicks a select's box, then the option with exactly this label. */
+export async function choose(select: Locator, option: string | RegExp): Promise<void> {
+  await select.getByRole('combobox').click();
+  await select.getByRole('option', { name: option }).first().click();
+}
+
+export async function setTheme(page: Page, theme: 'Dark' | 'Light'): Promise<void> {
+  await goTo(page, 'Settings');
+  await choose(page.locator('#settings-theme-select'), theme);
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+    .toBe(theme.toUpperCase());
+}
+
+export const currentTheme = (page: Page): Promise<string | undefined> =>
+  page.evaluate(() => document.documentElement.dataset.theme);
+
+/** Keeps a screenshot of the page as test-artifacts/screens/<name>-<theme>.png. */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const theme = ((await currentTheme(page)) ?? 'DARK').toLowerCase();
+  const file = path.join(SCREENS_DIR, `${name}-${theme}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The entries of the send screen's source list: address and the balance text. */
+export async function sourceOptions(page: Page): Promise<{ address: string; balance: number }[]> {
+  const select = page.locator('#send-from');
+  await select.getByRole('combobox').click();
+  const labels = await select.getByRole('option').allTextContents();
+  await select.getByRole('combobox').click();
+  return labels.map((label) => {
+    const m = /^\[ (?:ZEC|TAZ) ([\d.,]+) \] {2}(\S+)$/.exec(label);
+    if (!m) throw new Error(`Unexpected source label: ${label}`);
+    return { balance: Number(m[1]!.replace(/,/g, '')), address: m[2]! };
+  });
+}
