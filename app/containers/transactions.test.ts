@@ -155,7 +155,7 @@ describe('getTransactions with node entries that have no address', () => {
     }));
   }
 
-  it('pages to the end with every node entry and every local record exactly once', async () => {
+  async function scriptedWallet(rules: Parameters<typeof tapTransport>[1] = []) {
     const all = entries(40);
     // listtransactions as the node does it: the newest `count + from`, less the `from` newest, oldest first.
     const node = await startScriptedServer((request) => {
@@ -173,7 +173,7 @@ describe('getTransactions with node entries that have no address', () => {
     const relay = createRelayHarness({ rpcport: node.port });
     cleanups.push(relay.cleanup);
     const settings = mirrorOf(relay);
-    const tap = tapTransport(relay.transport);
+    const tap = tapTransport(relay.transport, rules);
     const { store } = createAppStore({ settings, history: createMemoryHistory() });
     const shielded = createShieldedTransactions(settings);
     const operations = createWalletOperations({
@@ -188,6 +188,11 @@ describe('getTransactions with node entries that have no address', () => {
         backupWallet: async () => ({ kind: 'cancelled' }),
       },
     });
+    return { all, tap, store, shielded, operations };
+  }
+
+  it('pages to the end with every node entry and every local record exactly once', async () => {
+    const { all, tap, store, shielded, operations } = await scriptedWallet();
     await saveLocal({ shielded }, 20);
 
     const pages = await loadWholeHistory(operations, store);
@@ -203,5 +208,32 @@ describe('getTransactions with node entries that have no address', () => {
     // 40 node entries and 20 local records in pages of 15: three pages with rows, then an empty one.
     expect(pages).toBe(4);
     expect(tap.bodies.map((b) => b.params[2])).toEqual([0, 15, 30, 40]);
+  });
+
+  it('a page that lands after a reset is not joined to the new list, and later pages leave no gap', async () => {
+    const { all, store, shielded, operations } = await scriptedWallet([
+      { method: 'listtransactions', delay: { call: 2, ms: 200 } },
+    ]);
+    await saveLocal({ shielded }, 5);
+    const request = { count: PAGE_SIZE, shieldedTransactionsCount: 0 };
+    await operations.getTransactions({ offset: 0, ...request });
+    // The screen is left while its second page loads, and opened again.
+    const stale = operations.getTransactions({ offset: 20, ...request });
+    operations.resetTransactionsList();
+    await operations.getTransactions({ offset: 0, ...request });
+    await stale;
+    // Only the new first page: 15 node entries and the 5 local records.
+    const nodeRows = store
+      .getState()
+      .transactions.list.filter((t) => t.transactionId.startsWith('node'));
+    expect(nodeRows.map((t) => t.transactionId).sort()).toEqual(all.slice(25).map((e) => e.txid));
+    expect(store.getState().transactions.nodeEntriesLoaded).toBe(15);
+    while (store.getState().transactions.hasNextPage) {
+      await operations.getTransactions({
+        offset: store.getState().transactions.list.length,
+        ...request,
+      });
+    }
+    expect(store.getState().transactions.list).toHaveLength(all.length + 5);
   });
 });

@@ -50,7 +50,9 @@ export async function getTransactions(
 ): Promise<void> {
   const { api, dispatch } = deps;
   const count = wholeNumber(request.count);
-  const { nodeOffset, localOffset } = pageOffsets(request, deps.getState().transactions);
+  const slice = deps.getState().transactions;
+  const { nodeOffset, localOffset } = pageOffsets(request, slice);
+  const { listGeneration } = slice;
   dispatch(loadTransactions());
 
   const result = await api.listtransactions('', count, nodeOffset);
@@ -73,6 +75,7 @@ export async function getTransactions(
       hasNextPage: page.length > 0,
       nodeEntriesLoaded: nodeOffset + nodeEntries.length,
       localEntriesLoaded: localOffset + localRecords.length,
+      listGeneration,
     }),
   );
 }

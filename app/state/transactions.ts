@@ -14,6 +14,8 @@ export interface TransactionsState {
   nodeEntriesLoaded: number;
   /** Records of the local shielded history read so far, from its start: the next local offset. */
   localEntriesLoaded: number;
+  /** Counts the resets, so that a page asked for before a reset is not joined to the new list. */
+  listGeneration: number;
 }
 
 export const TRANSACTIONS_ACTION_TYPES = {
@@ -38,6 +40,8 @@ export interface TransactionsPagePayload {
   nodeEntriesLoaded?: number;
   /** Where this page ends in the local history. */
   localEntriesLoaded?: number;
+  /** The list's generation when the page was asked for. */
+  listGeneration?: number;
 }
 
 export type TransactionsAction =
@@ -74,6 +78,7 @@ export const transactionsInitialState: TransactionsState = {
   fetchState: FETCH_STATE.INITIALIZING,
   nodeEntriesLoaded: 0,
   localEntriesLoaded: 0,
+  listGeneration: 0,
 };
 
 const entryKey = (t: Transaction): string => `${t.transactionId}${t.type}`;
@@ -100,6 +105,13 @@ export function transactionsReducer(
     case LOAD_TRANSACTIONS:
       return { ...state, error: null, fetchState: a.fetchState ?? state.fetchState };
     case LOAD_TRANSACTIONS_SUCCESS:
+      if (
+        a.payload.listGeneration !== undefined &&
+        a.payload.listGeneration !== state.listGeneration
+      ) {
+        // Asked for before the list was emptied: its rows and offsets belong to the old list.
+        return { ...state, fetchState: FETCH_STATE.SUCCESS, error: null };
+      }
       return {
         ...state,
         zecPrice: a.payload.zecPrice,
@@ -114,7 +126,14 @@ export function transactionsReducer(
     case LOAD_TRANSACTIONS_ERROR:
       return { ...state, fetchState: FETCH_STATE.ERROR, error: a.payload.error };
     case RESET_TRANSACTIONS_LIST:
-      return { ...state, list: [], error: null, nodeEntriesLoaded: 0, localEntriesLoaded: 0 };
+      return {
+        ...state,
+        list: [],
+        error: null,
+        nodeEntriesLoaded: 0,
+        localEntriesLoaded: 0,
+        listGeneration: state.listGeneration + 1,
+      };
     default:
       return state;
   }
