@@ -181,7 +181,7 @@ export function SendView(props: SendViewProps) {
 
   return (
     <RowComponent className="send-view" id="send-view">
-      <ColumnComponent className="send-form-column">
+      <ColumnComponent className="send-form-column" alignItems="stretch">
         <InputLabelComponent isUppercase value="From an address" />
         <SelectComponent
           id="send-from"
@@ -337,7 +337,7 @@ export function SendView(props: SendViewProps) {
         )}
       </ColumnComponent>
 
-      <ColumnComponent className="send-summary-column">
+      <ColumnComponent className="send-summary-column" alignItems="stretch">
         <div className="send-card" data-testid="send-card">
           <TextComponent className="send-card-label" value="Available Funds" />
           <TextComponent
