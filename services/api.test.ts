@@ -14,6 +14,7 @@ import {
   type ScriptedServer,
 } from '../test-support/scripted-http-server.js';
 import { createMemorySettings } from '../test-support/memory-settings.js';
+import { startDevnode } from '../test-support/devnode.js';
 
 const reply = (result: unknown): ScriptedReply => ({
   status: 200,
@@ -288,5 +289,60 @@ describe('the diagnostic lines', () => {
     const all = logger.lines.join('\n');
     for (const secret of [key, 'hunter2-password', 'zs1someaddress'])
       expect(all).not.toContain(secret);
+  });
+});
+
+describe('against the simulated node', () => {
+  async function nodeWith(
+    options: Parameters<typeof startDevnode>[0],
+    stored: Record<string, string> = {},
+  ) {
+    const node = await startDevnode({ testnet: true, scenario: 'demo', ...options });
+    cleanups.push(async () => {
+      await node.stop();
+      node.cleanup();
+    });
+    const h = harness({
+      rpcport: node.rpcPort,
+      rpcuser: node.rpcUser,
+      rpcpassword: node.rpcPassword,
+      ...stored,
+    });
+    const logger = collectingLogger();
+    return { node, api: createApi({ transport: h.transport, logger }), logger };
+  }
+
+  it('while warming up, the node text comes with status 500 and the starting hint', async () => {
+    const { api, logger } = await nodeWith({ warmup: 60 });
+    let result = await api.ping();
+    // Nothing listens for a moment after the start: refused, then the warm-up answers.
+    for (let i = 0; i < 100 && !result.ok && result.error.statusCode === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      result = await api.ping();
+    }
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.error.statusCode).toBe(500);
+    expect(result.error.message).not.toBe(RPC_MESSAGES.SOMETHING_WENT_WRONG);
+    expect(logger.lines.at(-1)?.endsWith(RPC_MESSAGES.DAEMON_STARTING)).toBe(true);
+  });
+
+  it('wrong credentials give the 401 text', async () => {
+    const { node, api } = await nodeWith({}, { rpcpassword: 'wrong' });
+    await node.waitForReady();
+    expect(await api.getinfo()).toEqual({
+      ok: false,
+      error: { message: RPC_MESSAGES.NOT_AUTHORIZED, statusCode: 401 },
+    });
+  });
+
+  it('a bad parameter gives the node own words with status 500', async () => {
+    const { node, api } = await nodeWith({});
+    await node.waitForReady();
+    const result = await api.z_getbalance('not-an-address');
+    expect(result).toEqual({
+      ok: false,
+      error: { message: 'Invalid from address, should be a taddr or zaddr.', statusCode: 500 },
+    });
   });
 });

@@ -3,7 +3,8 @@
 import path from 'node:path';
 import { type RelayReply } from '../common/bridge-protocol.js';
 import { type SettingsValues } from '../common/settings-keys.js';
-import { SettingsStore } from '../config/settings-store.js';
+import { SETTINGS_FILE_NAME, SettingsStore } from '../config/settings-store.js';
+import { resolveUserFolders } from '../config/user-folders.js';
 import { relayRpc } from '../platform/host/rpc-relay.js';
 import { type RpcLogger } from '../services/api.js';
 import { makeTempHome } from './temp-home.js';
@@ -19,7 +20,12 @@ export interface RelayHarness {
 export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
   const { home, cleanup } = makeTempHome('pellmar-wallet-');
   const store = new SettingsStore({
-    file: path.join(home, 'config', 'config.json'),
+    // Where the host keeps it for this PELLMAR_HOME.
+    file: path.join(
+      resolveUserFolders({ platform: process.platform, env: { PELLMAR_HOME: home }, homedir: home })
+        .dataFolder,
+      SETTINGS_FILE_NAME,
+    ),
     buildKey: 'testbuildkey000000001',
     log: () => undefined,
   });
