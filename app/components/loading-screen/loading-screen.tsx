@@ -27,14 +27,17 @@ export function LoadingScreen({ progress, message }: LoadingScreenProps) {
         >
           <svg viewBox="0 0 120 120" className={styles.ringSvg} aria-hidden="true">
             <circle className={styles.track} cx="60" cy="60" r={RING_RADIUS} />
-            <circle
-              className={styles.bar}
-              cx="60"
-              cy="60"
-              r={RING_RADIUS}
-              strokeDasharray={RING_LENGTH}
-              strokeDashoffset={RING_LENGTH * (1 - shown / 100)}
-            />
+            {/* An empty ring draws no bar at all (a round cap would leave a dot). */}
+            {shown > 0 ? (
+              <circle
+                className={styles.bar}
+                cx="60"
+                cy="60"
+                r={RING_RADIUS}
+                strokeDasharray={RING_LENGTH}
+                strokeDashoffset={RING_LENGTH * (1 - shown / 100)}
+              />
+            ) : null}
           </svg>
           <img className={styles.logo} src={FIXED_IMAGES.zecCoin} alt="" />
         </div>

@@ -11,7 +11,7 @@ import { explorerTransactionUrl, zcashExplorerBaseUrl } from '../dashboard/explo
 import { firstPageRequest, nextPageRequest, type PageRequest } from './transaction-rows.js';
 import { TransactionsView } from './transactions-view.js';
 
-export function Transactions() {
+export function Transactions({ defaultHeight }: { defaultHeight?: number } = {}) {
   const operations = useWalletOperations();
   const { platform } = useAppServices();
   const store = useStore<AppState>();
@@ -66,6 +66,7 @@ export function Transactions() {
         void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))
       }
       requestNextPage={requestNextPage}
+      defaultHeight={defaultHeight}
     />
   );
 }

@@ -1,0 +1,82 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Transaction } from '../../state/transaction.js';
+import { TransactionItemComponent } from './transaction-item-component.js';
+
+afterEach(cleanup);
+
+const transaction = (overrides: Partial<Transaction> = {}): Transaction => ({
+  transactionId: 'ab12cd34',
+  type: 'receive',
+  date: new Date(2018, 0, 5, 14, 5).toISOString(),
+  address: 'zs1address',
+  amount: 1.5,
+  confirmations: 20,
+  confirmed: true,
+  ...overrides,
+});
+
+function renderItem(overrides: Partial<Transaction> = {}, zecPrice = 40.8) {
+  const onOpenTransaction = vi.fn();
+  render(
+    <TransactionItemComponent
+      {...transaction(overrides)}
+      zecPrice={zecPrice}
+      coinName="ZEC"
+      onOpenTransaction={onOpenTransaction}
+    />,
+  );
+  return { onOpenTransaction };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('TransactionItemComponent', () => {
+  it.each([
+    { type: 'receive', amount: '+ZEC 1.5', dollars: '+USD $61.2', label: 'Receive' },
+    { type: 'send', amount: '-ZEC 1.5', dollars: '-USD $61.2', label: 'Send' },
+    // Any other category of the node counts as sent, with its own label.
+    { type: 'generate', amount: '-ZEC 1.5', dollars: '-USD $61.2', label: 'Generate' },
+  ])('$type: $amount, $dollars, labelled $label', ({ type, amount, dollars, label }) => {
+    renderItem({ type });
+    expect([text('transaction-amount'), text('transaction-dollars')]).toEqual([amount, dollars]);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('reads 24-hour time with the day-half marker after it, and N/A for no address', () => {
+    renderItem({ address: '' });
+    expect(screen.getByText('14:05 PM')).toBeTruthy();
+    expect(text('transaction-address')).toBe('N/A');
+  });
+
+  it('shows every dollar figure as 0 without a known price', () => {
+    renderItem({}, Number.NaN);
+    expect(text('transaction-dollars')).toBe('+USD $0');
+  });
+
+  it('opens the details dialog, whose id opens the explorer, and Escape closes it', () => {
+    const { onOpenTransaction } = renderItem();
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    expect(text('details-amount')).toBe('+ZEC 1.5');
+    expect(text('details-dollars')).toBe('+USD 61.2');
+    expect(text('details-date')).toBe('January 5, 2018 14:05PM');
+    fireEvent.click(screen.getByTestId('details-transaction-id'));
+    expect(onOpenTransaction).toHaveBeenCalledWith('ab12cd34');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByTestId('transaction-details')).toBeNull();
+  });
+
+  it.each([
+    { confirmations: 2, confirmed: false, shown: 'Unconfirmed' },
+    { confirmations: 3, confirmed: false, shown: '3' },
+    { confirmations: 0, confirmed: true, shown: '0' },
+    { confirmations: undefined, confirmed: false, shown: 'Unconfirmed' },
+  ])(
+    '$confirmations confirmations, confirmed $confirmed: "$shown"',
+    ({ confirmations, confirmed, shown }) => {
+      renderItem({ confirmations, confirmed });
+      fireEvent.click(screen.getByTestId('transaction-item'));
+      expect(text('details-confirmations')).toBe(shown);
+    },
+  );
+});

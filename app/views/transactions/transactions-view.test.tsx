@@ -1,0 +1,98 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Transaction } from '../../state/transaction.js';
+import { TransactionsView, type TransactionsViewProps } from './transactions-view.js';
+
+afterEach(cleanup);
+
+/** `count` rows, two a day, newest first, in local time. */
+function history(count: number): Transaction[] {
+  return Array.from({ length: count }, (_, i) => ({
+    transactionId: `tx${i}`,
+    type: i % 3 === 0 ? 'send' : 'receive',
+    date: new Date(2026, 2, 28 - Math.floor(i / 2), 12 - (i % 2)).toISOString(),
+    address: `t1address${i}`,
+    amount: 1 + i,
+    confirmations: 20,
+    confirmed: true,
+  }));
+}
+
+function renderList(props: Partial<TransactionsViewProps>) {
+  const requestNextPage = vi.fn();
+  const view = render(
+    <TransactionsView
+      list={[]}
+      zecPrice={2}
+      hasNextPage
+      error={null}
+      coinName="ZEC"
+      onOpenTransaction={() => {}}
+      requestNextPage={requestNextPage}
+      defaultHeight={600}
+      {...props}
+    />,
+  );
+  return { ...view, requestNextPage };
+}
+
+const drawnRows = () => screen.queryAllByTestId('transactions-row');
+
+describe('TransactionsView', () => {
+  it('shows "No transactions!" and asks for nothing while the list is empty', () => {
+    const { requestNextPage } = renderList({ list: [] });
+    expect(screen.getByTestId('empty-transactions').textContent).toBe('No transactions!');
+    expect(requestNextPage).not.toHaveBeenCalled();
+  });
+
+  it('shows the error text alone in place of the list', () => {
+    renderList({ list: history(5), error: 'Pellmar could not find a daemon running' });
+    expect(screen.getByTestId('transactions-error').textContent).toBe(
+      'Pellmar could not find a daemon running',
+    );
+    expect(drawnRows()).toHaveLength(0);
+  });
+
+  it('draws only the rows in view, the first with its day header at 88 px', () => {
+    renderList({ list: history(200) });
+    const rows = drawnRows();
+    // 600 px hold about eight rows; a few more are drawn beyond the edge.
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(20);
+    expect([rows[0].style.height, rows[0].dataset.beginsDay]).toEqual(['88px', 'true']);
+    expect([rows[1].style.height, rows[1].dataset.beginsDay]).toEqual(['60px', 'false']);
+    expect(screen.getAllByTestId('transactions-day-header')[0].textContent).toBe('Mar 28, 2026');
+  });
+
+  it('asks for the next page when the end of a first page lies within 15 rows of the view', () => {
+    const { requestNextPage } = renderList({ list: history(15) });
+    expect(requestNextPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for nothing when the end lies further than 15 rows from the view', () => {
+    const { requestNextPage } = renderList({ list: history(30) });
+    expect(requestNextPage).not.toHaveBeenCalled();
+  });
+
+  it('asks again once a new page has arrived and the end is still in reach', () => {
+    const { requestNextPage, rerender } = renderList({ list: history(5) });
+    rerender(
+      <TransactionsView
+        list={history(10)}
+        zecPrice={2}
+        hasNextPage
+        error={null}
+        coinName="ZEC"
+        onOpenTransaction={() => {}}
+        requestNextPage={requestNextPage}
+        defaultHeight={600}
+      />,
+    );
+    expect(requestNextPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for nothing once there is no next page', () => {
+    const { requestNextPage } = renderList({ list: history(5), hasNextPage: false });
+    expect(requestNextPage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,185 @@
+// Helpers of the frame, dashboard, transactions and console browser tests: a host on the
+// simulated node, the page at a chosen window size, the theme set through the page's own
+// settings mirror, openExternal calls seen without opening a browser, and screenshots.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { freePort } from '../test-support/devnode.js';
+import {
+  ARTIFACTS_DIR,
+  launchBrowser,
+  saveArtifacts,
+  startWallet,
+  type ConsoleEntry,
+  type WalletHost,
+  type WalletPage,
+} from './support/index.js';
+
+export const SCREENSHOTS_DIR = path.join(ARTIFACTS_DIR, 'screens-i');
+
+/** The default window, and the smallest one the window allows. */
+export const WINDOW_SIZE = { width: 1000, height: 660 };
+export const SMALLEST_WINDOW = { width: 815, height: 600 };
+
+export const nodeConf = (knobs: Record<string, string | number>): string =>
+  Object.entries(knobs)
+    .map(([name, value]) => `${name}=${value}\n`)
+    .join('');
+
+export interface Session {
+  host: WalletHost;
+  wallet: WalletPage;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Runs in the page before its own scripts: keeps the bridge socket at hand for the test, and
+ * answers `shell.openExternal` requests itself, recording their address, so that no real
+ * browser is opened.
+ */
+function bridgeHook(): void {
+  const w = window as unknown as {
+    __bridgeSocket?: WebSocket;
+    __openedExternally: string[];
+    __testRequestId: number;
+  };
+  w.__openedExternally = [];
+  w.__testRequestId = 1_000_000;
+  const Native = window.WebSocket;
+  const send = Native.prototype.send;
+  Native.prototype.send = function (this: WebSocket, data) {
+    w.__bridgeSocket = this;
+    if (typeof data === 'string') {
+      try {
+        const message = JSON.parse(data) as { id: number; op: string; args: { url?: string } };
+        if (message.op === 'shell.openExternal') {
+          w.__openedExternally.push(String(message.args.url));
+          const reply = JSON.stringify({ id: message.id, ok: true, value: null });
+          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: reply })), 0);
+          return;
+        }
+      } catch {
+        // Not JSON: pass it on.
+      }
+    }
+    send.call(this, data);
+  };
+}
+
+export async function startSession(
+  name: string,
+  knobs: Record<string, string | number>,
+  viewport = WINDOW_SIZE,
+): Promise<Session> {
+  // Each node on its own port: browser tests run side by side.
+  const rpcport = await freePort();
+  const host = await startWallet({ zcashConf: nodeConf({ rpcport, ...knobs }) });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript(bridgeHook);
+  const consoleErrors: ConsoleEntry[] = [];
+  const consoleMessages: ConsoleEntry[] = [];
+  page.on('console', (message) => {
+    const entry = { type: message.type(), text: message.text() };
+    consoleMessages.push(entry);
+    if (entry.type === 'error') consoleErrors.push(entry);
+  });
+  page.on('pageerror', (error) => {
+    const entry = { type: 'pageerror', text: error.message };
+    consoleMessages.push(entry);
+    consoleErrors.push(entry);
+  });
+  const close = async (): Promise<void> => {
+    await browser.close().catch(() => undefined);
+  };
+  const wallet: WalletPage = { browser, context, page, consoleErrors, consoleMessages, close };
+  try {
+    await page.goto(host.pageUrl, { waitUntil: 'load' });
+  } catch (error) {
+    await saveArtifacts(name, { page, host, console: consoleMessages });
+    await close();
+    await host.stop();
+    throw error;
+  }
+  return {
+    host,
+    wallet,
+    page,
+    close: async () => {
+      await close();
+      await host.stop();
+    },
+  };
+}
+
+/** Addresses the page has asked to open so far. */
+export const openedExternally = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __openedExternally: string[] }).__openedExternally);
+
+/** Runs a test body; on failure keeps the screenshot, console and host log; always closes. */
+export async function inSession<T>(
+  name: string,
+  knobs: Record<string, string | number>,
+  body: (session: Session) => Promise<T>,
+  viewport = WINDOW_SIZE,
+): Promise<T> {
+  const session = await startSession(name, knobs, viewport);
+  try {
+    const result = await body(session);
+    const errors = session.wallet.consoleErrors.filter((e) => !isExpectedConsoleError(e.text));
+    if (errors.length > 0) {
+      throw new Error(`Console errors: ${errors.map((e) => e.text).join('\n')}`);
+    }
+    return result;
+  } catch (error) {
+    await saveArtifacts(name, {
+      page: session.page,
+      host: session.host,
+      console: session.wallet.consoleMessages,
+    });
+    throw error;
+  } finally {
+    await session.close();
+  }
+}
+
+/** The RPC client's own diagnostic lines for a failing call are expected, not faults. */
+const isExpectedConsoleError = (text: string): boolean => text.startsWith('[RPC CALL ERROR]');
+
+/** Waits for the frame, then closes the first-use welcome if it shows. */
+export async function enterFrame(page: Page): Promise<void> {
+  await page.getByTestId('frame').waitFor({ timeout: 90_000 });
+  const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
+  if (await welcome.isVisible().catch(() => false)) await welcome.click();
+}
+
+/**
+ * Writes a setting the way the page's mirror does: a `settings.set` request on the page's own
+ * bridge socket. The host writes it and tells the page, whose mirror then follows.
+ */
+export async function setSetting(page: Page, key: string, value: string | boolean): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => {
+      const w = window as unknown as { __bridgeSocket?: WebSocket; __testRequestId: number };
+      if (!w.__bridgeSocket) throw new Error('The bridge socket has not been seen yet');
+      w.__testRequestId += 1;
+      w.__bridgeSocket.send(
+        JSON.stringify({ id: w.__testRequestId, op: 'settings.set', args: { key: k, value: v } }),
+      );
+    },
+    [key, value] as const,
+  );
+}
+
+export async function setThemeMode(page: Page, mode: 'DARK' | 'LIGHT'): Promise<void> {
+  await setSetting(page, 'THEME_MODE', mode);
+  await page.waitForFunction((m) => document.documentElement.dataset.theme === m, mode);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  const mode = await page.evaluate(() => document.documentElement.dataset.theme ?? 'DARK');
+  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${mode.toLowerCase()}.png`) });
+}
