@@ -27,8 +27,12 @@ describe('formatNumber', () => {
     ['a tiny negative is not -0', -0.0001, '', '0'],
     ['a negative', -2.5, '', '-2.5'],
   ])('%s', (_n, value, prefix, text) => {
-    expect(formatNumber(value, prefix)).toBe(text);
+    expect(formatNumber(value, prefix, 'en-US')).toBe(text);
   });
+});
+
+it('formatNumber groups by the locale it is given', () => {
+  expect(formatNumber(1234.5, '', 'de-DE')).toBe('1.234,5');
 });
 
 describe('getCoinName', () => {
