@@ -24,6 +24,7 @@ export const textMemo = (text: string): string => Buffer.from(text, 'utf8').toSt
 
 class Builder {
   readonly rng: SeededRandom;
+  private pending = 0;
 
   constructor(
     readonly wallet: Wallet,
@@ -44,7 +45,8 @@ class Builder {
       tx.height = null;
       tx.blockTime = null;
       tx.blockIndex = -1;
-      tx.time = this.createdAt - 60 - this.rng.below(600);
+      // After every mined one, in the order they arrived, and before the node started.
+      tx.time = this.createdAt - 50 + 5 * this.pending++;
       return;
     }
     tx.height = this.net.anchorHeight - blocksAgo;
