@@ -2,6 +2,7 @@
 export const LOADER_MESSAGES = {
   SOMETHING_WENT_WRONG: 'Something went wrong!',
   NO_OPERATION_ID: 'The node did not return an operation id for this send',
+  SEND_CANCELLED: 'The node cancelled this send',
   NO_TRANSACTION_ID: 'The node reported this send as done but gave no transaction id',
   CANT_LOAD_BALANCE: "Can't load your balance address",
   UNABLE_TO_GENERATE_ADDRESS: 'Unable to generate a new address',

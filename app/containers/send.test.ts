@@ -289,7 +289,37 @@ describe('sendTransaction timing', () => {
     expect(node.count('z_getoperationstatus')).toBe(5);
   });
 
-  it('loadZECPrice reads the stored price as a decimal, 0 when unreadable', () => {
+  it.each([
+    ['cancelled', {}, 'The node cancelled this send'],
+    ['failed', { error: { code: -6, message: 'Insufficient funds' } }, 'Insufficient funds'],
+    ['success', { result: {} }, 'The node reported this send as done but gave no transaction id'],
+  ])(
+    'an operation ending %s without a transaction id ends the send with a text',
+    async (s, extra, text) => {
+      const { node, store, shielded, ops } = setup();
+      const sent = ops.sendTransaction({
+        from: 'zs1from',
+        to: 'tm1to',
+        amount: '1',
+        fee: '0.0001',
+        memo: '',
+      });
+      node.answerNext(result('opid-1'));
+      await vi.advanceTimersByTimeAsync(OPERATION_STATUS_POLL_MS);
+      node.answerNext(status(s, extra));
+      await sent;
+      expect(store.getState().sendStatus).toMatchObject({
+        error: text,
+        operationId: null,
+        isSending: false,
+      });
+      expect(shielded.listShieldedTransactions()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(node.count('z_getoperationstatus')).toBe(1);
+    },
+  );
+
+  it('loadZECPrice reads the stored price as a decimal', () => {
     const { store, ops } = setup();
     ops.loadZECPrice();
     expect(store.getState().sendStatus.zecPrice.toString()).toBe('41.25');

@@ -107,6 +107,12 @@ export function createSendOperations(deps: SendDeps): SendOperations {
               }
               dispatch(sendTransactionSuccess({ operationId: txid }));
               resolve();
+            } else if (entry.status === 'cancelled') {
+              // An end state too: the node will never report this operation otherwise.
+              ended = true;
+              timers.clearInterval(handle);
+              dispatch(sendTransactionError({ error: LOADER_MESSAGES.SEND_CANCELLED }));
+              resolve();
             } else if (entry.status === 'failed') {
               ended = true;
               timers.clearInterval(handle);
