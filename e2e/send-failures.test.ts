@@ -20,7 +20,7 @@ const NODE_FAILURE = 'Simulated failure: the wallet could not build this transac
 let host: WalletHost;
 
 beforeAll(async () => {
-  ({ host } = await startDemoWallet({ extraConf: `devnode-opfail=${NODE_FAILURE}\n` }));
+  ({ host } = await startDemoWallet({ conf: { 'devnode-opfail': NODE_FAILURE } }));
 });
 
 afterAll(async () => {

@@ -9,8 +9,18 @@ import { basicAuth, freePort, httpRequest } from '../test-support/devnode.js';
 import { ARTIFACTS_DIR, startWallet, type WalletHost } from './support/index.js';
 
 /** A funded wallet on a node that is ready after a second and runs operations in one. */
-export const DEMO_NODE =
-  'devnode-scenario=demo\ndevnode-warmup=1\ndevnode-sync=0\ndevnode-optime=1\n';
+export const DEMO_KNOBS: Readonly<Record<string, string>> = {
+  'devnode-scenario': 'demo',
+  'devnode-warmup': '1',
+  'devnode-sync': '0',
+  'devnode-optime': '1',
+};
+
+/** zcash.conf lines: the demo knobs, each replaced by an option of the same name. */
+export const nodeConf = (options: Record<string, string> = {}): string =>
+  Object.entries({ ...DEMO_KNOBS, ...options })
+    .map(([name, value]) => `${name}=${value}\n`)
+    .join('');
 
 /** Mainnet addresses that belong to no simulated wallet (published test vectors). */
 export const FOREIGN_TRANSPARENT = 't1T8yaLVhNqxA5KJcmiqqFN88e8DNp2PBfF';
@@ -27,7 +37,7 @@ export interface DirectNode {
 }
 
 /** A demo node whose RPC the test can reach itself, on a free port. */
-export async function directNode(extraConf = ''): Promise<DirectNode> {
+export async function directNode(options: Record<string, string> = {}): Promise<DirectNode> {
   const port = await freePort();
   const user = 'e2e';
   const password = `pw${port}${Date.now()}`;
@@ -54,21 +64,33 @@ export async function directNode(extraConf = ''): Promise<DirectNode> {
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
     },
-    conf: `${DEMO_NODE}rpcuser=${user}\nrpcpassword=${password}\nrpcport=${port}\n${extraConf}`,
+    conf: nodeConf({ rpcuser: user, rpcpassword: password, rpcport: String(port), ...options }),
   };
 }
 
 /** A host on a demo node that has left its warm-up; `home` reuses a wallet folder. */
 export async function startDemoWallet(
-  options: { extraConf?: string; home?: string; args?: string[] } = {},
+  options: {
+    /** zcash.conf options beside (or instead of) the demo knobs. */
+    conf?: Record<string, string>;
+    home?: string;
+    args?: string[];
+    env?: Record<string, string | undefined>;
+  } = {},
 ): Promise<{ host: WalletHost; node: DirectNode }> {
-  const node = await directNode(options.extraConf);
-  const host = await startWallet({ zcashConf: node.conf, home: options.home, args: options.args });
+  const node = await directNode(options.conf);
+  const host = await startWallet({
+    zcashConf: node.conf,
+    home: options.home,
+    args: options.args,
+    env: options.env,
+  });
   try {
     await node.ready();
   } catch (error) {
+    const log = host.logText();
     await host.stop();
-    throw error;
+    throw new Error(`${(error as Error).message}\n${log}`);
   }
   return { host, node };
 }
