@@ -1,16 +1,161 @@
-// The start-up screen, the frame and the dashboard against the real host on the demo node.
-import { expect, it } from 'vitest';
-import { enterFrame, inSession, screenshot } from './screens-support.js';
+// The start-up screen, the frame, the dashboard, the theme switch and the error dialog, in
+// Chromium against the real host on the simulated node.
+import { describe, expect, it } from 'vitest';
+import {
+  enterFrame,
+  inSession,
+  openedExternally,
+  screenshot,
+  setThemeMode,
+  SMALLEST_WINDOW,
+} from './screens-support.js';
 
 const DEMO = { 'devnode-scenario': 'demo', 'devnode-warmup': 4, 'devnode-sync': 0 };
+const MAINNET_EXPLORER = 'https://zcashblockexplorer.com/transactions/';
 
-it('shows the start-up screen through the warm-up, then the dashboard', async () => {
-  await inSession('startup-to-dashboard', DEMO, async ({ page }) => {
-    await page.getByTestId('loading-screen').waitFor();
-    await screenshot(page, 'startup');
-    await enterFrame(page);
-    await page.getByTestId('dashboard').waitFor();
-    await screenshot(page, 'dashboard');
-    expect(await page.getByTestId('header-title').textContent()).toBe('Dashboard');
+interface NodeEntry {
+  txid: string;
+  category: string;
+  amount: number;
+}
+
+const zec = (value: number): string =>
+  new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(value);
+
+describe('start-up and dashboard', () => {
+  it("climbs the ring through the warm-up, then shows the dashboard with the node's figures", async () => {
+    await inSession('screens-dashboard', DEMO, async ({ page, rpc }) => {
+      await page.getByTestId('loading-screen').waitFor();
+      // The node answers 5xx while it warms up: the ring moves before the wallet opens.
+      await page.waitForFunction(
+        () =>
+          Number(
+            document
+              .querySelector('[data-testid="loading-progress"]')
+              ?.getAttribute('aria-valuenow'),
+          ) > 0,
+      );
+      await screenshot(page, 'startup');
+      await page.getByTestId('frame').waitFor({ timeout: 60_000 });
+
+      // First use: the welcome lies over the dashboard.
+      await page.getByText('Welcome to Pellmar').waitFor();
+      await screenshot(page, 'welcome');
+      await page.getByRole('button', { name: 'Ok. Let me in!' }).click();
+      await page.getByTestId('dashboard').waitFor();
+
+      const balance = await rpc<{ total: string; private: string; transparent: string }>(
+        'z_gettotalbalance',
+      );
+      await expect
+        .poll(() => page.getByTestId('summary-total').textContent())
+        .toContain(`ZEC ${zec(Number(balance.total))}`);
+      expect(await page.getByTestId('summary-shielded').textContent()).toContain(
+        `ZEC ${zec(Number(balance.private))}`,
+      );
+
+      const entries = await rpc<NodeEntry[]>('listtransactions');
+      const rows = page.getByTestId('transaction-item');
+      expect(await rows.count()).toBe(entries.length);
+      const newest = [...entries].sort(
+        (a, b) => (b as unknown as { time: number }).time - (a as unknown as { time: number }).time,
+      )[0]!;
+      const sign = newest.category === 'receive' ? '+' : '-';
+      expect(await rows.first().getByTestId('transaction-amount').textContent()).toBe(
+        `${sign}ZEC ${zec(Math.abs(newest.amount))}`,
+      );
+      await screenshot(page, 'dashboard');
+
+      // A row's details dialog, and its explorer address through the host's openExternal.
+      await rows.first().click();
+      const details = page.getByTestId('transaction-details');
+      await details.waitFor();
+      await screenshot(page, 'transaction-details');
+      const txid = (await details.getByTestId('details-transaction-id').textContent()) ?? '';
+      expect(txid).toBe(newest.txid);
+      await details.getByTestId('details-transaction-id').click();
+      await expect.poll(() => openedExternally(page)).toEqual([`${MAINNET_EXPLORER}${txid}`]);
+      await page.keyboard.press('Escape');
+      await details.waitFor({ state: 'detached' });
+
+      // Dismissed for good: a reload opens the dashboard without it.
+      await page.reload();
+      await enterFrame(page);
+      await page.getByTestId('dashboard').waitFor();
+      expect(await page.getByText('Welcome to Pellmar').count()).toBe(0);
+    });
+  });
+
+  it('recolours the whole window at once when THEME_MODE changes, and stays usable at 815 by 600', async () => {
+    await inSession(
+      'screens-theme',
+      { ...DEMO, 'devnode-warmup': 1 },
+      async ({ page }) => {
+        await enterFrame(page);
+        await page.getByTestId('dashboard').waitFor();
+        const colours = () =>
+          page.evaluate(() => ({
+            body: getComputedStyle(document.body).backgroundColor,
+            sidebar: getComputedStyle(document.querySelector('[data-testid="sidebar"]')!)
+              .backgroundColor,
+            title: getComputedStyle(document.querySelector('[data-testid="header-title"]')!).color,
+          }));
+        expect(await colours()).toEqual({
+          body: 'rgb(11, 11, 12)',
+          sidebar: 'rgb(16, 16, 17)',
+          title: 'rgb(255, 255, 255)',
+        });
+        await screenshot(page, 'dashboard-small');
+        // Nothing runs off the side at the smallest window.
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow).toBe(0);
+        expect(
+          await page
+            .getByTestId('wallet-summary')
+            .locator('[data-layout]')
+            .getAttribute('data-layout'),
+        ).toBe('stacked');
+
+        await setThemeMode(page, 'LIGHT');
+        expect(await colours()).toEqual({
+          body: 'rgb(247, 248, 250)',
+          sidebar: 'rgb(255, 255, 255)',
+          title: 'rgb(20, 37, 51)',
+        });
+        await screenshot(page, 'dashboard-small');
+        await page.setViewportSize({ width: 1000, height: 660 });
+        await expect
+          .poll(() =>
+            page.getByTestId('wallet-summary').locator('[data-layout]').getAttribute('data-layout'),
+          )
+          .toBe('wide');
+        await screenshot(page, 'dashboard');
+        await page.getByTestId('transaction-item').first().click();
+        await screenshot(page, 'transaction-details');
+      },
+      SMALLEST_WINDOW,
+    );
+  });
+
+  it('shows the error of a failing node method in the error dialog', async () => {
+    await inSession(
+      'screens-error',
+      { ...DEMO, 'devnode-warmup': 1, 'devnode-fail': 'z_gettotalbalance:-28' },
+      async ({ page }) => {
+        await page.getByTestId('frame').waitFor({ timeout: 60_000 });
+        const dialog = page.getByTestId('error-modal');
+        await dialog.waitFor();
+        expect(await page.getByTestId('error-modal-message').textContent()).toBe(
+          'Something went wrong!',
+        );
+        await screenshot(page, 'error-dialog');
+        await page.keyboard.press('Escape');
+        expect(await dialog.isVisible()).toBe(true);
+        await page.getByTestId('error-modal-ok').click();
+        await dialog.waitFor({ state: 'detached' });
+      },
+    );
   });
 });

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { freePort } from '../test-support/devnode.js';
+import { basicAuth, freePort, httpRequest } from '../test-support/devnode.js';
 import {
   ARTIFACTS_DIR,
   launchBrowser,
@@ -30,6 +30,8 @@ export interface Session {
   host: WalletHost;
   wallet: WalletPage;
   page: Page;
+  /** Calls the node directly, beside the wallet, to compare what the screens show. */
+  rpc<T = unknown>(method: string, params?: unknown[]): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -72,9 +74,22 @@ export async function startSession(
   knobs: Record<string, string | number>,
   viewport = WINDOW_SIZE,
 ): Promise<Session> {
-  // Each node on its own port: browser tests run side by side.
+  // Each node on its own port (browser tests run side by side), with credentials the test knows.
   const rpcport = await freePort();
-  const host = await startWallet({ zcashConf: nodeConf({ rpcport, ...knobs }) });
+  const rpcuser = 'screens';
+  const rpcpassword = `pw-${rpcport}-${Date.now()}`;
+  const host = await startWallet({
+    zcashConf: nodeConf({ rpcport, rpcuser, rpcpassword, ...knobs }),
+  });
+  const rpc = async <T>(method: string, params: unknown[] = []): Promise<T> => {
+    const reply = await httpRequest(rpcport, {
+      body: JSON.stringify({ jsonrpc: '1.0', id: 1, method, params }),
+      authorization: basicAuth(rpcuser, rpcpassword),
+    });
+    const parsed = JSON.parse(reply.body) as { result: T; error: { message: string } | null };
+    if (parsed.error) throw new Error(parsed.error.message);
+    return parsed.result;
+  };
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -107,6 +122,7 @@ export async function startSession(
     host,
     wallet,
     page,
+    rpc,
     close: async () => {
       await close();
       await host.stop();

@@ -64,15 +64,11 @@ async function embeddedPid(host: WalletHost): Promise<number> {
 }
 
 describe('on the simulated node', () => {
-  it('shows the start-up notices and a successful ping through the relay', async () => {
+  it('opens the screens once a ping through the relay succeeds', async () => {
     const host = await start({ zcashConf: QUICK_NODE });
     await withWalletPage('lifecycle-ping', host, async ({ page, consoleErrors }) => {
-      await expect
-        .poll(() => page.getByTestId('ping-result').textContent(), { timeout: 60_000 })
-        .toBe('ok');
-      await expect(page.getByTestId('status-notices').textContent()).resolves.toContain(
-        'Pellmar Starting',
-      );
+      // The readiness gate opens the frame only after the node answered its ping.
+      await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
       expect(consoleErrors).toEqual([]);
     });
   });
@@ -106,7 +102,7 @@ describe('on the simulated node', () => {
     const node = await startDevnode({ datadir: foldersOf(home).zcashFolder, confText: QUICK_NODE });
     nodes.push(node);
     await node.waitForReady();
-    const host = await start({ home });
+    const host = await start({ home, zcashConf: null });
     await host.waitForOutput(`A daemon was found running in PID: ${node.pid}`);
     await host.stop({ keepHome: true });
     expect(await host.exited).toEqual({ code: 0, signal: null });

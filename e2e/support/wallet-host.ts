@@ -2,6 +2,7 @@
 // simulated node and without a window, and gives the page address it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,8 +17,12 @@ const WALLET_PAGE_PREFIX = 'Wallet page: ';
 const NOWHERE = 'http://127.0.0.1:9';
 
 export interface StartWalletOptions {
-  /** Written as the node's zcash.conf before the host starts. */
-  zcashConf?: string;
+  /**
+   * Written as the node's zcash.conf before the host starts. Unless it names an rpcport, a
+   * free one is added, so hosts of parallel tests never fight over the node's default port.
+   * null writes no file at all (a first start).
+   */
+  zcashConf?: string | null;
   /** Added to (and overriding) the host's environment. */
   env?: Record<string, string | undefined>;
   /** Extra host arguments, after --no-window. */
@@ -51,6 +56,18 @@ export interface WalletHost {
 
 export const foldersOf = (home: string): UserFolders =>
   resolveUserFolders({ platform: process.platform, env: { PELLMAR_HOME: home }, homedir: home });
+
+/** A port nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 export function makeTempHome(prefix = 'pellmar-e2e-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -107,7 +124,13 @@ export async function startWallet(options: StartWalletOptions = {}): Promise<Wal
   const ownHome = options.home === undefined;
   const home = options.home ?? makeTempHome();
   const folders = foldersOf(home);
-  if (options.zcashConf !== undefined) writeZcashConf(home, options.zcashConf);
+  if (options.zcashConf !== null) {
+    const conf = options.zcashConf ?? '';
+    const withPort = /^\s*rpcport\s*=/m.test(conf)
+      ? conf
+      : `${conf}${conf === '' || conf.endsWith('\n') ? '' : '\n'}rpcport=${await freePort()}\n`;
+    writeZcashConf(home, withPort);
+  }
   const args = [...(options.noWindow === false ? [] : ['--no-window']), ...(options.args ?? [])];
 
   const child = spawn(process.execPath, [HOST_MAIN, ...args], {
