@@ -38,6 +38,8 @@ export const DEFAULTS = {
 };
 
 const SHUTDOWN_LIMIT_MS = 1800;
+/** How often a node started by a test checks that its starter still runs. */
+const PARENT_CHECK_MS = 1000;
 /** The peers the simulated node reports. */
 const SIMULATED_PEERS = 8;
 
@@ -380,6 +382,14 @@ async function run(argv: string[]): Promise<void> {
     };
     stopper.run = () => void shutdown();
     if (stopper.asked) stopper.run();
+    // Test runs ask the node to end with the process that started it, so that a crashed test
+    // leaves no node behind. (A real node outlives its starter; the wallet relies on that.)
+    if (process.env.DEVNODE_EXIT_WITH_PARENT === '1') {
+      const parent = process.ppid;
+      setInterval(() => {
+        if (process.ppid !== parent) stopper.run?.();
+      }, PARENT_CHECK_MS).unref();
+    }
   } catch (e) {
     cleanup();
     throw e;

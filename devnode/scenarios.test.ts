@@ -9,7 +9,11 @@ const figures = {
       'zs1mnmnhrspt8knrf769wug7mxfwr4vp2qcvcku46vt2fe3llfuw4wmtp37cu064cephsqc763eh9s',
       'zs143x9qxjz6mqve7sm7m59rnzjpexccasgu3l7yc6j7a3awcqqwru3lqdq2wrh5q6snalyz3exdx9',
     ],
-    t: ['t1MNYR4GFrg3HFurwgWJYDgeTwHskjBNEhD', 't1RvCUdQ7JMMscHyunnxzgPAw9khfVkkmR7', 't1Ti1LsnYEGFKuF3RByd17Nkpp4KhHgJyyY'],
+    t: [
+      't1MNYR4GFrg3HFurwgWJYDgeTwHskjBNEhD',
+      't1RvCUdQ7JMMscHyunnxzgPAw9khfVkkmR7',
+      't1Ti1LsnYEGFKuF3RByd17Nkpp4KhHgJyyY',
+    ],
   },
   test: {
     z: [
@@ -17,7 +21,11 @@ const figures = {
       'ztestsapling1055qufsqqt4nzh2hacy862r3u28p4mx6d959ljwlj7s2p585nqq5yn43hh2ntl4aaadqyfu6fka',
       'ztestsapling1v5p9099y2ssr97cutc9047agmx48ckf9ruj3c37z4uwcfaeqkvxpmavrvxvx593ps9ugjefqstg',
     ],
-    t: ['tmAdui5gve26pcV8GDDFSJF57qmRogMyC9z', 'tmHotJTiztSLerVo2mNWqEFbuFf6ijgRGVG', 'tmJQtSmqUEqxh1hghGuiYp4FexgKtgXQhT8'],
+    t: [
+      'tmAdui5gve26pcV8GDDFSJF57qmRogMyC9z',
+      'tmHotJTiztSLerVo2mNWqEFbuFf6ijgRGVG',
+      'tmJQtSmqUEqxh1hghGuiYp4FexgKtgXQhT8',
+    ],
   },
 } as const;
 
@@ -27,7 +35,9 @@ describe('scenarios', () => {
     const { z, t } = figures[id];
     expect(w.data.sapling.map((k) => k.address)).toEqual(z);
     expect(w.labelledTransparentAddresses('')).toEqual(t);
-    expect([...z, ...t].map((a) => w.balanceOf(a, 1))).toEqual([274_990_000, 249_990_000, 0, 557_000_000, 25_000_000, 0]);
+    expect([...z, ...t].map((a) => w.balanceOf(a, 1))).toEqual([
+      274_990_000, 249_990_000, 0, 557_000_000, 25_000_000, 0,
+    ]);
     expect(w.poolBalance(['transparent'], 1)).toBe(671_990_000);
     expect(w.poolBalance(['sapling'], 1)).toBe(524_980_000);
     expect(w.unconfirmedTransparentBalance()).toBe(10_000_000);
@@ -36,7 +46,9 @@ describe('scenarios', () => {
   it('gives the same wallet whenever it is made, only the times moving with the creation', () => {
     const a = seedWallet(NETWORKS.main, 'demo', 1_800_000_000);
     const b = seedWallet(NETWORKS.main, 'demo', 1_800_086_400);
-    expect(b.txs.map((t) => [t.txid, t.height, t.outputs])).toEqual(a.txs.map((t) => [t.txid, t.height, t.outputs]));
+    expect(b.txs.map((t) => [t.txid, t.height, t.outputs])).toEqual(
+      a.txs.map((t) => [t.txid, t.height, t.outputs]),
+    );
     expect(b.txs.map((t) => t.time - 86_400)).toEqual(a.txs.map((t) => t.time));
   });
 

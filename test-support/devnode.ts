@@ -239,7 +239,8 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
     const rpcPort = await freePort();
     const child = spawn(DEVNODE_ZCASHD, devnodeArgs(opts, datadir, rpcPort, rpcUser, rpcPassword), {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...opts.env },
+      // The node ends by itself if this test process dies without stopping it.
+      env: { ...process.env, DEVNODE_EXIT_WITH_PARENT: '1', ...opts.env },
     });
     const stdoutLines: string[] = [];
     let stderr = '';
