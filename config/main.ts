@@ -16,7 +16,9 @@ import { hostCommand, registerUrlScheme } from '../platform/host/url-scheme.js';
 import { backupWallet, type SaveChoice } from '../platform/host/wallet-backup.js';
 import { openMainWindow, type MainWindow } from '../platform/host/window.js';
 import { resolveRpcEndpoint } from '../services/rpc-endpoint.js';
+import { checkForUpdates } from '../services/update-service.host.js';
 import { storeZecDollarPrice } from '../services/zec-price.host.js';
+import { APP_INFO } from './app-info.js';
 import { cleanLogs, log, redact, registerSecret } from './daemon/logger.js';
 import { markPageReady, setRendererChannel } from './daemon/send-to-renderer.js';
 import { runDaemon } from './daemon/zcashd-child-process.js';
@@ -206,7 +208,12 @@ function orThrow(result: { ok: true } | { ok: false; error: string }): void {
 
 async function createWindow(bridge: BridgeServer, argv: readonly string[]): Promise<void> {
   const store = getSettingsStore();
-  // Update check: its module is wired in here when it lands; it never holds up the start.
+  // The update check runs beside the start and never holds it up.
+  void checkForUpdates({
+    currentVersion: APP_INFO.version,
+    appDataFolder: getUserFolders().dataFolder,
+    log: (line) => log(line),
+  });
   const window = await openMainWindow({
     pageUrl: bridge.pageUrl,
     appDataFolder: getUserFolders().dataFolder,
