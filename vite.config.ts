@@ -10,5 +10,7 @@ export default defineConfig({
     outDir: '../build/page',
     emptyOutDir: true,
     sourcemap: true,
+    // One window, loaded from disk: a single bundle is fine.
+    chunkSizeWarningLimit: 4096,
   },
 });
