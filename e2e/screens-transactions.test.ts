@@ -21,7 +21,7 @@ it('loads page after page while scrolling a large history to its end, drawing on
       (m) => m.text === '[RPC CALL] listtransactions',
     ).length;
     await page.getByTestId('sidebar-item-transactions').click();
-    const list = page.getByRole('list');
+    const list = page.getByTestId('transactions-list');
     await page.getByTestId('transactions-row').first().waitFor();
     await screenshot(page, 'transactions');
 

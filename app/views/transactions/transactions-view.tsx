@@ -142,6 +142,7 @@ export function TransactionsView(props: TransactionsViewProps) {
       ) : (
         <List
           className={styles.list}
+          data-testid="transactions-list"
           rowComponent={TransactionRow}
           rowCount={positionCount(rows)}
           rowHeight={(index: number, data: RowData) => positionHeight(data.list, index)}
