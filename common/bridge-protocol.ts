@@ -13,6 +13,12 @@ export type RelayReply =
   | { kind: 'reply'; status: number; body: string }
   | { kind: 'transport-error'; description: string };
 
+/**
+ * The error message of `dialog.messageBox` when the desktop has no dialog tool: the window
+ * then shows its own dialog.
+ */
+export const NO_NATIVE_DIALOG_ERROR = 'no-native-dialog';
+
 export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
 
 export interface MessageBoxOptions {

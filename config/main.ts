@@ -5,7 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BackupOutcome, MessageBoxOptions } from '../common/bridge-protocol.js';
+import {
+  NO_NATIVE_DIALOG_ERROR,
+  type BackupOutcome,
+  type MessageBoxOptions,
+} from '../common/bridge-protocol.js';
 import { createBridgeOps, pageChangeEvent, pageSnapshot } from '../platform/host/bridge-ops.js';
 import { startBridgeServer, type BridgeServer } from '../platform/host/bridge-server.js';
 import { showMessageBox, showSaveDialog } from '../platform/host/dialogs.js';
@@ -167,7 +171,7 @@ async function startBridge(): Promise<BridgeServer> {
       const shown = await showMessageBox(options);
       if (shown.ok) return shown.value;
       throw new Error(
-        shown.error.kind === 'no-native-dialog' ? 'no-native-dialog' : shown.error.message,
+        shown.error.kind === 'no-native-dialog' ? NO_NATIVE_DIALOG_ERROR : shown.error.message,
       );
     },
     backupWallet: (testnet) => runWalletBackup(testnet),

@@ -66,11 +66,29 @@ async function embeddedPid(host: WalletHost): Promise<number> {
 describe('on the simulated node', () => {
   it('opens the screens once a ping through the relay succeeds', async () => {
     const host = await start({ zcashConf: QUICK_NODE });
-    await withWalletPage('lifecycle-ping', host, async ({ page, consoleErrors }) => {
-      // The readiness gate opens the frame only after the node answered its ping.
-      await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
-      expect(consoleErrors).toEqual([]);
-    });
+    await withWalletPage(
+      'lifecycle-ping',
+      host,
+      async ({ page, consoleErrors, consoleMessages }) => {
+        // The readiness gate opens the frame only after the node answered its ping.
+        await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
+        expect(consoleErrors).toEqual([]);
+        // The credentials the launcher generated reach neither the log, the console nor the page.
+        const store = new SettingsStore({
+          file: path.join(host.folders.dataFolder, 'config.json'),
+        });
+        const secrets = [store.get('rpcuser'), store.get('rpcpassword')].map(String);
+        expect(secrets.every((s) => s.length >= 8)).toBe(true);
+        const printed = consoleMessages.map((m) => m.text).join('\n');
+        const html = await page.content();
+        for (const secret of secrets) {
+          expect(host.logText()).not.toContain(secret);
+          expect(host.stdoutText()).not.toContain(secret);
+          expect(printed).not.toContain(secret);
+          expect(html).not.toContain(secret);
+        }
+      },
+    );
   });
 
   it.each([['SIGINT'], ['SIGTERM'], ['app.quit']])(

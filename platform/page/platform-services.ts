@@ -26,8 +26,12 @@ export interface PlatformServices {
   /** Starts the application again with these arguments once this instance has quit. */
   relaunch(args: string[]): Promise<Result<null, string>>;
   quit(): Promise<Result<null, string>>;
+  /** Fails with NO_NATIVE_DIALOG_ERROR when the desktop has no dialog tool: draw your own. */
   showMessageBox(options: MessageBoxOptions): Promise<Result<{ response: number }, string>>;
-  /** The host asks the user where to save; the window names no path. */
+  /**
+   * The host asks the user where to save; the window names no path. A `failed` outcome with
+   * `notified` false has not been shown yet: the window shows its message.
+   */
   backupWallet(testnet: boolean): Promise<BackupOutcome>;
   /** Opens an address in the default browser; the host allows only its known https hosts. */
   openExternal(url: string): Promise<Result<null, string>>;
