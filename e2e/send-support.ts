@@ -52,18 +52,15 @@ export async function directNode(options: Record<string, string> = {}): Promise<
   };
   return {
     rpc,
-    ready: async () => {
-      const deadline = Date.now() + 60_000;
-      for (;;) {
-        const answered = await rpc('getblockchaininfo').then(
-          () => true,
-          () => false,
-        );
-        if (answered) return;
-        if (Date.now() > deadline) throw new Error('The node did not leave its warm-up in 60 s');
-        await new Promise((resolve) => setTimeout(resolve, 250));
-      }
-    },
+    ready: () =>
+      waitUntil(
+        () =>
+          rpc('getblockchaininfo').then(
+            () => true,
+            () => false,
+          ),
+        'the node leaving its warm-up',
+      ),
     conf: nodeConf({ rpcuser: user, rpcpassword: password, rpcport: String(port), ...options }),
   };
 }
@@ -93,6 +90,19 @@ export async function startDemoWallet(
     throw new Error(`${(error as Error).message}\n${log}`);
   }
   return { host, node };
+}
+
+/** Polls outside a test body too (hooks), where expect.poll is not available. */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 60_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 export const SCREENS_DIR = path.join(ARTIFACTS_DIR, 'screens');

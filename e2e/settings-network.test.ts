@@ -3,7 +3,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { choose, enterWallet, goTo, keepScreenshot, startDemoWallet } from './send-support.js';
+import {
+  choose,
+  enterWallet,
+  goTo,
+  keepScreenshot,
+  startDemoWallet,
+  waitUntil,
+} from './send-support.js';
 import {
   openBridge,
   openWalletPage,
@@ -27,7 +34,7 @@ afterAll(async () => {
       await bridge.socket.closed;
     }
     const pidFile = path.join(host.folders.zcashFolder, 'testnet3', 'zcashd.pid');
-    await expect.poll(() => existsSync(pidFile), { timeout: 60_000 }).toBe(false);
+    await waitUntil(() => !existsSync(pidFile), 'the testnet node to end');
   }
   await host.stop();
 });
@@ -35,11 +42,12 @@ afterAll(async () => {
 describe('network switch', () => {
   it('relaunches the wallet and its node on the other network', async () => {
     const started = await startDemoWallet();
-    host = started.host;
+    const first = started.host;
+    host = first;
     const { node } = started;
     expect((await node.rpc<{ chain: string }>('getblockchaininfo')).chain).toBe('main');
 
-    await withWalletPage('network-switch', host, async ({ page }) => {
+    await withWalletPage('network-switch', first, async ({ page }) => {
       await enterWallet(page);
       expect(await page.getByTestId('sidebar-network').textContent()).toBe('MAINNET');
       await goTo(page, 'Settings');
@@ -52,11 +60,11 @@ describe('network switch', () => {
         .waitFor();
       await keepScreenshot(page, 'settings-network-dialog');
       await dialog.getByRole('button', { name: 'Confirm' }).click();
-      expect(await host!.exited).toEqual({ code: 0, signal: null });
+      expect(await first.exited).toEqual({ code: 0, signal: null });
     });
 
     // The new instance writes to the output it inherited.
-    const pages = (): string[] => [...host.stdoutText().matchAll(WALLET_PAGE)].map((m) => m[1]!);
+    const pages = (): string[] => [...first.stdoutText().matchAll(WALLET_PAGE)].map((m) => m[1]!);
     await expect.poll(() => pages().length, { timeout: 90_000 }).toBe(2);
     relaunchedPage = pages()[1]!;
 
@@ -76,9 +84,12 @@ describe('network switch', () => {
         { timeout: 90_000, interval: 500 },
       )
       .toBe('test');
-    expect(existsSync(path.join(host.folders.zcashFolder, 'testnet3', 'zcashd.pid'))).toBe(true);
+    expect(existsSync(path.join(first.folders.zcashFolder, 'testnet3', 'zcashd.pid'))).toBe(true);
 
-    const wallet = await openWalletPage(relaunchedPage, { name: 'network-after-relaunch', host });
+    const wallet = await openWalletPage(relaunchedPage, {
+      name: 'network-after-relaunch',
+      host: first,
+    });
     try {
       await enterWallet(wallet.page);
       expect(await wallet.page.getByTestId('sidebar-network').textContent()).toBe('TESTNET');
@@ -91,7 +102,7 @@ describe('network switch', () => {
         'Testnet',
       );
     } catch (error) {
-      await saveArtifacts('network-after-relaunch', { page: wallet.page, host });
+      await saveArtifacts('network-after-relaunch', { page: wallet.page, host: first });
       throw error;
     } finally {
       await wallet.close();
