@@ -28,8 +28,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          // Each file starts its own host, node and browser.
+          // Each file starts its own host, node and browser: fewer at once, after the rest.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
