@@ -81,6 +81,18 @@ describe('start, pid file and first answers', () => {
     expect(node.stderrText()).toBe(message);
   });
 
+  it('refuses to start when the RPC port is taken, and leaves no pid file', async () => {
+    const first = await start();
+    await first.waitForReady();
+    const second = await start({ extraArgs: [`-rpcport=${first.rpcPort}`] });
+    expect((await second.exited).code).toBe(1);
+    expect(second.stderrText()).toBe(
+      'Error: Unable to start HTTP server. See debug log for details.\n',
+    );
+    expect(existsSync(path.join(second.datadir, 'zcashd.pid'))).toBe(false);
+    await first.stop();
+  });
+
   it('refuses a duplicated option in zcash.conf', async () => {
     const node = await start({ confText: 'rpcport=1\nrpcport=2\n' });
     expect((await node.exited).code).toBe(1);

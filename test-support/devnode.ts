@@ -163,6 +163,24 @@ export function freePort(): Promise<number> {
   });
 }
 
+function portOpen(port: number, gaveUp: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const attempt = () => {
+      if (gaveUp()) return resolve();
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve();
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        setTimeout(attempt, 15);
+      });
+    };
+    attempt();
+  });
+}
+
 export function httpRequest(
   port: number,
   req: RawRequest & { authorization?: string | null },
@@ -222,7 +240,7 @@ export function devnodeArgs(
   return args;
 }
 
-/** Spawns the node; resolves once it has written its first output (or ended). */
+/** Spawns the node; resolves once its RPC port is open (or it has ended). */
 export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> {
   await ensureDevnodeBuilt();
   const temp = opts.datadir ? null : makeTempHome('pellmar-devnode-');
@@ -245,15 +263,12 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
     const stdoutLines: string[] = [];
     let stderr = '';
     let partial = '';
-    let firstOutput!: () => void;
-    const started = new Promise<void>((r) => (firstOutput = r));
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
       partial += chunk;
       const lines = partial.split('\n');
       partial = lines.pop()!;
       stdoutLines.push(...lines);
-      firstOutput();
     });
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {
@@ -261,17 +276,20 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
     });
     const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
       (resolve) => {
-        child.on('exit', (code, signal) => {
-          firstOutput();
-          resolve({ code, signal });
-        });
+        // "close" comes after the output streams have ended, so stderr is complete by then.
+        child.on('close', (code, signal) => resolve({ code, signal }));
       },
     );
-    // Without metrics there is no output to wait for; the port is open shortly after start.
-    if (opts.noMetrics) setTimeout(() => firstOutput(), 300);
-    await started;
-    if (child.exitCode !== null && /Unable to start HTTP server/.test(stderr) && attempt < 3)
-      continue;
+    // Ready to hand out once the RPC port accepts connections (or the node has ended): the
+    // metrics come earlier, and a port taken meanwhile by someone else ends the node.
+    await Promise.race([
+      exited,
+      portOpen(rpcPort, () => child.exitCode !== null || child.signalCode !== null),
+    ]);
+
+    const ended = child.exitCode !== null || child.signalCode !== null;
+    if (ended) await exited;
+    if (ended && /Unable to start HTTP server/.test(stderr) && attempt < 3) continue;
 
     const auth = basicAuth(rpcUser, rpcPassword);
     const request = (req: RawRequest) =>
