@@ -43,6 +43,8 @@ const PAGE_DIR = path.resolve(here, '..', '..', 'page');
 const host = {
   window: null as MainWindow | null,
   daemon: null as ChildProcess | null,
+  /** The node the launcher has started but not yet reported: a quit must stop it too. */
+  startingDaemon: null as ChildProcess | null,
   bridge: null as BridgeServer | null,
   lock: null as InstanceLock | null,
   pageReady: false,
@@ -122,7 +124,17 @@ async function main(): Promise<void> {
     log(MOCK_MODE_LOG_LINE);
     return;
   }
-  const started = await runDaemon();
+  const started = await runDaemon({
+    spawn: (file, args, options) => {
+      const child = spawn(file, [...args], options);
+      host.startingDaemon = child;
+      child.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
+      // A quit that came while the parameters were fetched: this node must not stay behind.
+      if (host.quitting) void stopDaemon(child);
+      return child;
+    },
+  });
+  host.startingDaemon = null;
   if (!started.ok) {
     log(started.error);
     return;
@@ -130,10 +142,7 @@ async function main(): Promise<void> {
   const daemon = started.value;
   if (daemon === null) return;
   log(`Zcash Daemon running. PID: ${daemon.pid}`);
-  daemon.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
   host.daemon = daemon;
-  // A quit that came while the node was starting: it still must be stopped.
-  if (host.quitting) void stopDaemon(daemon);
 }
 
 function sendDeeplink(url: string): void {
@@ -282,7 +291,7 @@ function onSignal(signal: NodeJS.Signals): void {
 async function quit(): Promise<void> {
   if (host.quitting) return;
   host.quitting = true;
-  const daemon = host.daemon;
+  const daemon = host.daemon ?? host.startingDaemon;
   if (daemon && !hasExited(daemon)) await stopDaemon(daemon);
   await host.window?.close().catch(() => undefined);
   await host.bridge?.close().catch(() => undefined);
