@@ -209,7 +209,12 @@ async function run(argv: string[]): Promise<void> {
     fail((e as Error).message);
   }
 
-  const release = lockDataFolder(netDir);
+  let release: (() => void) | null;
+  try {
+    release = lockDataFolder(netDir);
+  } catch {
+    fail(`Error: Cannot write to data directory '${netDir}'; check permissions.`);
+  }
   if (!release)
     fail(
       `Error: Cannot obtain a lock on data directory ${netDir}. Zcash is probably already running.`,

@@ -14,6 +14,14 @@ import { makeTempHome } from '../test-support/temp-home.js';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('zcash-fetch-params stand-in', () => {
+  it('fails on request, for tests of a failed fetch', async () => {
+    const child = spawn(path.join(DEVNODE_BIN_DIR, 'zcash-fetch-params'), [], {
+      env: { ...process.env, DEVNODE_FETCH_PARAMS_EXIT: '3' },
+      stdio: 'ignore',
+    });
+    expect(await new Promise((r) => child.on('exit', r))).toBe(3);
+  });
+
   it('prints a few lines, writes nothing and exits 0', async () => {
     const home = makeTempHome();
     try {
