@@ -4,8 +4,12 @@ import '../platform/page/bridge-token.js';
 import { createRoot } from 'react-dom/client';
 import { startPage } from '../platform/page/bootstrap.js';
 import { App, createWalletApp } from './app.js';
+import { getModalRoot } from './components/modal/modal-root.js';
 
 void startPage((platform) => {
   const container = document.getElementById('root');
-  if (container) createRoot(container).render(<App app={createWalletApp(platform)} />);
+  if (!container) return;
+  // The dialog layer stands beside the frame's root from the start.
+  getModalRoot();
+  createRoot(container).render(<App app={createWalletApp(platform)} />);
 });

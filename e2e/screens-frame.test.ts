@@ -91,8 +91,25 @@ describe('start-up and dashboard', () => {
       'screens-theme',
       { ...DEMO, 'devnode-warmup': 1 },
       async ({ page }) => {
+        await page.getByText('Welcome to Pellmar').waitFor({ timeout: 60_000 });
+        await setThemeMode(page, 'LIGHT');
+        await screenshot(page, 'welcome');
+        await setThemeMode(page, 'DARK');
         await enterFrame(page);
         await page.getByTestId('dashboard').waitFor();
+        // The fonts come with the page.
+        expect(
+          await page.evaluate(async () => {
+            const faces = await Promise.all([
+              document.fonts.load('700 16px Roboto'),
+              document.fonts.load('16px "Source Code Pro"'),
+            ]);
+            return faces.map((loaded) => loaded.length > 0);
+          }),
+        ).toEqual([true, true]);
+        expect(await page.evaluate(() => document.getElementById('modal-root') !== null)).toBe(
+          true,
+        );
         const colours = () =>
           page.evaluate(() => ({
             body: getComputedStyle(document.body).backgroundColor,
@@ -134,6 +151,15 @@ describe('start-up and dashboard', () => {
         await screenshot(page, 'dashboard');
         await page.getByTestId('transaction-item').first().click();
         await screenshot(page, 'transaction-details');
+        await page.keyboard.press('Escape');
+
+        // A path that matches no route, in both themes.
+        await page.evaluate(() => (window.location.hash = '#/foo'));
+        await page.getByTestId('not-found').waitFor();
+        expect(await page.getByTestId('header-title').textContent()).toBe('Foo');
+        await screenshot(page, 'not-found');
+        await setThemeMode(page, 'DARK');
+        await screenshot(page, 'not-found');
       },
       SMALLEST_WINDOW,
     );
@@ -150,6 +176,8 @@ describe('start-up and dashboard', () => {
         expect(await page.getByTestId('error-modal-message').textContent()).toBe(
           'Something went wrong!',
         );
+        await screenshot(page, 'error-dialog');
+        await setThemeMode(page, 'LIGHT');
         await screenshot(page, 'error-dialog');
         await page.keyboard.press('Escape');
         expect(await dialog.isVisible()).toBe(true);
