@@ -97,6 +97,33 @@ describe('the demo wallet', () => {
   });
 });
 
+describe('help and wallet info', () => {
+  it.each([
+    { params: [], starts: '== Blockchain ==' },
+    { params: ['z_sendmany'], starts: 'z_sendmany "fromaddress"' },
+    { params: ['getblock'], starts: 'getblock\n' },
+    { params: ['nope'], starts: 'help: unknown command: nope' },
+  ])('help $params', async ({ params, starts }) => {
+    expect((await node.call<string>('help', params)).startsWith(starts)).toBe(true);
+  });
+
+  it('reports the wallet figures', async () => {
+    expect(await node.call('getwalletinfo')).toMatchObject({
+      walletversion: 60_000,
+      unconfirmed_balance: 0.1,
+      immature_balance: 0,
+    });
+    expect(await node.call('getinfo')).toMatchObject({
+      blocks: 1_250_000,
+      connections: 8,
+      testnet: false,
+    });
+    expect(
+      Number.isInteger((await node.call<{ networksolps: number }>('getmininginfo')).networksolps),
+    ).toBe(true);
+  });
+});
+
 describe('a send from queued to its txid', () => {
   it('runs a shielded send with a memo through the states and moves the funds', async () => {
     const opid = await node.call<string>('z_sendmany', [
