@@ -214,9 +214,34 @@ describe('key import', () => {
 });
 
 describe('backup', () => {
-  it('asks the platform for the backup', () => {
-    const props = mount();
-    fireEvent.click(document.getElementById('settings-backup-button')!);
-    expect(props.backupWalletDat).toHaveBeenCalledTimes(1);
-  });
+  const MESSAGE = "Couldn't backup the wallet.dat file. You need to back it up manually.";
+
+  it.each([
+    ['saved', { kind: 'saved' as const, path: '/tmp/x.dat' }, false],
+    ['cancelled', { kind: 'cancelled' as const }, false],
+    [
+      'failed, shown by the host',
+      { kind: 'failed' as const, message: MESSAGE, notified: true },
+      false,
+    ],
+    [
+      'failed, not shown by the host',
+      { kind: 'failed' as const, message: MESSAGE, notified: false },
+      true,
+    ],
+  ])(
+    '%s: the window shows the message only when the host could not',
+    async (_n, outcome, shown) => {
+      const props = mount({ backupWalletDat: vi.fn(async () => outcome) });
+      await act(async () => {
+        fireEvent.click(document.getElementById('settings-backup-button')!);
+      });
+      expect(props.backupWalletDat).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(MESSAGE) !== null).toBe(shown);
+      if (shown) {
+        fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+        expect(screen.queryByText(MESSAGE)).toBeNull();
+      }
+    },
+  );
 });

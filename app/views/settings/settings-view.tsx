@@ -61,6 +61,8 @@ export function SettingsView(props: SettingsViewProps) {
   );
   const [pendingNetwork, setPendingNetwork] = useState<ZcashNetwork | null>(null);
   const [networkError, setNetworkError] = useState<string | null>(null);
+  // A failed backup the host could not show in a dialog of its own.
+  const [backupMessage, setBackupMessage] = useState<string | null>(null);
   const ops = useRef(props);
   ops.current = props;
   // Outcomes that land after the screen was left have nowhere to go.
@@ -253,10 +255,31 @@ export function SettingsView(props: SettingsViewProps) {
           label={SETTINGS_TEXTS.backupTitle}
           variant="secondary"
           onClick={() => {
-            void ops.current.backupWalletDat();
+            void ops.current.backupWalletDat().then((outcome) => {
+              if (outcome.kind === 'failed' && outcome.notified !== true && mounted.current) {
+                setBackupMessage(outcome.message);
+              }
+            });
           }}
         />
       </section>
+      {backupMessage !== null && (
+        <ConfirmDialogComponent
+          title={SETTINGS_TEXTS.backupTitle}
+          data-testid="settings-backup-message"
+          isVisible
+          showSingleConfirmButton
+          singleConfirmButtonText="Ok"
+          onConfirm={(close) => close()}
+          onClose={() => setBackupMessage(null)}
+        >
+          {() => (
+            <div className="settings-dialog-body">
+              <TextComponent value={backupMessage} align="center" />
+            </div>
+          )}
+        </ConfirmDialogComponent>
+      )}
     </div>
   );
 }
