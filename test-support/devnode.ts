@@ -254,8 +254,15 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
   const rpcPassword = opts.rpcPassword ?? randomBytes(12).toString('hex');
 
   for (let attempt = 0; ; attempt++) {
-    const rpcPort = await freePort();
-    const child = spawn(DEVNODE_ZCASHD, devnodeArgs(opts, datadir, rpcPort, rpcUser, rpcPassword), {
+    const args = devnodeArgs(opts, datadir, await freePort(), rpcUser, rpcPassword);
+    // A -rpcport among the extra arguments comes later, so it is the one the node uses.
+    const rpcPort = Number(
+      args
+        .filter((a) => a.startsWith('-rpcport='))
+        .at(-1)!
+        .slice('-rpcport='.length),
+    );
+    const child = spawn(DEVNODE_ZCASHD, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
       // The node ends by itself if this test process dies without stopping it.
       env: { ...process.env, DEVNODE_EXIT_WITH_PARENT: '1', ...opts.env },
