@@ -32,14 +32,20 @@ export function ThemeProvider({ settings, target, children }: ThemeProviderProps
   );
 
   useEffect(() => {
-    // The key holds a valid mode after every start, whatever was stored before.
-    const initial = parseThemeMode(settings.get(SETTINGS_KEYS.THEME_MODE));
-    if (settings.get(SETTINGS_KEYS.THEME_MODE) !== initial) {
-      void settings.set(SETTINGS_KEYS.THEME_MODE, initial);
-    }
-    return settings.subscribe(SETTINGS_KEYS.THEME_MODE, (value) => {
+    const stop = settings.subscribe(SETTINGS_KEYS.THEME_MODE, (value) => {
       setMode(parseThemeMode(value));
     });
+    // A change between the first drawing and the subscription is taken up here.
+    const stored = settings.get(SETTINGS_KEYS.THEME_MODE);
+    const initial = parseThemeMode(stored);
+    setMode(initial);
+    // The key holds a valid mode after every start, whatever was stored before.
+    if (stored !== initial) {
+      Promise.resolve(settings.set(SETTINGS_KEYS.THEME_MODE, initial)).catch((error: unknown) => {
+        console.warn('[theme] could not store the theme mode', error);
+      });
+    }
+    return stop;
   }, [settings]);
 
   // One record per mode, so consumers redraw only when the mode changes.

@@ -47,9 +47,11 @@ export function Dashboard() {
       fetchState={summary.fetchState}
       coinName={coinName}
       showWelcome={showWelcome}
-      onDismissWelcome={() =>
-        void platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)
-      }
+      onDismissWelcome={() => {
+        Promise.resolve(platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)).catch(
+          (error: unknown) => console.warn('[dashboard] could not store the welcome choice', error),
+        );
+      }}
       onOpenNotice={() => void platform.openExternal(OUTSIDE_HOSTS.SUCCESSOR_WALLET_URL)}
       onOpenTransaction={(id) =>
         void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))
