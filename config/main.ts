@@ -61,6 +61,10 @@ const print = (line: string): void => {
 
 async function main(): Promise<void> {
   const argv = process.argv;
+  // A closed standard output (the reader went away) raises an error event that would end
+  // the host and orphan the node; the log file still gets every line.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
   const folders = getUserFolders();
 
   // 1. Environment files; the real environment always wins.
