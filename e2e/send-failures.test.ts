@@ -13,7 +13,13 @@ import {
   keepScreenshot,
   sourceOptions,
 } from './send-support.js';
-import { withWalletPage, type WalletHost } from './support/index.js';
+import {
+  openWalletPage,
+  saveArtifacts,
+  withWalletPage,
+  type WalletHost,
+  type WalletPage,
+} from './support/index.js';
 
 const NODE_FAILURE = 'Simulated failure: the wallet could not build this transaction';
 
@@ -89,13 +95,31 @@ describe('a send the node fails', () => {
 });
 
 describe('the form with real balances', () => {
+  // One page for the whole table: each row clears the form and fills it again.
+  let wallet: WalletPage;
+  beforeAll(async () => {
+    wallet = await openWalletPage(host.pageUrl, { name: 'send-form-figures', host });
+  });
+  afterAll(async () => {
+    await wallet?.close();
+  });
+
+  async function onPage(name: string, body: (page: Page) => Promise<void>): Promise<void> {
+    try {
+      await body(wallet.page);
+    } catch (error) {
+      await saveArtifacts(name, { page: wallet.page, host, console: wallet.consoleMessages });
+      throw error;
+    }
+  }
+
   it.each([
     ['Low', '1.0001', 'Low ZEC 0.0001'],
     ['Medium', '1.0005', 'Medium ZEC 0.0005'],
     ['High', '1.0009', 'High ZEC 0.0009'],
     ['Custom', '1.0002', 'Custom ZEC 0.0002'],
   ])('fee %s: Sending ZEC %s, FEE line "%s"', async (kind, total, feeLine) => {
-    await withWalletPage(`send-fee-${kind}`, host, async ({ page }) => {
+    await onPage(`send-fee-${kind}`, async (page) => {
       await openForm(page, 't');
       await fill(page, '1', FOREIGN_TRANSPARENT);
       await page.locator('#send-show-additional-options').click();
@@ -111,11 +135,16 @@ describe('the form with real balances', () => {
         .toBe(`-ZEC ${total}`);
       if (kind === 'Custom') await keepScreenshot(page, 'send-fee-custom-confirmation');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
+      // Cancel resets the whole form, fee kind included.
+      await expect.poll(() => page.locator('#send-amount').inputValue()).toBe('');
+      await page.locator('#send-show-additional-options').click();
+      await expect.poll(() => page.locator('#send-fee').inputValue()).toBe('0.0001');
+      await page.locator('#send-show-additional-options').click();
     });
   });
 
   it('Max fills the balance less the fee; the full balance shows "Not enough funds!"', async () => {
-    await withWalletPage('send-max-and-funds', host, async ({ page }) => {
+    await onPage('send-max-and-funds', async (page) => {
       const from = await openForm(page, 't');
       await page.locator('#send-to').fill(FOREIGN_TRANSPARENT);
       await page.getByTestId('send-max').click();
@@ -136,6 +165,7 @@ describe('the form with real balances', () => {
       await page.getByText('Not enough funds!').waitFor();
       await sendEnabled(page);
       await keepScreenshot(page, 'send-not-enough-funds');
+      await page.locator('#send-clear-button').click();
     });
   });
 });
