@@ -91,6 +91,32 @@ describe('on the simulated node', () => {
     );
   });
 
+  it('holds the start-up notices until a page reports ready, then sends them in order', async () => {
+    const host = await start({ zcashConf: QUICK_NODE });
+    await host.waitForOutput(/Zcash Daemon running\. PID: \d+/);
+    const outcome = await openBridge(host.pageUrl);
+    if (outcome.kind !== 'open') throw new Error('bridge refused');
+    await outcome.socket.nextEvent('settings.snapshot');
+    expect(outcome.socket.events.filter((e) => e.event === 'daemon.status')).toEqual([]);
+    await outcome.socket.request('window.pageReady', {});
+    await expect
+      .poll(() => outcome.socket.events.filter((e) => e.event === 'daemon.status').length, {
+        timeout: 10_000,
+      })
+      .toBe(2);
+    outcome.socket.close();
+    expect(
+      outcome.socket.events.filter((e) => e.event === 'daemon.status').map((e) => e.payload),
+    ).toEqual([
+      {
+        error: false,
+        status:
+          'Downloading network params, this may take some time depending on your connection speed',
+      },
+      { error: false, status: 'Pellmar Starting' },
+    ]);
+  });
+
   it.each([['SIGINT'], ['SIGTERM'], ['app.quit']])(
     'quits on %s and interrupts the embedded node, which leaves no pid file',
     async (how) => {
