@@ -23,6 +23,11 @@ describe('start, pid file and first answers', () => {
       await node.waitForReady();
       const pidFile = path.join(node.datadir, sub, 'zcashd.pid');
       expect(readFileSync(pidFile, 'utf8')).toBe(`${node.pid}\n`);
+      // Found by the name zcashd, with every option on its command line.
+      expect(readFileSync(`/proc/${node.pid}/comm`, 'utf8').trim()).toBe('zcashd');
+      const cmdline = readFileSync(`/proc/${node.pid}/cmdline`, 'utf8').split('\0');
+      expect(cmdline[0]).toBe('zcashd');
+      expect(cmdline).toContain(`-rpcuser=${node.rpcUser}`);
       expect(existsSync(path.join(node.datadir, sub, 'wallet.dat'))).toBe(true);
       expect(await node.rpc('ping')).toEqual({ result: null, error: null, id: 'test' });
       const info = await node.call<{ chain: string; verificationprogress: number }>(
