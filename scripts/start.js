@@ -60,6 +60,16 @@ export function buildIsStale() {
   return newest > oldestOutput;
 }
 
+// npm runs this script through a shell, and a signal sent to npm ends that shell without
+// reaching us. Once our parent is gone, quit the way a signal would, so the node is stopped.
+// Only under npm: started any other way, an ended parent is no reason to quit.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+  }, 1000).unref();
+}
+
 if (buildIsStale()) {
   process.stderr.write('Building Pellmar...\n');
   try {
