@@ -1,10 +1,14 @@
 // The theme on the real host: choosing Light recolours the whole window at once and holds
 // across a restart. Every screen is kept as a screenshot in both themes.
 import { rmSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  choose,
   enterWallet,
+  FOREIGN_SHIELDED,
   goTo,
   keepScreenshot,
   setTheme,
@@ -35,12 +39,40 @@ const rootColor = (page: Page, role: string) =>
     `--color-${role}`,
   );
 
+async function decodeQr(element: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await element.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
 async function screenshotEveryScreen(page: Page): Promise<void> {
   for (const screen of SCREENS) {
     await goTo(page, screen);
     await expect.poll(() => page.getByText('Loading...', { exact: true }).count()).toBe(0);
     await keepScreenshot(page, `screen-${screen.toLowerCase()}`);
   }
+  // The QR code stays readable on either theme: its square is white in both.
+  await goTo(page, 'Receive');
+  const row = page.getByTestId('wallet-address').first();
+  await row.getByRole('button', { name: 'See QRCode' }).click();
+  expect(await decodeQr(row.getByTestId('wallet-address-qr'))).toBe(
+    await row.getAttribute('data-address'),
+  );
+  await keepScreenshot(page, 'screen-receive-details');
+
+  await goTo(page, 'Send');
+  await choose(page.locator('#send-from'), /\] +zs/);
+  await page.locator('#send-amount').fill('0.5');
+  await page.locator('#send-to').fill(FOREIGN_SHIELDED);
+  await page.locator('#send-memo').fill('Thank you');
+  await page.locator('#send-show-additional-options').click();
+  await expect
+    .poll(() => page.locator('#send-submit-button').isEnabled(), { timeout: 60_000 })
+    .toBe(true);
+  await keepScreenshot(page, 'screen-send-filled');
+  await page.locator('#send-submit-button').click();
+  await page.getByTestId('send-confirmation').waitFor();
+  await keepScreenshot(page, 'screen-send-confirmation');
+  await page.getByTestId('send-dialog').getByRole('button', { name: 'Cancel' }).click();
 }
 
 describe('theme', () => {
