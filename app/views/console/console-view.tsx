@@ -12,7 +12,7 @@ export function ConsoleView({ lines }: ConsoleViewProps) {
   return (
     <div className={styles.console} data-testid="console">
       <img className={styles.symbol} src={themedImage(IMAGES.consoleSymbol, mode)} alt="" />
-      <pre className={styles.text} data-testid="console-text" data-selectable="true">
+      <pre className={styles.text} data-testid="console-text">
         {lines.join('\n')}
       </pre>
     </div>
