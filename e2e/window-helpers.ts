@@ -128,3 +128,18 @@ export async function closeWindowLikeUser(display: string, windowId: number): Pr
     socket.destroy();
   }
 }
+
+/** Polls until the check gives a value (not undefined/false); fails with `what` after the deadline. */
+export async function eventually<T>(
+  check: () => T | undefined | false,
+  what: string,
+  deadlineMs = 20_000,
+): Promise<T> {
+  const until = Date.now() + deadlineMs;
+  for (;;) {
+    const value = check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > until) throw new Error(`Not seen within ${deadlineMs} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

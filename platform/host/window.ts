@@ -52,12 +52,16 @@ const SHOWN_POLL_MS = 1_000;
 
 export type WindowKind = 'app-window' | 'system-browser' | 'none';
 
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
 export interface MainWindow {
   /** app-window: our browser in app mode; system-browser: opened by the desktop; none: not opened. */
   readonly kind: WindowKind;
   readonly isClosed: boolean;
   /** False while minimised (as far as the window manager tells the browser). */
   isVisible(): Promise<boolean>;
+  /** The state the browser gives its window; "unknown" for a window that is not ours. */
+  windowState(): Promise<WindowState | 'unknown'>;
   /** Restores a minimised window and gives it the focus. */
   restoreAndFocus(): Promise<Result<null, string>>;
   toggleFullScreen(): Promise<Result<null, string>>;
@@ -128,6 +132,7 @@ class DetachedWindow implements MainWindow {
   readonly isClosed = false;
   constructor(readonly kind: 'system-browser' | 'none') {}
   isVisible = async (): Promise<boolean> => true;
+  windowState = async (): Promise<'unknown'> => 'unknown';
   restoreAndFocus = async (): Promise<Result<null, string>> =>
     err('the window is not ours to steer');
   toggleFullScreen = async (): Promise<Result<null, string>> =>
@@ -138,8 +143,6 @@ class DetachedWindow implements MainWindow {
   onShown = (): (() => void) => () => undefined;
   onClosed = (): (() => void) => () => undefined;
 }
-
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 interface Bounds {
   width?: number;
@@ -269,6 +272,12 @@ class AppWindow implements MainWindow {
     const current = await this.bounds();
     this.lastVisible = !current.ok || current.value.windowState !== 'minimized';
     return this.lastVisible;
+  };
+
+  windowState = async (): Promise<WindowState | 'unknown'> => {
+    if (this.closedFlag) return 'unknown';
+    const current = await this.bounds();
+    return current.ok && current.value.windowState ? current.value.windowState : 'unknown';
   };
 
   restoreAndFocus = async (): Promise<Result<null, string>> => {
