@@ -164,11 +164,18 @@ export async function inSession<T>(
 /** The RPC client's own diagnostic lines for a failing call are expected, not faults. */
 const isExpectedConsoleError = (text: string): boolean => text.startsWith('[RPC CALL ERROR]');
 
-/** Waits for the frame, then closes the first-use welcome if it shows. */
+/**
+ * Waits for the frame and the dashboard's content (the welcome comes with the content, not
+ * with the frame), then closes the first-use welcome if it shows.
+ */
 export async function enterFrame(page: Page): Promise<void> {
   await page.getByTestId('frame').waitFor({ timeout: 90_000 });
+  await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
   const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
-  if (await welcome.isVisible().catch(() => false)) await welcome.click();
+  if (await welcome.isVisible()) {
+    await welcome.click();
+    await welcome.waitFor({ state: 'detached' });
+  }
 }
 
 /**
