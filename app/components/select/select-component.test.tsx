@@ -49,6 +49,14 @@ describe('SelectComponent', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it('Enter opens and closes the list from the keyboard', () => {
+    renderSelect();
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    expect(screen.getByRole('listbox')).toBeTruthy();
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
   it('a click outside closes an open list', () => {
     renderSelect();
     fireEvent.click(box());

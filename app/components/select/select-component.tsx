@@ -82,6 +82,15 @@ export function SelectComponent({
           .trim()}
         style={{ backgroundColor: resolveColor(bgColor) }}
         onClick={() => setIsOpen((open) => !open)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            setIsOpen((open) => !open);
+          } else if (event.key === 'Escape' && isOpen) {
+            // Closes the list only; a dialog around the select hears Escape on its own.
+            setIsOpen(false);
+          }
+        }}
       >
         <span className={styles.value} style={{ opacity: value === '' ? 0.2 : 1 }}>
           {shownText}
