@@ -31,8 +31,8 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 // Holds the characters that trip naive readers: "=" (base64 padding), "+" and "/".
 const CANARY_PASSWORD = 'Canary+Pass/word==';
 const FIXED = ['-server=1', '-showmetrics=1', '-metricsui=0', '-metricsrefreshtime=1'];
-const MAINNET_SEEDS = OUTSIDE_HOSTS.SEED_NODES_MAINNET.map((h) => `-addnode=${h}`);
-const TESTNET_SEEDS = OUTSIDE_HOSTS.SEED_NODES_TESTNET.map((h) => `-addnode=${h}`);
+const MAINNET_SEEDS = [`-addnode=${OUTSIDE_HOSTS.SEED_NODES_MAINNET[0]}`];
+const TESTNET_SEEDS = [`-addnode=${OUTSIDE_HOSTS.SEED_NODES_TESTNET[0]}`];
 
 interface Spawned {
   file: string;

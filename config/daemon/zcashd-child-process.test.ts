@@ -20,7 +20,7 @@ import {
 } from './zcashd-child-process.js';
 
 const FIXED = ['-server=1', '-showmetrics=1', '-metricsui=0', '-metricsrefreshtime=1'];
-const SEEDS = { mainnet: ['main.seed'], testnet: ['test.seed'] };
+const SEEDS = { mainnet: 'main.seed', testnet: 'test.seed' };
 
 describe('getDaemonOptions', () => {
   const base = {

@@ -58,14 +58,15 @@ export const LOG_TEXTS = {
     "Pellmar couldn't find a `zcashd.pid`, that means there is no instance of zcash running on the machine, trying start built-in daemon",
 } as const;
 
+/** One seed node host per network: the node finds the rest of its peers through it. */
 export interface SeedNodes {
-  mainnet: readonly string[];
-  testnet: readonly string[];
+  mainnet: string;
+  testnet: string;
 }
 
 export const DEFAULT_SEED_NODES: SeedNodes = {
-  mainnet: OUTSIDE_HOSTS.SEED_NODES_MAINNET,
-  testnet: OUTSIDE_HOSTS.SEED_NODES_TESTNET,
+  mainnet: OUTSIDE_HOSTS.SEED_NODES_MAINNET[0],
+  testnet: OUTSIDE_HOSTS.SEED_NODES_TESTNET[0],
 };
 
 export interface DaemonOptionsInput {
@@ -93,9 +94,7 @@ export function getDaemonOptions(input: DaemonOptionsInput): string[] {
     '-metricsrefreshtime=1',
     `-rpcuser=${input.username}`,
     `-rpcpassword=${input.password}`,
-    ...(input.testnet
-      ? ['-testnet', ...seeds.testnet.map((host) => `-addnode=${host}`)]
-      : seeds.mainnet.map((host) => `-addnode=${host}`)),
+    ...(input.testnet ? ['-testnet', `-addnode=${seeds.testnet}`] : [`-addnode=${seeds.mainnet}`]),
     // After the fixed ones, so a value from zcash.conf overrides them.
     ...input.confOptions,
     ...(input.useDefaultZcashConf ? [`-conf=${input.zcashConfPath}`] : []),
