@@ -179,6 +179,46 @@ describe('sendTransaction against the node', () => {
     });
     expect(w.tap.count('z_getoperationstatus')).toBe(0);
   });
+
+  it('hands the node the exact decimals: a fee summed in floating point carries no noise', async () => {
+    const { w, funded, transparent } = await demoWallet();
+    await w.operations.send.sendTransaction({
+      from: funded[0],
+      to: transparent[0],
+      amount: '0.00000001e7',
+      // 0.00030000000000000003 as a double; the node refuses that text as an amount.
+      fee: 0.0001 + 0.0002,
+      memo: '',
+    });
+    expect(w.store.getState().sendStatus.error).toBeNull();
+    expect(w.tap.bodies.find((b) => b.method === 'z_sendmany')?.params).toEqual([
+      funded[0],
+      [{ address: transparent[0], amount: 0.1 }],
+      1,
+      0.0003,
+    ]);
+    expect(w.shielded.listShieldedTransactions()[0]?.amount).toBe(0.1);
+  });
+
+  it.each(['0x10', '0b11', '1,5', ' ', 'Infinity'])(
+    'an amount text %j that is no plain decimal is refused before the node is asked',
+    async (amount) => {
+      const { w, funded, transparent } = await demoWallet();
+      await w.operations.send.sendTransaction({
+        from: funded[0],
+        to: transparent[0],
+        amount,
+        fee: '0.0001',
+        memo: '',
+      });
+      expect(w.store.getState().sendStatus).toMatchObject({
+        isSending: false,
+        error: 'Invalid amount',
+        operationId: null,
+      });
+      expect(w.tap.count('z_sendmany')).toBe(0);
+    },
+  );
 });
 
 describe('the form feeders against the node', () => {

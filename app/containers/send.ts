@@ -18,6 +18,7 @@ import {
   validateAddressSuccess,
 } from '../state/send-status.js';
 import { isShieldedAddress } from '../utils/address-kind.js';
+import { readExactAmount } from '../utils/exact-amount.js';
 import { readZecPriceDecimal } from '../utils/zec-price.js';
 import { type AddressesDeps, loadAddresses } from './addresses.js';
 import { defaultClock, defaultTimers, type LoaderDeps } from './deps.js';
@@ -138,8 +139,9 @@ export function createSendOperations(deps: SendDeps): SendOperations {
   return {
     async sendTransaction(input) {
       dispatch(sendTransactionAction());
-      const amount = parseDecimal(input.amount);
-      const fee = parseDecimal(input.fee);
+      // Exact decimals, and only plain decimal text: the node gets the numbers written as them.
+      const amount = readExactAmount(input.amount);
+      const fee = readExactAmount(input.fee);
       if (amount === undefined || fee === undefined) {
         dispatch(sendTransactionError({ error: LOADER_MESSAGES.INVALID_AMOUNT }));
         return;

@@ -9,6 +9,7 @@ import {
   isoFromUnixSeconds,
 } from './dates.js';
 import { formatNumber } from './format-number.js';
+import { readExactAmount } from './exact-amount.js';
 import { getCoinName } from './network.js';
 import { readZecPriceDecimal, readZecPriceNumber } from './zec-price.js';
 
@@ -90,5 +91,36 @@ describe('formatElapsed', () => {
     [86_400_000 * 8, '1 week, 1 day'],
   ])('%i ms reads %s', (ms, text) => {
     expect(formatElapsed(ms)).toBe(text);
+  });
+});
+
+describe('readExactAmount', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['plain text', '0.5', '0.5'],
+    ['text with blanks around it', ' 2.25 ', '2.25'],
+    ['a leading point', '.5', '0.5'],
+    ['an exponent', '1e-8', '1e-8'],
+    ['eight decimals of a large amount', '21000000.12345678', '21000000.12345678'],
+    ['a hexadecimal text', '0x10', undefined],
+    ['a binary text', '0b1', undefined],
+    ['an octal text', '0o7', undefined],
+    ['a decimal comma', '1,5', undefined],
+    ['the empty text', '', undefined],
+    ['Infinity as text', 'Infinity', undefined],
+    ['NaN as text', 'NaN', undefined],
+    ['a sum with binary noise', 0.1 + 0.2, '0.3'],
+    ['a small sum with binary noise', 0.0001 + 0.0002, '0.0003'],
+    ['a number with eight decimals', 21000000.12345678, '21000000.12345678'],
+    ['a number finer than the node takes', 5e-9, '5e-9'],
+    ['a number that is not finite', Number.POSITIVE_INFINITY, undefined],
+    ['a decimal', new Decimal('0.0009'), '0.0009'],
+    ['no value', undefined, undefined],
+  ])('%s', (_n, value, text) => {
+    expect(readExactAmount(value)?.toString()).toBe(text);
+  });
+
+  it('hands the node the number written as the exact decimal', () => {
+    const fee = readExactAmount(0.0001 + 0.0002) as Decimal;
+    expect(JSON.stringify([fee.toNumber()])).toBe('[0.0003]');
   });
 });
