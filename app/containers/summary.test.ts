@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type NodeTransaction } from '../../services/api.js';
+import { result } from '../../test-support/scripted-transport.js';
 import { startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
 
 // Day groups follow the local calendar: run in a zone far from UTC.
@@ -137,5 +138,29 @@ describe('getSummary', () => {
       'getunconfirmedbalance',
     ]);
     expect(wallet.tap.bodies[3].params).toEqual([]);
+  });
+
+  it('a node list with items that are no entries still ends in one success', async () => {
+    const good = {
+      txid: 'ok',
+      category: 'receive',
+      time: 1_546_697_000,
+      amount: 1,
+      address: 'tmA',
+    };
+    const odd = { txid: 'odd', category: 'receive', time: 1e20, amount: 'x', confirmations: 20 };
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      tap: [{ method: 'listtransactions', answer: result([null, 7, 'text', [], good, odd]) }],
+    });
+    await wallet.operations.getSummary();
+    const { fetchState, transactions } = wallet.store.getState().walletSummary;
+    expect(fetchState).toBe('SUCCESS');
+    const flat = transactions.flatMap((d) => d.list);
+    expect(flat.map((t) => [t.transactionId, t.date, t.amount])).toEqual([
+      ['ok', '2019-01-05T14:03:20.000Z', 1],
+      ['odd', '1970-01-01T00:00:00.000Z', 0],
+    ]);
   });
 });

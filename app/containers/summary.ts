@@ -1,7 +1,6 @@
 // The dashboard's loader: balances, every address and the recent transactions by day, merged
 // with the local shielded sends. Makes sure the wallet has one address of each kind.
 import { SAPLING } from '../../common/zcash-network.js';
-import { type NodeTransaction } from '../../services/api.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import {
   loadWalletSummary,
@@ -10,7 +9,7 @@ import {
 } from '../state/wallet-summary.js';
 import { readZecPriceNumber } from '../utils/zec-price.js';
 import { type LoaderDeps } from './deps.js';
-import { groupByDay, toTransaction } from './transaction-records.js';
+import { groupByDay, nodeEntriesOf, toTransaction } from './transaction-records.js';
 
 export type SummaryDeps = Pick<LoaderDeps, 'api' | 'settings' | 'shielded' | 'dispatch'>;
 
@@ -45,9 +44,7 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
     return;
   }
 
-  const nodeEntries = Array.isArray(nodeTransactions.value)
-    ? (nodeTransactions.value as NodeTransaction[])
-    : [];
+  const nodeEntries = nodeEntriesOf(nodeTransactions.value);
   const transactions = groupByDay([
     ...nodeEntries.map((e) =>
       toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),

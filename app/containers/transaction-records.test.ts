@@ -31,6 +31,11 @@ describe('a node entry as a Transaction', () => {
       { time: 1_546_697_000 },
       { date: '2019-01-05T14:03:20.000Z' },
     ],
+    [
+      'a time past the last date shows at the epoch',
+      { time: 1e20 },
+      { date: '1970-01-01T00:00:00.000Z' },
+    ],
   ])('%s', (_n, overrides, expected) => {
     expect(toTransaction(entry(overrides), 'node', localRule)).toMatchObject(expected);
   });

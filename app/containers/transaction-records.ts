@@ -23,6 +23,21 @@ const finiteOrZero = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+// Beyond this many seconds from the epoch a date has no ISO form.
+const LAST_SECOND = 8.64e12;
+const dateOf = (value: unknown): string => {
+  const seconds = finiteOrZero(value);
+  return isoFromUnixSeconds(Math.abs(seconds) <= LAST_SECOND ? seconds : 0);
+};
+
+/** The node's entries that are records at all; anything else in its list is skipped. */
+export const nodeEntriesOf = (value: unknown): NodeTransaction[] =>
+  Array.isArray(value)
+    ? value.filter(
+        (e): e is NodeTransaction => typeof e === 'object' && e !== null && !Array.isArray(e),
+      )
+    : [];
+
 export function toTransaction(
   entry: NodeTransaction | ShieldedTransaction,
   source: EntrySource,
@@ -35,7 +50,7 @@ export function toTransaction(
   const base = {
     transactionId: String(entry.txid),
     type: String(entry.category),
-    date: isoFromUnixSeconds(finiteOrZero(entry.time)),
+    date: dateOf(entry.time),
     address,
     amount: Math.abs(finiteOrZero(entry.amount)),
   };

@@ -1,7 +1,6 @@
 // The history screen's loader: one page of the node's list and one of the local shielded
 // history, merged and appended to the slice. Each source is read on from where the list
 // already holds it, so pages neither skip nor repeat entries.
-import { type NodeTransaction } from '../../services/api.js';
 import {
   loadTransactions,
   loadTransactionsError,
@@ -10,7 +9,7 @@ import {
 } from '../state/transactions.js';
 import { readZecPriceNumber } from '../utils/zec-price.js';
 import { type LoaderDeps } from './deps.js';
-import { compareNewestFirst, toTransaction } from './transaction-records.js';
+import { compareNewestFirst, nodeEntriesOf, toTransaction } from './transaction-records.js';
 
 export type TransactionsDeps = Pick<
   LoaderDeps,
@@ -61,7 +60,9 @@ export async function getTransactions(
     return;
   }
 
-  const nodeEntries = Array.isArray(result.value) ? (result.value as NodeTransaction[]) : [];
+  // The node offset counts every item of its list, records or not.
+  const nodeRead = Array.isArray(result.value) ? result.value.length : 0;
+  const nodeEntries = nodeEntriesOf(result.value);
   const localRecords = deps.shielded.listShieldedTransactions({ offset: localOffset, count });
   const page = [
     ...nodeEntries.map((e) => toTransaction(e, 'node', { confirmations: 0, confirmed: true })),
@@ -73,7 +74,7 @@ export async function getTransactions(
       list: page,
       zecPrice: readZecPriceNumber(deps.settings),
       hasNextPage: page.length > 0,
-      nodeEntriesLoaded: nodeOffset + nodeEntries.length,
+      nodeEntriesLoaded: nodeOffset + nodeRead,
       localEntriesLoaded: localOffset + localRecords.length,
       listGeneration,
     }),
