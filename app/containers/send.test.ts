@@ -94,6 +94,12 @@ describe('sendTransaction against the node', () => {
       amount: 0.5,
       type: 'send',
     });
+    w.operations.resetTransactionsList();
+    await w.operations.getTransactions({ offset: 0, count: 15, shieldedTransactionsCount: 0 });
+    const history = w.store.getState().transactions.list;
+    expect(history.find((t) => t.transactionId === operationId && t.type === 'send')).toMatchObject(
+      { address: '(Shielded)', amount: 0.5, confirmations: 0, confirmed: true },
+    );
   });
 
   it('a send from a transparent address saves no record; an empty memo sends no memo member', async () => {
