@@ -13,6 +13,7 @@ import {
   childProcessesWith,
   closeWindowLikeUser,
   commandLineOf,
+  endBrowserProcessesOf,
   eventually,
   isAlive,
   topLevelWindows,
@@ -80,6 +81,7 @@ afterAll(async () => {
 afterEach(async () => {
   for (const w of windows.splice(0)) await w.close();
   // The browser's helper processes may still be writing the profile for a moment.
+  await endBrowserProcessesOf(path.join(data, 'browser-profile'));
   fs.rmSync(data, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 

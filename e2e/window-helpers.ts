@@ -143,3 +143,43 @@ export async function eventually<T>(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Pids of every process whose command line holds `text` (e.g. a test's own profile folder). */
+export function processesWith(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text))
+        found.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+/**
+ * Waits for the browser helpers of a test's own profile to end (they outlive a browser that
+ * was ended from outside for a moment), ending any that stay, so the folder can go.
+ */
+export async function endBrowserProcessesOf(profileFolder: string): Promise<void> {
+  const quiet = await eventually(
+    () => processesWith(profileFolder).length === 0,
+    'helpers gone',
+    10_000,
+  ).catch(() => false);
+  if (quiet) return;
+  for (const pid of processesWith(profileFolder)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+  await eventually(
+    () => processesWith(profileFolder).length === 0,
+    'helpers gone after SIGKILL',
+    10_000,
+  );
+}
