@@ -449,17 +449,41 @@ describe('failed starts end the wait with an error notice', () => {
     const bin = fakeBinaries('#!/bin/sh\necho "Error: something is wrong" >&2\nexec sleep 30\n');
     const result = await t.run({ binariesPath: bin });
     expect(!result.ok && result.error.message).toBe('Error: something is wrong');
-    expect(t.notices.at(-1)).toEqual({ error: true, status: 'Error: something is wrong' });
     expect(t.logText()).toContain('Error: something is wrong');
-    // The process keeps running and stays stored, as the next start treats it as external.
+    // The process keeps running and stays stored, so the window goes on asking it and the
+    // next start treats it as external; nothing tells the window to stop waiting.
+    expect(t.notices.at(-1)).toEqual({ error: false, status: STATUS_TEXTS.starting });
     expect(t.store.get('DAEMON_PROCESS_PID')).toBe(t.spawned[0].child.pid);
+  });
+
+  it('a node that writes to standard error and ends before its first output', async () => {
+    const bin = fakeBinaries('#!/bin/sh\necho "Error: cannot go on" >&2\nexit 1\n');
+    const result = await t.run({ binariesPath: bin });
+    expect(!result.ok && result.error.message).toBe('Error: cannot go on');
+    await eventually(() => t.notices.at(-1)?.error === true, 'the error notice');
+    expect(t.notices.at(-1)).toEqual({ error: true, status: 'Error: cannot go on' });
+  });
+
+  it('a second node on a folder in use: the window is told the node refused', async () => {
+    const port = await freePort();
+    writeConf(`rpcport=${port}\n${QUICK}`);
+    const first = await t.run();
+    expect(first.ok).toBe(true);
+    // Without its pid file the next start does not see the running node and starts another.
+    const pidFile = path.join(t.zcashFolder, 'zcashd.pid');
+    await eventually(() => fs.existsSync(pidFile), 'the pid file');
+    fs.rmSync(pidFile);
+    const second = await t.run();
+    expect(second.ok).toBe(false);
+    await eventually(() => t.notices.at(-1)?.error === true, 'the error notice');
+    expect(t.notices.at(-1)?.status).toMatch(/^Error: Cannot obtain a lock on data directory/);
   });
 
   it('the simulated node refusing a missing datadir', async () => {
     writeConf(`datadir=${path.join(t.home.home, 'missing')}\n`);
     const result = await t.run();
     expect(result.ok).toBe(false);
-    expect(t.notices.at(-1)?.error).toBe(true);
+    await eventually(() => t.notices.at(-1)?.error === true, 'the error notice');
     expect(t.notices.at(-1)?.status).toMatch(/data directory/i);
   });
 

@@ -275,10 +275,27 @@ describe('runDaemon with scripted processes', () => {
     expect(h.notices.at(-1)).toEqual({ error: false, status: STATUS_TEXTS.starting });
   });
 
+  it('fails on standard error before any output, with no error notice while the node runs', async () => {
+    h.onSpawn = (child) => setImmediate(() => child.stderr.write('Warning: slow disk\n'));
+    const result = await h.run();
+    expect(!result.ok && result.error.message).toBe('Warning: slow disk');
+    expect(h.logged).toContain('Warning: slow disk\n');
+    // The node may still come up: the window goes on asking it.
+    expect(h.notices.at(-1)).toEqual({ error: false, status: STATUS_TEXTS.starting });
+    expect(h.store.get('DAEMON_PROCESS_PID')).toBe(5000);
+    // Once it ends without having started, the window is told why.
+    h.spawned[0].child.emit('exit', 1, null);
+    expect(h.notices.at(-1)).toEqual({ error: true, status: 'Warning: slow disk' });
+    expect(h.notices.filter((n) => n.error)).toHaveLength(1);
+  });
+
   it.each([
     {
-      name: 'standard error before any output',
-      script: (c: FakeChild) => c.stderr.write('Error: Cannot obtain a lock on data directory\n'),
+      name: 'standard error, then an end before any output',
+      script: (c: FakeChild) => {
+        c.stderr.write('Error: Cannot obtain a lock on data directory\n');
+        setImmediate(() => c.emit('exit', 1, null));
+      },
       message: 'Error: Cannot obtain a lock on data directory',
     },
     {
@@ -304,7 +321,10 @@ describe('runDaemon with scripted processes', () => {
     h.onSpawn = (child) => setImmediate(() => script(child));
     const result = await h.run();
     expect(!result.ok && result.error.message).toBe(message);
+    // An end that follows the failure is one more turn away.
+    await new Promise((r) => setImmediate(r));
     expect(h.notices.at(-1)).toEqual({ error: true, status: message });
+    expect(h.notices.filter((n) => n.error)).toHaveLength(1);
   });
 
   it('fails with an error notice when spawning throws, naming no argument', async () => {

@@ -410,14 +410,24 @@ async function startEmbeddedDaemon(
 
   return new Promise<RunDaemonResult>((resolve) => {
     let settled = false;
+    // Until the first standard output the node has not started; past it, nothing it does
+    // changes the start any more.
+    let started = false;
+    let errorNoticeSent = false;
+    let firstStderr: string | null = null;
     const complete = (result: RunDaemonResult): void => {
       if (settled) return;
       settled = true;
       resolve(result);
     };
+    const sendErrorNotice = (status: string): void => {
+      if (errorNoticeSent) return;
+      errorNoticeSent = true;
+      start.notify({ error: true, status });
+    };
     const failStart = (message: string): void => {
       if (settled) return;
-      start.notify({ error: true, status: message });
+      sendErrorNotice(message);
       complete(err(new Error(message)));
     };
 
@@ -434,7 +444,9 @@ async function startEmbeddedDaemon(
       return;
     }
 
-    const started = async (): Promise<void> => {
+    const markStarted = async (): Promise<void> => {
+      if (started) return;
+      started = true;
       if (settled) return;
       settled = true;
       await store.set(SETTINGS_KEYS.DAEMON_START_TIME, deps.clock.now());
@@ -445,7 +457,7 @@ async function startEmbeddedDaemon(
 
     child.on('spawn', () => {
       // No metrics output to wait for on Windows: the start itself counts.
-      if (deps.platform === 'win32') void started();
+      if (deps.platform === 'win32') void markStarted();
     });
     child.on('error', (error) => {
       const reason = errorCode(error) ?? errorMessage(error);
@@ -457,19 +469,27 @@ async function startEmbeddedDaemon(
       failStart(`Could not start ${start.daemonName}: ${reason}`);
     });
     child.on('exit', (code, signal) => {
-      if (settled) return;
+      if (started) return;
       const how = code !== null ? `exit code ${code}` : `signal ${signal ?? 'unknown'}`;
       log(`${start.daemonName} ended before its first output (${how})`);
-      failStart(`${start.daemonName} ended before it started (${how})`);
+      // A node gone before it started will never answer: the window must stop waiting, with
+      // what the node said when it said anything.
+      const reason = firstStderr ?? `${start.daemonName} ended before it started (${how})`;
+      sendErrorNotice(reason);
+      complete(err(new Error(reason)));
     });
     // Read and dropped after the first chunk; reading keeps the pipe from filling up.
     child.stdout?.on('data', () => {
-      void started();
+      void markStarted();
     });
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {
       log(text);
-      failStart(text.trim() === '' ? text : text.trim());
+      if (started || settled) return;
+      // The start has failed, but the node may go on running and answer later: the window
+      // keeps asking it, so no error notice unless the node also ends before its output.
+      firstStderr = text.trim() === '' ? text : text.trim();
+      complete(err(new Error(firstStderr)));
     });
   });
 }
