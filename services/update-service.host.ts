@@ -174,7 +174,8 @@ export async function downloadVerified(
   const out = createWriteStream(partial, { mode: 0o600 });
   let bytes = 0;
   try {
-    for await (const chunk of reply.body as AsyncIterable<Uint8Array>) {
+    // Node's fetch body is async-iterable (the DOM typing of ReadableStream does not say so).
+    for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
       bytes += chunk.length;
       if (bytes > MAX_DOWNLOAD_BYTES) throw new Error('the update is larger than any release');
       hash.update(chunk);
