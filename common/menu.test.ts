@@ -57,13 +57,16 @@ describe('buildMenu', () => {
   });
 
   it.each([
-    ['darwin', 'Cmd+Z'],
-    ['linux', 'Ctrl+Z'],
-  ] as const)('%s spells the undo key %s', (platform, key) => {
-    const undo = buildMenu(platform, '0.9.1')
+    ['darwin', 'undo', 'Cmd+Z'],
+    ['linux', 'undo', 'Ctrl+Z'],
+    ['darwin', 'redo', 'Shift+Cmd+Z'],
+    ['linux', 'redo', 'Shift+Ctrl+Z'],
+    ['win32', 'redo', 'Ctrl+Y'],
+  ] as const)('%s spells the %s key %s', (platform, role, key) => {
+    const item = buildMenu(platform, '0.9.1')
       .flatMap((m) => m.items)
-      .find((i) => i.kind === 'role' && i.role === 'undo');
-    expect(undo).toMatchObject({ accelerator: key });
+      .find((i) => i.kind === 'role' && i.role === role);
+    expect(item).toMatchObject({ accelerator: key });
   });
 });
 

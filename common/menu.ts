@@ -80,7 +80,7 @@ export function buildMenu(
     label: 'Edit',
     items: [
       role('undo', 'Undo', `${mod}+Z`),
-      role('redo', 'Redo', platform === 'darwin' ? 'Shift+Cmd+Z' : 'Ctrl+Y'),
+      role('redo', 'Redo', platform === 'win32' ? 'Ctrl+Y' : `Shift+${mod}+Z`),
       SEPARATOR,
       role('cut', 'Cut', `${mod}+X`),
       role('copy', 'Copy', `${mod}+C`),
