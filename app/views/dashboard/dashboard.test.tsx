@@ -80,10 +80,43 @@ describe('Dashboard', () => {
   ])('node ready at opening $ready: $loads loads after two periods', async ({ ready, loads }) => {
     const { getSummary } = openDashboard({ ready });
     await screen.findByTestId('dashboard');
-    await act(async () => {
-      vi.advanceTimersByTime(2 * DASHBOARD_REFRESH_MS);
-    });
+    // One period at a time: each load completes before the next tick.
+    for (let period = 0; period < 2; period += 1) {
+      await act(async () => {
+        vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+      });
+    }
     expect(getSummary).toHaveBeenCalledTimes(loads);
+  });
+
+  it('skips refresh ticks while the last summary load is outstanding', async () => {
+    let finish: () => void = () => undefined;
+    let calls = 0;
+    renderConnected(<Dashboard />, {
+      settings: { ZCASH_NETWORK: 'MAINNET' } as never,
+      operations: (store: AppStore) => {
+        store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
+        return {
+          getSummary: () => {
+            calls += 1;
+            return new Promise<void>((resolve) => {
+              finish = resolve;
+            });
+          },
+        };
+      },
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(3 * DASHBOARD_REFRESH_MS);
+    });
+    expect(calls).toBe(1);
+    await act(async () => {
+      finish();
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+    });
+    expect(calls).toBe(2);
   });
 
   it('the notice line opens the successor wallet in the browser', async () => {

@@ -7,6 +7,7 @@ import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { useAppServices } from '../../components/app-services/app-services.js';
 import { NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
 import { useWalletOperations } from '../../containers/operations-context.js';
+import { createPeriodicPoll } from '../../containers/periodic-poll.js';
 import type { AppState } from '../../state/store.js';
 import { getCoinName } from '../../utils/network.js';
 import { DashboardView } from './dashboard-view.js';
@@ -29,11 +30,15 @@ export function Dashboard() {
   );
 
   useEffect(() => {
-    void operations.getSummary();
-    if (syncTypeAtOpen.current !== NODE_SYNC_TYPES.READY) return undefined;
-    // Loads are not serialised: each tick starts one whatever the last one is doing.
-    const timer = setInterval(() => void operations.getSummary(), DASHBOARD_REFRESH_MS);
-    return () => clearInterval(timer);
+    // One in-flight mark for the opening load and the refreshes: a tick that finds the last
+    // load still outstanding is skipped, so a slow node never gets overlapping summaries.
+    const poll = createPeriodicPoll({
+      period: DASHBOARD_REFRESH_MS,
+      run: () => operations.getSummary(),
+    });
+    void poll.runNow();
+    if (syncTypeAtOpen.current === NODE_SYNC_TYPES.READY) poll.start();
+    return () => poll.stop();
   }, [operations]);
 
   return (
