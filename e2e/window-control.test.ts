@@ -85,11 +85,12 @@ afterEach(async () => {
   fs.rmSync(data, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 
-async function open(query = ''): Promise<{ window: MainWindow; logged: string[] }> {
+/** Opens a window on a fresh data folder, or (`again`) on the last one. */
+async function open(query = '', again = false): Promise<{ window: MainWindow; logged: string[] }> {
   requests = [];
   reports = [];
   waiters = [];
-  data = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-win-'));
+  if (!again) data = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-win-'));
   const logged: string[] = [];
   const window = await openMainWindow({
     pageUrl: `${base}/?token=${TOKEN}${query}`,
@@ -168,6 +169,19 @@ describe('the main window', () => {
     await open('&shrink');
     const grown = await reportWhere((r) => r.w === 815 && r.h === 600);
     expect([grown.w, grown.h]).toEqual([815, 600]);
+  });
+
+  it('a window started while the previous one still holds the profile waits for it (a relaunch)', async () => {
+    const { window: previous } = await open();
+    await reportWhere(() => true);
+    // The next start finds the profile held before its first wait; only then does the
+    // previous window go.
+    const next = open('&next', true);
+    await previous.close();
+    const { window, logged } = await next;
+    expect(window.kind).toBe('app-window');
+    expect(logged).toContain('Waiting for the previous window to close');
+    await eventually(() => requests.includes(`/?token=${TOKEN}&next`), 'the next page loaded');
   });
 
   it('opens the developer tools in their own window', async () => {

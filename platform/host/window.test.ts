@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { err, ok } from '../../common/result.js';
-import { browserArgs, openMainWindow, type MainWindowOptions } from './window.js';
+import { browserArgs, openMainWindow, profileHolder, type MainWindowOptions } from './window.js';
 
 const PAGE = 'http://127.0.0.1:4567/?token=secret-token-value';
 
@@ -99,5 +99,23 @@ describe('openMainWindow', () => {
       options({ findBrowser: () => path.join(data, 'no-such-browser') }),
     );
     expect(window.kind).toBe('system-browser');
+  });
+});
+
+describe('profileHolder', () => {
+  const lock = (target: string) => fs.symlinkSync(target, path.join(data, 'SingletonLock'));
+
+  it.each([
+    ['a live browser of this machine', () => `${os.hostname()}-${process.pid}`, process.pid],
+    ['a lock left by a crash', () => `${os.hostname()}-2147483646`, undefined],
+    ['another machine (a shared home)', () => `elsewhere.example-${process.pid}`, undefined],
+    ['a malformed lock', () => 'garbage', undefined],
+  ])('%s', (_name, target, holder) => {
+    lock(target());
+    expect(profileHolder(data)).toBe(holder);
+  });
+
+  it('an unused profile has no holder', () => {
+    expect(profileHolder(data)).toBeUndefined();
   });
 });

@@ -5,7 +5,8 @@
 // token, so it is never put on the browser's command line nor into a log: the browser
 // starts on a blank page and is sent to the address through the pipe.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readlinkSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { type Readable, type Writable } from 'node:stream';
 import { type Result, ok, err } from '../../common/result.js';
@@ -46,6 +47,10 @@ const HOST_ONLY_ENV = ['ZEC_PRICE_API_KEY'] as const;
 const FIRST_TARGET_TIMEOUT_MS = 60_000;
 // Browser.close is asked for first; a browser that has not gone after this is terminated.
 const CLOSE_GRACE_MS = 5_000;
+// A relaunch starts the new host while the old one is still closing its window; the old
+// browser lets go of the profile within seconds, after this the start goes ahead anyway.
+const PROFILE_RELEASE_TIMEOUT_MS = 30_000;
+const PROFILE_RELEASE_POLL_MS = 200;
 // The protocol sends no event when the user restores a minimised window; while someone
 // waits for the window to be shown, its state is looked at this often.
 const SHOWN_POLL_MS = 1_000;
@@ -441,6 +446,45 @@ async function firstPageTarget(
   });
 }
 
+/**
+ * The live process of this machine that holds the profile, if any. The browser marks a
+ * profile in use with a SingletonLock link to "<host name>-<pid>"; a second browser on
+ * it only hands its command line to the first and ends.
+ */
+export function profileHolder(profile: string): number | undefined {
+  let target: string;
+  try {
+    target = readlinkSync(path.join(profile, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const dash = target.lastIndexOf('-');
+  const pid = Number(target.slice(dash + 1));
+  if (dash < 0 || target.slice(0, dash) !== os.hostname() || !Number.isInteger(pid) || pid <= 0) {
+    return undefined;
+  }
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (e) {
+    // EPERM: alive, but another user's; a lock left by a crash names a dead pid.
+    return (e as NodeJS.ErrnoException).code === 'EPERM' ? pid : undefined;
+  }
+}
+
+/** Waits (bounded) until no other browser holds the profile; true when it is free. */
+export async function waitForProfile(
+  profile: string,
+  timeoutMs = PROFILE_RELEASE_TIMEOUT_MS,
+): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (profileHolder(profile) !== undefined) {
+    if (Date.now() >= until) return false;
+    await new Promise((resolve) => setTimeout(resolve, PROFILE_RELEASE_POLL_MS));
+  }
+  return true;
+}
+
 async function startAppWindow(
   browser: string,
   options: MainWindowOptions,
@@ -451,6 +495,12 @@ async function startAppWindow(
     mkdirSync(profile, { recursive: true, mode: 0o700 });
   } catch (e) {
     return err(`cannot make the browser profile folder: ${(e as Error).message}`);
+  }
+  // Started on a profile still in use, the browser would only hand over to that one and end.
+  if (profileHolder(profile) !== undefined) {
+    log('Waiting for the previous window to close');
+    if (!(await waitForProfile(profile)))
+      log('The previous window still holds the browser profile');
   }
   let child: ChildProcess;
   try {
