@@ -116,3 +116,21 @@ describe('handleDeeplink', () => {
     expect(subscribed).toBe(false);
   });
 });
+
+describe('handleDeeplink with a store that cannot be written', () => {
+  it('loses the link, not the host', async () => {
+    let deliver: (url: string) => void = () => undefined;
+    handleDeeplink({
+      store: {
+        set: () => {
+          throw new Error('disk full');
+        },
+      },
+      sendDeeplink: () => undefined,
+      argv: [],
+      platform: 'darwin',
+      openUrlSource: { onOpenUrl: (l) => ((deliver = l), () => undefined) },
+    });
+    expect(() => deliver('zcash:zs1mac')).not.toThrow();
+  });
+});

@@ -37,11 +37,7 @@ export function handleDeeplink(options: HandleDeeplinkOptions): () => void {
   const platform = options.platform ?? process.platform;
   const stops: (() => void)[] = [];
   if ((options.listenOpenUrl ?? true) && options.openUrlSource) {
-    stops.push(
-      options.openUrlSource.onOpenUrl((url) => {
-        void options.store.set(SETTINGS_KEYS.OSX_DEEPLINK_URL, url);
-      }),
-    );
+    stops.push(options.openUrlSource.onOpenUrl((url) => storeLink(options.store, url)));
   }
   if (platform !== 'darwin') {
     const link = searchUriInArgv(options.argv ?? process.argv);
@@ -53,6 +49,15 @@ export function handleDeeplink(options: HandleDeeplinkOptions): () => void {
   return () => {
     for (const stop of stops.splice(0)) stop();
   };
+}
+
+/** A store that cannot be written loses this one link, not the host. */
+function storeLink(store: Pick<SettingsAccess, 'set'>, url: string): void {
+  try {
+    void Promise.resolve(store.set(SETTINGS_KEYS.OSX_DEEPLINK_URL, url)).catch(() => undefined);
+  } catch {
+    // Nothing else to do: the window finds no stored link.
+  }
 }
 
 function sendWhenShown(window: DeeplinkWindow, send: () => void): () => void {

@@ -182,7 +182,13 @@ class SocketLock implements InstanceLock {
       socket.end('ok\n');
       if (!message) return;
       if (this.listeners.size === 0) this.early.push(message);
-      for (const listener of [...this.listeners]) listener(message);
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(message);
+        } catch {
+          // A listener's fault must not take the lock (and every later start) down.
+        }
+      }
     });
   }
 }
