@@ -4,6 +4,9 @@
 // opens the page; with --no-window nothing opens. The page address carries the bridge
 // token, so it is never put on the browser's command line nor into a log: the browser
 // starts on a blank page and is sent to the address through the pipe.
+// The browser has no flag for a smallest size or for showing on every workspace: the
+// smallest size is kept by growing the window back when it is made smaller; the
+// workspaces are left to the window manager.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readlinkSync } from 'node:fs';
 import os from 'node:os';
