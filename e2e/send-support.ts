@@ -110,11 +110,26 @@ export const SCREENS_DIR = path.join(ARTIFACTS_DIR, 'screens');
 export type ScreenLabel =
   'Dashboard' | 'Send' | 'Receive' | 'Transactions' | 'Settings' | 'Console';
 
-/** Waits for the frame (the node answered), then closes the first-use welcome if it shows. */
+/**
+ * Waits for the frame (the node answered), then closes the first-use welcome if it shows. The
+ * welcome comes with the dashboard's content, which waits for the first summary, so that content
+ * is waited for first; a link on the command line may have moved the window to another screen
+ * before, and then there is no dashboard to wait for.
+ */
 export async function enterWallet(page: Page): Promise<void> {
   await page.getByTestId('frame').waitFor({ timeout: 90_000 });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="dashboard"]') !== null ||
+      document.querySelector('[data-testid="header-title"]')?.textContent !== 'Dashboard',
+    undefined,
+    { timeout: 60_000 },
+  );
   const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
-  if (await welcome.isVisible().catch(() => false)) await welcome.click();
+  if (await welcome.isVisible()) {
+    await welcome.click();
+    await welcome.waitFor({ state: 'detached' });
+  }
 }
 
 export async function goTo(page: Page, label: ScreenLabel): Promise<void> {
