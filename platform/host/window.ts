@@ -171,6 +171,7 @@ class AppWindow implements MainWindow {
   private pageOrigin: string;
   private mainFrameOrigin = '';
   private loadedOnce = false;
+  private readonly sizeCheck = { running: false, again: false };
 
   constructor(
     private readonly child: ChildProcess,
@@ -265,6 +266,23 @@ class AppWindow implements MainWindow {
 
   /** The browser has no minimum-size flag: a normal window made smaller is grown back. */
   async keepSmallestSize(): Promise<void> {
+    // A drag sends many resizes: one look at a time, and one more after the last of them.
+    if (this.sizeCheck.running) {
+      this.sizeCheck.again = true;
+      return;
+    }
+    this.sizeCheck.running = true;
+    try {
+      do {
+        this.sizeCheck.again = false;
+        await this.growToSmallestSize();
+      } while (this.sizeCheck.again && !this.closedFlag);
+    } finally {
+      this.sizeCheck.running = false;
+    }
+  }
+
+  private async growToSmallestSize(): Promise<void> {
     const current = await this.bounds();
     if (!current.ok || current.value.windowState !== 'normal') return;
     const { width = 0, height = 0 } = current.value;
