@@ -66,6 +66,12 @@ function checkAddress(text: string): Result<URL, string> {
   return err(`refused ${url.protocol} address`);
 }
 
+/** A failed request's kind (ECONNREFUSED, TimeoutError, ...), never its address. */
+const failureKind = (e: unknown): string => {
+  const code = (e as { cause?: { code?: unknown } }).cause?.code;
+  return typeof code === 'string' ? code : e instanceof Error ? e.name : 'failed';
+};
+
 const VERSION = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?$/;
 
 /** Compares two release versions: negative, zero or positive. Undefined when either is not one. */
@@ -125,7 +131,7 @@ async function fetchFeed(url: URL, doFetch: typeof fetch): Promise<Result<Update
   try {
     reply = await doFetch(url, { redirect: 'error', signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
   } catch (e) {
-    return err(`the update feed could not be fetched: ${(e as Error).name}`);
+    return err(`the update feed could not be fetched: ${failureKind(e)}`);
   }
   if (!reply.ok) return err(`the update feed answered with status ${reply.status}`);
   const text = await reply.text().catch(() => '');
@@ -163,7 +169,7 @@ export async function downloadVerified(
       signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
     });
   } catch (e) {
-    return err(`the update could not be downloaded: ${(e as Error).name}`);
+    return err(`the update could not be downloaded: ${failureKind(e)}`);
   }
   if (!reply.ok || !reply.body)
     return err(`the update download answered with status ${reply.status}`);
