@@ -97,6 +97,7 @@ describe('network switch', () => {
       await expect
         .poll(() => wallet.page.locator('.wallet-address-balance').first().textContent())
         .toMatch(/^TAZ /);
+      await keepScreenshot(wallet.page, 'network-relaunched-receive');
       await goTo(wallet.page, 'Settings');
       expect(await wallet.page.locator('#settings-network-select').textContent()).toContain(
         'Testnet',
