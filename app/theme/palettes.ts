@@ -53,8 +53,9 @@ export const DARK_COLORS = {
   transactionItemAddress: '#9A9AA0',
   transactionItemAddressHover: '#FFFFFF',
   transactionDetailsShadow: '0 0 18px 0 rgba(0, 0, 0, 0.75)',
-  transactionDetailsBg: '#131314',
-  transactionDetailsRowHover: '#1E1E20',
+  // Lifted off the dimmed window behind a dialog.
+  transactionDetailsBg: '#1B1B1D',
+  transactionDetailsRowHover: '#252528',
   transactionDetailsDivider: '#FFFFFF',
   transactionDetailsLabel: '#9A9AA0',
   transactionLabelText: '#9A9AA0',
