@@ -1,8 +1,12 @@
 // Payments as a user makes them, on the real host and the simulated node: a shielded send
 // with a text memo and a transparent send, each from the form to "Success!" and its txid,
 // then found on the dashboard and the transactions screen.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUTSIDE_HOSTS } from '../common/outside-hosts.js';
 import {
   choose,
   startDemoWallet,
@@ -17,14 +21,29 @@ import { withWalletPage, type WalletHost } from './support/index.js';
 
 let host: WalletHost;
 let node: DirectNode;
+// A stand-in for the desktop's opener on the host's PATH: it records each address it is given
+// instead of starting a browser.
+let openerDir: string;
+let opened: string;
 
 beforeAll(async () => {
-  ({ host, node } = await startDemoWallet());
+  openerDir = mkdtempSync(path.join(os.tmpdir(), 'pellmar-opener-'));
+  opened = path.join(openerDir, 'opened.txt');
+  const opener = path.join(openerDir, 'xdg-open');
+  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$*" >> '${opened}'\n`);
+  chmodSync(opener, 0o755);
+  ({ host, node } = await startDemoWallet({
+    env: { PATH: `${openerDir}:${process.env.PATH ?? ''}` },
+  }));
 });
 
 afterAll(async () => {
   await host?.stop();
+  rmSync(openerDir, { recursive: true, force: true });
 });
+
+const openedAddresses = (): string[] =>
+  existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : [];
 
 const utf8Hex = (text: string): string => Buffer.from(text, 'utf8').toString('hex');
 
@@ -62,6 +81,11 @@ async function confirmToSuccess(page: Page, screenshotName: string): Promise<str
     .poll(() => dialog.getByTestId('send-transaction-id').textContent())
     .toBe(`Transaction ID: ${txid}`);
   await keepScreenshot(page, `${screenshotName}-success`);
+  // The id line opens the explorer's page of the transaction, through the host's opener.
+  await dialog.getByTestId('send-transaction-id').click();
+  await expect
+    .poll(openedAddresses, { timeout: 15_000 })
+    .toContain(`${OUTSIDE_HOSTS.ZCASH_EXPLORER_BASE_URL_MAINNET}${txid}`);
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => page.getByTestId('send-dialog').count()).toBe(0);
   await expect.poll(() => page.locator('#send-amount').inputValue()).toBe('');
