@@ -17,9 +17,10 @@ export type RpcResult<T> = Result<T, RpcError>;
 /** Sends one request body and gives back the node's reply or the transport's failure. */
 export type RpcTransport = (body: string) => Promise<RelayReply>;
 
+/** Failed calls are diagnostics at warning level: a node still warming up is expected. */
 export interface RpcLogger {
   log(line: string): void;
-  error(line: string): void;
+  warn(line: string): void;
 }
 
 export const RPC_MESSAGES = {
@@ -205,7 +206,7 @@ export function createApi(options: ApiOptions): APIMethods {
       : error.message;
     const status = error.statusCode ?? 'no reply';
     const starting = error.statusCode === 500 ? ` ${RPC_MESSAGES.DAEMON_STARTING}` : '';
-    logger.error(`[RPC CALL ERROR] - ${method} ${status} ${shown}${starting}`);
+    logger.warn(`[RPC CALL ERROR] - ${method} ${status} ${shown}${starting}`);
     return err(error);
   }
 

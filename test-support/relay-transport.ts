@@ -51,5 +51,5 @@ export interface CollectedLines extends RpcLogger {
 
 export function collectingLogger(): CollectedLines {
   const lines: string[] = [];
-  return { lines, log: (l) => lines.push(l), error: (l) => lines.push(l) };
+  return { lines, log: (l) => lines.push(l), warn: (l) => lines.push(l) };
 }
