@@ -349,6 +349,23 @@ describe('confirmation dialog', () => {
     expect(field('send-amount').value).toBe('');
   });
 
+  it('holds a link that arrives while it is open until it closes, then takes its recipient', () => {
+    const harness = openDialog();
+    harness.rerender({ routeTo: 't1fromlink' });
+    expect(text('send-confirm-to')).toBe('t1dest');
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(harness.sent[0]?.to).toBe('t1dest');
+
+    fireEvent.click(screen.getByLabelText('Close'));
+    expect(field('send-to').value).toBe('t1fromlink');
+    expect(field('send-amount').value).toBe('');
+    expect(harness.calls.slice(-3)).toEqual([
+      'resetSendView',
+      'loadZECPrice',
+      'validate:t1fromlink',
+    ]);
+  });
+
   it('does not open with an invalid destination', () => {
     mountSend();
     fillForm('t1funded', '1', 'bogus');

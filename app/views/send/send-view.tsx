@@ -128,10 +128,19 @@ export function SendView(props: SendViewProps) {
     ops.current.loadZECPrice();
   }, []);
 
+  // The transaction dialog is open: from the Send button until any of its ways of closing.
+  const dialogOpenRef = useRef(false);
+  // A recipient that a link brought while the dialog was open. A payment under review must not
+  // change under the user's hand, so the link lands in the form once the dialog has closed.
+  const heldRouteTo = useRef<string | null>(null);
+
   // The route's recipient: at opening, and whenever the route brings a different one.
   const lastRouteTo = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (routeTo !== undefined && routeTo !== '' && routeTo !== lastRouteTo.current) setTo(routeTo);
+    if (routeTo !== undefined && routeTo !== '' && routeTo !== lastRouteTo.current) {
+      if (dialogOpenRef.current) heldRouteTo.current = routeTo;
+      else setTo(routeTo);
+    }
     lastRouteTo.current = routeTo;
   }, [routeTo, setTo]);
 
@@ -143,10 +152,14 @@ export function SendView(props: SendViewProps) {
 
   const reset = useCallback(() => {
     confirmedRef.current = false;
+    dialogOpenRef.current = false;
     setForm(initialSendForm());
     ops.current.resetSendView();
     ops.current.loadZECPrice();
-  }, []);
+    const held = heldRouteTo.current;
+    heldRouteTo.current = null;
+    if (held !== null) setTo(held);
+  }, [setTo]);
 
   const chooseSource = (from: string) => {
     ops.current.getAddressBalance(from);
@@ -389,7 +402,9 @@ export function SendView(props: SendViewProps) {
               label="Send"
               disabled={!sendEnabled}
               onClick={() => {
-                if (canOpenConfirmation(form, isToAddressValid)) toggle(true);
+                if (!canOpenConfirmation(form, isToAddressValid)) return;
+                dialogOpenRef.current = true;
+                toggle(true);
               }}
             />
           )}
