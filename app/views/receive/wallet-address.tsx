@@ -14,6 +14,8 @@ import { formatNumber, type NumberLike } from '../../utils/format-number.js';
 
 /** The QR code's side in px, without its white border. */
 export const QR_CODE_SIZE = 128;
+/** White modules drawn inside those 128 px around the code. */
+export const QR_CODE_MARGIN_MODULES = 2;
 
 export interface WalletAddressProps {
   address: string;
@@ -90,7 +92,15 @@ export function WalletAddress({ address, balance, coin }: WalletAddressProps) {
       {showQRCode && (
         <div className="wallet-address-details" data-testid="wallet-address-details">
           <div className="wallet-address-qr" data-testid="wallet-address-qr">
-            <QRCodeSVG value={address} size={QR_CODE_SIZE} bgColor="#FFFFFF" fgColor="#000000" />
+            {/* Two white modules inside the code plus the 10 px border give the quiet zone of
+                four modules or more that strict readers want, for every address length. */}
+            <QRCodeSVG
+              value={address}
+              size={QR_CODE_SIZE}
+              marginSize={QR_CODE_MARGIN_MODULES}
+              bgColor="#FFFFFF"
+              fgColor="#000000"
+            />
           </div>
           <div className="wallet-address-info">
             <TextComponent value="Address" isBold isUppercase className="wallet-address-label" />
