@@ -206,7 +206,7 @@ export function SendView(props: SendViewProps) {
         />
 
         <InputLabelComponent isUppercase value="Amount" />
-        <div className="send-amount-wrapper">
+        <div className={`send-amount-wrapper${form.amount !== '' ? ' send-amount-has-coin' : ''}`}>
           {form.amount !== '' && <span className="send-amount-coin">{coin}</span>}
           <InputComponent
             id="send-amount"
