@@ -9,7 +9,8 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const sourceDirs = ['app', 'platform', 'config', 'utils', 'services', 'common', 'devnode'];
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
 const hostOnlyPackages = new Set(['ws', 'dotenv']);
-const pagePackages = /^(react|react-dom|react-redux|redux|redux-first-history|history|react-router|react-router-dom|react-window|react-window-infinite-loader|qrcode\.react|@fontsource\/.*)(\/.*)?$/;
+const pagePackages =
+  /^(react|react-dom|react-redux|redux|redux-first-history|history|react-router|react-router-dom|react-window|react-window-infinite-loader|qrcode\.react|@fontsource\/.*)(\/.*)?$/;
 
 /** @returns {'host' | 'page' | 'neutral' | 'devnode' | null} */
 function sideOf(rel) {
@@ -17,7 +18,8 @@ function sideOf(rel) {
   if (/\.test\.tsx?$/.test(p)) return null;
   if (p.startsWith('devnode/')) return 'devnode';
   if (p.startsWith('app/') || p.startsWith('platform/page/')) return 'page';
-  if (p.startsWith('config/') || p.startsWith('platform/host/') || p.startsWith('utils/')) return 'host';
+  if (p.startsWith('config/') || p.startsWith('platform/host/') || p.startsWith('utils/'))
+    return 'host';
   if (p.startsWith('services/')) {
     if (/\.host\.ts$/.test(p)) return 'host';
     if (/\.page\.tsx?$/.test(p)) return 'page';
@@ -43,7 +45,8 @@ function walk(dir, out) {
   return out;
 }
 
-const importPattern = /(?:^|[^\w.])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
+const importPattern =
+  /(?:^|[^\w.])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
 const allowed = {
   page: new Set(['page', 'neutral']),
   host: new Set(['host', 'neutral']),
