@@ -31,7 +31,8 @@ export interface MessageBoxOptions {
 
 /** Wallet-file backup: the host asks the user for the target itself; the page sends no path. */
 export type BackupOutcome =
-  | { kind: 'saved'; path: string }
+  /** `chosenByUser` false: no save dialog existed, so the host picked the path itself. */
+  | { kind: 'saved'; path: string; chosenByUser?: boolean }
   | { kind: 'cancelled' }
   /** `notified`: the host has shown `message` in a dialog; when false the window shows it. */
   | { kind: 'failed'; message: string; notified?: boolean };

@@ -56,6 +56,7 @@ describe('backupWallet', () => {
       expect(await backupWallet(deps, testnet)).toEqual({
         kind: 'saved',
         path: path.join(root, 'copy.dat'),
+        chosenByUser: true,
       });
       expect(readFileSync(path.join(root, 'copy.dat'), 'utf8')).toBe('keys');
       expect(messages).toEqual([]);
@@ -89,7 +90,11 @@ describe('backupWallet', () => {
     const { root, zcash, deps } = setup(() => ({ kind: 'no-dialog' }));
     writeFileSync(path.join(zcash, 'wallet.dat'), 'keys');
     const target = path.join(root, 'zcash-wallet-backup-2026-05-03-27-09.dat');
-    expect(await backupWallet(deps, false)).toEqual({ kind: 'saved', path: target });
+    expect(await backupWallet(deps, false)).toEqual({
+      kind: 'saved',
+      path: target,
+      chosenByUser: false,
+    });
     writeFileSync(path.join(zcash, 'wallet.dat'), 'newer keys');
     expect((await backupWallet(deps, false)).kind).toBe('failed');
     expect(readFileSync(target, 'utf8')).toBe('keys');

@@ -75,5 +75,5 @@ export async function backupWallet(
   } catch {
     return fail();
   }
-  return { kind: 'saved', path: target };
+  return { kind: 'saved', path: target, chosenByUser: choice.kind === 'path' };
 }

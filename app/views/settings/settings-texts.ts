@@ -17,3 +17,7 @@ export const SETTINGS_TEXTS = {
   backupText:
     'It is recommended that you backup your wallet often to avoid possible issues arising from data corruption.',
 } as const;
+
+/** Shown when the host had no save dialog and picked the backup's place itself. */
+export const backupSavedAtText = (path: string): string =>
+  `The wallet file was backed up to ${path}`;

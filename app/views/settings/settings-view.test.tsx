@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsScreenUpdate } from '../../containers/settings.js';
 import { SettingsView, type SettingsViewProps } from './settings-view.js';
-import { SETTINGS_TEXTS } from './settings-texts.js';
+import { SETTINGS_TEXTS, backupSavedAtText } from './settings-texts.js';
 
 afterEach(cleanup);
 
@@ -244,4 +244,13 @@ describe('backup', () => {
       }
     },
   );
+
+  it('says where the copy went when the host had no save dialog to ask', async () => {
+    const outcome = { kind: 'saved' as const, path: '/home/u/backup.dat', chosenByUser: false };
+    mount({ backupWalletDat: vi.fn(async () => outcome) });
+    await act(async () => {
+      fireEvent.click(document.getElementById('settings-backup-button')!);
+    });
+    expect(screen.getByText(backupSavedAtText('/home/u/backup.dat'))).toBeTruthy();
+  });
 });

@@ -19,7 +19,7 @@ import {
   type SettingsScreenUpdate,
 } from '../../containers/settings.js';
 import { THEME_MODES, type ThemeMode } from '../../theme/index.js';
-import { SETTINGS_TEXTS } from './settings-texts.js';
+import { SETTINGS_TEXTS, backupSavedAtText } from './settings-texts.js';
 import './settings-view.css';
 
 export interface SettingsViewProps {
@@ -256,8 +256,13 @@ export function SettingsView(props: SettingsViewProps) {
           variant="secondary"
           onClick={() => {
             void ops.current.backupWalletDat().then((outcome) => {
-              if (outcome.kind === 'failed' && outcome.notified !== true && mounted.current) {
+              if (!mounted.current) return;
+              if (outcome.kind === 'failed' && outcome.notified !== true) {
                 setBackupMessage(outcome.message);
+              }
+              // Without a save dialog the host chose the place: say where the copy went.
+              if (outcome.kind === 'saved' && outcome.chosenByUser === false) {
+                setBackupMessage(backupSavedAtText(outcome.path));
               }
             });
           }}
