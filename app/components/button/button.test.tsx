@@ -23,7 +23,10 @@ describe('Button', () => {
 
   it('with a route, pushes it when pressed', () => {
     render(
-      <MemoryRouter initialEntries={['/']}>
+      <MemoryRouter
+        initialEntries={['/']}
+        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+      >
         <Routes>
           <Route path="/" element={<Button label="Go" to="/receive" />} />
           <Route path="/receive" element={<p>receive screen</p>} />
