@@ -56,32 +56,15 @@ export function resolveUserFolders(ctx: FolderContext): UserFolders {
   const home = resolveHome(ctx);
   const appData = resolveAppData(ctx);
   const dataFolder = path.join(appData, APP_FOLDER_NAME);
-  switch (ctx.platform) {
-    case 'linux':
-      return {
-        home,
-        appData,
-        dataFolder,
-        zcashFolder: path.join(home, '.zcash'),
-        paramsFolder: path.join(home, '.zcash-params'),
-      };
-    case 'darwin':
-      return {
-        home,
-        appData,
-        dataFolder,
-        zcashFolder: path.join(appData, 'Zcash'),
-        paramsFolder: path.join(appData, 'ZcashParams'),
-      };
-    default:
-      return {
-        home,
-        appData,
-        dataFolder,
-        zcashFolder: path.join(appData, 'Zcash'),
-        paramsFolder: path.join(appData, 'ZcashParams'),
-      };
-  }
+  // Linux keeps the node's folders as dot-folders in the home; other platforms under app data.
+  const linux = ctx.platform === 'linux';
+  return {
+    home,
+    appData,
+    dataFolder,
+    zcashFolder: linux ? path.join(home, '.zcash') : path.join(appData, 'Zcash'),
+    paramsFolder: linux ? path.join(home, '.zcash-params') : path.join(appData, 'ZcashParams'),
+  };
 }
 
 /** The context of this process: read afresh at every call, so a changed env is seen. */
