@@ -35,6 +35,25 @@ function ActionButton(props: { id: string; icon: string; label: string; onClick(
   );
 }
 
+function AddressList(props: {
+  testId: string;
+  entries: readonly ReceiveAddressEntry[];
+  coin: string;
+}) {
+  return (
+    <div data-testid={props.testId}>
+      {props.entries.map((entry) => (
+        <WalletAddress
+          key={entry.address}
+          address={entry.address}
+          balance={entry.balance}
+          coin={props.coin}
+        />
+      ))}
+    </div>
+  );
+}
+
 export function ReceiveView(props: ReceiveViewProps) {
   const { coin, addresses, isLoadingAddresses } = props;
   const mode = useThemeMode();
@@ -58,16 +77,7 @@ export function ReceiveView(props: ReceiveViewProps) {
         <img src={themedImage(IMAGES.shieldGrey, mode)} alt="" className="receive-shield" />
         <TextComponent value="Shielded Address" isBold isUppercase />
       </div>
-      <div data-testid="receive-shielded">
-        {shielded.map((entry) => (
-          <WalletAddress
-            key={entry.address}
-            address={entry.address}
-            balance={entry.balance}
-            coin={coin}
-          />
-        ))}
-      </div>
+      <AddressList testId="receive-shielded" entries={shielded} coin={coin} />
       <div className="receive-actions">
         <ActionButton
           id="receive-new-shielded"
@@ -94,16 +104,7 @@ export function ReceiveView(props: ReceiveViewProps) {
             className="receive-warning"
             value="Using a transparent address makes your transaction details public."
           />
-          <div data-testid="receive-transparent">
-            {transparent.map((entry) => (
-              <WalletAddress
-                key={entry.address}
-                address={entry.address}
-                balance={entry.balance}
-                coin={coin}
-              />
-            ))}
-          </div>
+          <AddressList testId="receive-transparent" entries={transparent} coin={coin} />
           <div className="receive-actions">
             <ActionButton
               id="receive-new-transparent"
