@@ -2,7 +2,7 @@
 // to the wallet brings one payment, found a fixed number of blocks below the tip. The same key
 // always brings the same payment (same txid), so importing it twice adds nothing.
 import { tagged } from './encoding/hash.js';
-import { memoField, type Pool, type Wallet } from './wallet.js';
+import { incomingPayment, type Pool, type Wallet } from './wallet.js';
 
 export const IMPORT_FUNDS_ZAT: Record<Pool, number> = {
   sapling: 125_000_000,
@@ -25,27 +25,18 @@ export function creditImportedKey(
   const txid = tagged('imported-funds', key).toString('hex');
   if (wallet.tx(txid)) return;
   const time = wallet.data.chain.tipTime - IMPORT_DEPTH * 75;
-  wallet.addTx({
-    txid,
-    time,
-    height,
-    blockIndex: 1,
-    blockTime: time,
-    fromMe: false,
-    fee: 0,
-    transparentDebit: 0,
-    outputs: [
+  wallet.addTx(
+    incomingPayment(
       {
-        n: 0,
-        pool,
-        address,
-        zat,
-        memo: pool === 'transparent' ? undefined : memoField(undefined),
-        mine: true,
-        change: false,
+        txid,
+        time,
+        height,
+        blockIndex: 1,
+        blockTime: time,
+        size: pool === 'transparent' ? 225 : 2_500,
+        expiryHeight: height + 40,
       },
-    ],
-    size: pool === 'transparent' ? 225 : 2_500,
-    expiryHeight: height + 40,
-  });
+      { pool, address, zat },
+    ),
+  );
 }

@@ -7,7 +7,7 @@ import { encodeShieldedAddress, encodeTransparentAddress } from './keys.js';
 import type { NetworkParams } from './network.js';
 import { SeededRandom } from './prng.js';
 import { commitPayment, type Recipient } from './send.js';
-import { memoField, Wallet, type Pool } from './wallet.js';
+import { incomingPayment, Wallet, type Pool } from './wallet.js';
 
 export const SCENARIOS = ['empty', 'demo', 'large'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
@@ -76,29 +76,20 @@ class Builder {
     memo?: string,
   ): string {
     const txid = this.rng.hex(32);
-    this.wallet.addTx({
-      txid,
-      time: 0,
-      height: null,
-      blockIndex: -1,
-      blockTime: null,
-      fromMe: false,
-      fee: 0,
-      transparentDebit: 0,
-      outputs: [
+    this.wallet.addTx(
+      incomingPayment(
         {
-          n: 0,
-          pool,
-          address,
-          zat,
-          memo: pool === 'transparent' ? undefined : memoField(memo),
-          mine: true,
-          change: false,
+          txid,
+          time: 0,
+          height: null,
+          blockIndex: -1,
+          blockTime: null,
+          size: pool === 'transparent' ? 225 : 2_550,
+          expiryHeight: 0,
         },
-      ],
-      size: pool === 'transparent' ? 225 : 2_550,
-      expiryHeight: 0,
-    });
+        { pool, address, zat, memo },
+      ),
+    );
     this.place(txid, blocksAgo);
     return txid;
   }

@@ -94,6 +94,40 @@ export function memoField(hex: string | undefined): string {
   return hex.toLowerCase().padEnd(1024, '0');
 }
 
+/** A payment from outside to one of our addresses: one output, nothing of ours spent. */
+export function incomingPayment(
+  placed: Pick<
+    WalletTx,
+    'txid' | 'time' | 'height' | 'blockIndex' | 'blockTime' | 'size' | 'expiryHeight'
+  >,
+  payment: { pool: Pool; address: string; zat: number; memo?: string },
+): WalletTx {
+  const { pool, address, zat, memo } = payment;
+  return {
+    txid: placed.txid,
+    time: placed.time,
+    height: placed.height,
+    blockIndex: placed.blockIndex,
+    blockTime: placed.blockTime,
+    fromMe: false,
+    fee: 0,
+    transparentDebit: 0,
+    outputs: [
+      {
+        n: 0,
+        pool,
+        address,
+        zat,
+        memo: pool === 'transparent' ? undefined : memoField(memo),
+        mine: true,
+        change: false,
+      },
+    ],
+    size: placed.size,
+    expiryHeight: placed.expiryHeight,
+  };
+}
+
 export function randomTxid(): string {
   return randomBytes(32).toString('hex');
 }
