@@ -37,6 +37,18 @@ export const settingsScreenInitialState = (): SettingsScreenState => ({
 /** Applies a change to the screen's own state (a React state setter fits). */
 export type SettingsScreenUpdate = (change: Partial<SettingsScreenState>) => void;
 
+/** What the settings screen can ask of the wallet. */
+export interface SettingsOperations {
+  loadAddresses(): Promise<void>;
+  updateZcashNetwork(network: ZcashNetwork): Promise<NetworkSwitchOutcome>;
+  exportPrivateKeys(
+    addresses: readonly { address: string }[],
+    update: SettingsScreenUpdate,
+  ): Promise<void>;
+  importPrivateKeys(importedPrivateKeys: string, update: SettingsScreenUpdate): Promise<void>;
+  backupWalletDat(): Promise<BackupOutcome>;
+}
+
 export const RELAUNCH_ARGUMENT = '--relaunch';
 
 const textList = (value: unknown): string[] =>

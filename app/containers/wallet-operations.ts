@@ -1,8 +1,6 @@
 // Binds every loader to one set of dependencies, for the screens: build it once when the
 // window starts and hand it down (see operations-context.tsx).
-import { type BackupOutcome } from '../../common/bridge-protocol.js';
 import { type SettingsAccess } from '../../common/settings-keys.js';
-import { type ZcashNetwork } from '../../common/zcash-network.js';
 import { type WalletApi } from '../../services/api.js';
 import {
   createShieldedTransactions,
@@ -24,8 +22,7 @@ import {
   exportPrivateKeys,
   importPrivateKeys,
   loadAllAddresses,
-  type NetworkSwitchOutcome,
-  type SettingsScreenUpdate,
+  type SettingsOperations,
   updateZcashNetwork,
 } from './settings.js';
 import { getSummary } from './summary.js';
@@ -59,16 +56,7 @@ export interface WalletOperations {
   loadAddresses(): Promise<void>;
   getNewAddress(type: AddressType): Promise<void>;
   // settings screen
-  settings: {
-    loadAddresses(): Promise<void>;
-    updateZcashNetwork(network: ZcashNetwork): Promise<NetworkSwitchOutcome>;
-    exportPrivateKeys(
-      addresses: readonly { address: string }[],
-      update: SettingsScreenUpdate,
-    ): Promise<void>;
-    importPrivateKeys(importedPrivateKeys: string, update: SettingsScreenUpdate): Promise<void>;
-    backupWalletDat(): Promise<BackupOutcome>;
-  };
+  settings: SettingsOperations;
   // watchers: each call makes a new one, owned by the component that shows it
   getBlockchainStatus(): Promise<void>;
   createSyncMonitor(): SyncMonitor;

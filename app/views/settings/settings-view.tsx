@@ -2,7 +2,6 @@
 // export and import, and the wallet backup. The key work's results live in this screen's own
 // state, never in the store: they end when the screen is left.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BackupOutcome } from '../../../common/bridge-protocol.js';
 import { MAINNET, TESTNET, type ZcashNetwork } from '../../../common/zcash-network.js';
 import {
   Button,
@@ -14,7 +13,7 @@ import {
 } from '../../components/index.js';
 import {
   settingsScreenInitialState,
-  type NetworkSwitchOutcome,
+  type SettingsOperations,
   type SettingsScreenState,
   type SettingsScreenUpdate,
 } from '../../containers/settings.js';
@@ -22,20 +21,13 @@ import { THEME_MODES, type ThemeMode } from '../../theme/index.js';
 import { SETTINGS_TEXTS, backupSavedAtText } from './settings-texts.js';
 import './settings-view.css';
 
-export interface SettingsViewProps {
+export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddresses'> {
   addresses: readonly { address: string }[];
   zcashNetwork: string;
   embeddedDaemon: boolean;
   themeMode: ThemeMode;
   onThemeChange(mode: ThemeMode): void;
   loadAddresses(): void;
-  updateZcashNetwork(network: ZcashNetwork): Promise<NetworkSwitchOutcome>;
-  exportPrivateKeys(
-    addresses: readonly { address: string }[],
-    update: SettingsScreenUpdate,
-  ): Promise<void>;
-  importPrivateKeys(importedPrivateKeys: string, update: SettingsScreenUpdate): Promise<void>;
-  backupWalletDat(): Promise<BackupOutcome>;
   /** The screen state to start from; fresh unless a test says otherwise. */
   initialState?: SettingsScreenState;
 }
