@@ -22,6 +22,17 @@ export interface NetworkParams {
 
 const hex = (h: string): Buffer => Buffer.from(h, 'hex');
 
+// Regtest shares the test network's RPC port and Base58 prefixes; only the Bech32 parts differ.
+const TEST_PORT_AND_PREFIXES = {
+  rpcPort: 18232,
+  p2pkh: hex('1d25'),
+  p2sh: hex('1cba'),
+  wif: 0xef,
+  sproutAddress: hex('16b6'),
+  sproutSpendingKey: hex('ac08'),
+  sproutViewingKey: hex('a8ac0c'),
+} satisfies Partial<NetworkParams>;
+
 export const NETWORKS: Record<NetworkId, NetworkParams> = {
   main: {
     id: 'main',
@@ -42,13 +53,7 @@ export const NETWORKS: Record<NetworkId, NetworkParams> = {
   test: {
     id: 'test',
     subfolder: 'testnet3',
-    rpcPort: 18232,
-    p2pkh: hex('1d25'),
-    p2sh: hex('1cba'),
-    wif: 0xef,
-    sproutAddress: hex('16b6'),
-    sproutSpendingKey: hex('ac08'),
-    sproutViewingKey: hex('a8ac0c'),
+    ...TEST_PORT_AND_PREFIXES,
     saplingAddressHrp: 'ztestsapling',
     saplingSpendingKeyHrp: 'secret-extended-key-test',
     saplingFullViewingKeyHrp: 'zxviewtestsapling',
@@ -58,13 +63,7 @@ export const NETWORKS: Record<NetworkId, NetworkParams> = {
   regtest: {
     id: 'regtest',
     subfolder: 'regtest',
-    rpcPort: 18232,
-    p2pkh: hex('1d25'),
-    p2sh: hex('1cba'),
-    wif: 0xef,
-    sproutAddress: hex('16b6'),
-    sproutSpendingKey: hex('ac08'),
-    sproutViewingKey: hex('a8ac0c'),
+    ...TEST_PORT_AND_PREFIXES,
     saplingAddressHrp: 'zregtestsapling',
     saplingSpendingKeyHrp: 'secret-extended-key-regtest',
     saplingFullViewingKeyHrp: 'zxviewregtestsapling',
