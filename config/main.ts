@@ -179,6 +179,8 @@ async function startBridge(): Promise<BridgeServer> {
       markPageReady();
     },
     toggleFullScreen: async () => orThrow(await currentWindow().toggleFullScreen()),
+    // The window hears the developer shortcut while it has the focus and asks here; the host
+    // opens the tools through the browser's control pipe (a system browser tab refuses).
     openDevTools: async () => orThrow(await currentWindow().openDevTools()),
     showMessageBox: async (options) => {
       const shown = await showMessageBox(options);
