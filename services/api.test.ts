@@ -8,13 +8,12 @@ import {
   type RelayHarness,
 } from '../test-support/relay-transport.js';
 import {
-  freePort,
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
 } from '../test-support/scripted-http-server.js';
 import { createMemorySettings } from '../test-support/memory-settings.js';
-import { startDevnode } from '../test-support/devnode.js';
+import { freePort, startDevnode } from '../test-support/devnode.js';
 
 const reply = (result: unknown): ScriptedReply => ({
   status: 200,

@@ -151,12 +151,13 @@ export async function ensureDevnodeBuilt(): Promise<void> {
   built = true;
 }
 
-export function freePort(): Promise<number> {
+/** A port on which nothing listens: bound, then released. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
     srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.listen(0, host, () => {
       const { port } = srv.address() as net.AddressInfo;
       srv.close(() => resolve(port));
     });

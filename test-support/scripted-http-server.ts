@@ -64,10 +64,3 @@ export async function startScriptedServer(
       }),
   };
 }
-
-/** A port on which nothing listens: bound, then released. */
-export async function freePort(host = '127.0.0.1'): Promise<number> {
-  const s = await startScriptedServer(() => ({ status: 200 }), host);
-  await s.close();
-  return s.port;
-}
