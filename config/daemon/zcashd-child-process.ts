@@ -533,20 +533,6 @@ export function resolveRunDaemonDeps(given: Partial<RunDaemonDeps> = {}): RunDae
   };
 }
 
-let embeddedDaemon: ChildProcess | null = null;
-
-/** The daemon this run started, while it runs; the quit path interrupts it. */
-export const getEmbeddedDaemon = (): ChildProcess | null => embeddedDaemon;
-
 /** Runs the launcher with this process's own wiring, once per run of the host. */
-export async function runDaemon(overrides: Partial<RunDaemonDeps> = {}): Promise<RunDaemonResult> {
-  const result = await createRunDaemon(overrides)();
-  if (result.ok && result.value !== null) {
-    const child = result.value;
-    embeddedDaemon = child;
-    child.once('exit', () => {
-      if (embeddedDaemon === child) embeddedDaemon = null;
-    });
-  }
-  return result;
-}
+export const runDaemon = (overrides: Partial<RunDaemonDeps> = {}): Promise<RunDaemonResult> =>
+  createRunDaemon(overrides)();
