@@ -76,7 +76,3 @@ export const currentFolderContext = (): FolderContext => ({
 
 export const getUserFolders = (ctx: FolderContext = currentFolderContext()): UserFolders =>
   resolveUserFolders(ctx);
-
-export const getAppDataFolder = (ctx?: FolderContext): string => getUserFolders(ctx).dataFolder;
-export const getZcashDataFolder = (ctx?: FolderContext): string => getUserFolders(ctx).zcashFolder;
-export const getParamsFolder = (ctx?: FolderContext): string => getUserFolders(ctx).paramsFolder;
