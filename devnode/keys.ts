@@ -126,12 +126,6 @@ export function encodeSaplingViewingKey(net: NetworkParams, key: Buffer): string
   return encodeBech32(net.saplingFullViewingKeyHrp, saplingFullViewingKeyOf(key));
 }
 
-export function decodeSaplingViewingKey(net: NetworkParams, text: string): Buffer | null {
-  const bech = decodeBech32(text);
-  if (!bech || bech.variant !== 'bech32' || bech.hrp !== net.saplingFullViewingKeyHrp) return null;
-  return bech.payload.length === SAPLING_KEY_BYTES ? bech.payload : null;
-}
-
 /** The default address of a viewing key, so that a spending key and its viewing key agree. */
 export function saplingAddressOfViewingKey(fvk: Buffer): SaplingAddress {
   const d = tagged('sapling-d', fvk.subarray(41)).subarray(0, 11);

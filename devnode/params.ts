@@ -24,11 +24,6 @@ export function getArray(v: unknown): unknown[] {
   return v;
 }
 
-export function getObject(v: unknown): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw typeError('an object');
-  return v as Record<string, unknown>;
-}
-
 export function getNumber(v: unknown): number {
   if (typeof v !== 'number') throw typeError('a number');
   return v;
