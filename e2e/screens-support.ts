@@ -4,13 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { basicAuth, freePort, httpRequest } from '../test-support/devnode.js';
+import { freePort } from '../test-support/devnode.js';
 import {
   ARTIFACTS_DIR,
-  launchBrowser,
+  nodeRpc,
+  openWalletPage,
   saveArtifacts,
   startWallet,
-  type ConsoleEntry,
   type WalletHost,
   type WalletPage,
 } from './support/index.js';
@@ -81,50 +81,26 @@ export async function startSession(
   const host = await startWallet({
     zcashConf: nodeConf({ rpcport, rpcuser, rpcpassword, ...knobs }),
   });
-  const rpc = async <T>(method: string, params: unknown[] = []): Promise<T> => {
-    const reply = await httpRequest(rpcport, {
-      body: JSON.stringify({ jsonrpc: '1.0', id: 1, method, params }),
-      authorization: basicAuth(rpcuser, rpcpassword),
-    });
-    const parsed = JSON.parse(reply.body) as { result: T; error: { message: string } | null };
-    if (parsed.error) throw new Error(parsed.error.message);
-    return parsed.result;
-  };
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.addInitScript(bridgeHook);
-  const consoleErrors: ConsoleEntry[] = [];
-  const consoleMessages: ConsoleEntry[] = [];
-  page.on('console', (message) => {
-    const entry = { type: message.type(), text: message.text() };
-    consoleMessages.push(entry);
-    if (entry.type === 'error') consoleErrors.push(entry);
-  });
-  page.on('pageerror', (error) => {
-    const entry = { type: 'pageerror', text: error.message };
-    consoleMessages.push(entry);
-    consoleErrors.push(entry);
-  });
-  const close = async (): Promise<void> => {
-    await browser.close().catch(() => undefined);
-  };
-  const wallet: WalletPage = { browser, context, page, consoleErrors, consoleMessages, close };
+  const rpc = nodeRpc(rpcport, rpcuser, rpcpassword);
+  let wallet: WalletPage;
   try {
-    await page.goto(host.pageUrl, { waitUntil: 'load' });
+    wallet = await openWalletPage(host.pageUrl, {
+      name,
+      host,
+      viewport,
+      initScript: bridgeHook,
+    });
   } catch (error) {
-    await saveArtifacts(name, { page, host, console: consoleMessages });
-    await close();
     await host.stop();
     throw error;
   }
   return {
     host,
     wallet,
-    page,
+    page: wallet.page,
     rpc,
     close: async () => {
-      await close();
+      await wallet.close();
       await host.stop();
     },
   };

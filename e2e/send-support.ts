@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { basicAuth, freePort, httpRequest } from '../test-support/devnode.js';
-import { ARTIFACTS_DIR, startWallet, type WalletHost } from './support/index.js';
+import { freePort } from '../test-support/devnode.js';
+import { ARTIFACTS_DIR, nodeRpc, startWallet, type WalletHost } from './support/index.js';
 
 /** A funded wallet on a node that is ready after a second and runs operations in one. */
 export const DEMO_KNOBS: Readonly<Record<string, string>> = {
@@ -41,15 +41,7 @@ export async function directNode(options: Record<string, string> = {}): Promise<
   const port = await freePort();
   const user = 'e2e';
   const password = `pw${port}${Date.now()}`;
-  const rpc = async <T>(method: string, params: unknown[] = []): Promise<T> => {
-    const reply = await httpRequest(port, {
-      body: JSON.stringify({ jsonrpc: '1.0', id: 1, method, params }),
-      authorization: basicAuth(user, password),
-    });
-    const parsed = JSON.parse(reply.body) as { result: T; error: { message: string } | null };
-    if (parsed.error) throw new Error(parsed.error.message);
-    return parsed.result;
-  };
+  const rpc = nodeRpc(port, user, password);
   return {
     rpc,
     ready: () =>

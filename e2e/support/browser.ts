@@ -53,6 +53,10 @@ export interface OpenOptions {
   headless?: boolean;
   /** Wait for this test id after loading; default "ping-result" is not waited for. */
   waitForTestId?: string;
+  /** The page's size; playwright's default when left out. */
+  viewport?: { width: number; height: number };
+  /** Runs in the page before its own scripts. */
+  initScript?: () => void;
 }
 
 export async function launchBrowser(headless = true): Promise<Browser> {
@@ -96,8 +100,11 @@ export async function openWalletPage(
   options: OpenOptions = {},
 ): Promise<WalletPage> {
   const browser = await launchBrowser(options.headless ?? true);
-  const context = await browser.newContext();
+  const context = await browser.newContext(
+    options.viewport ? { viewport: options.viewport } : undefined,
+  );
   const page = await context.newPage();
+  if (options.initScript) await page.addInitScript(options.initScript);
   const consoleErrors: ConsoleEntry[] = [];
   const consoleMessages: ConsoleEntry[] = [];
   page.on('console', (message: ConsoleMessage) => {

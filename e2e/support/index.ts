@@ -3,3 +3,4 @@ export * from './wallet-host.js';
 export * from './browser.js';
 export * from './xvfb.js';
 export * from './bridge-probe.js';
+export * from './node-rpc.js';
