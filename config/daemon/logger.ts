@@ -16,6 +16,9 @@ const SECRET_MEMBER =
 // Short registered values would mask ordinary text everywhere; every generated secret is longer.
 const MIN_SECRET_LENGTH = 4;
 const secrets = new Set<string>();
+// Longest first, so a secret that contains another is masked whole; kept sorted at registration
+// rather than at every line.
+let secretsLongestFirst: string[] = [];
 
 /** Adds a value known only at run time (a generated password, the bridge token) to the mask list. */
 export function registerSecret(value: string | undefined | null): void {
@@ -24,11 +27,13 @@ export function registerSecret(value: string | undefined | null): void {
   // The same value as it appears inside JSON text and inside an address.
   secrets.add(JSON.stringify(value).slice(1, -1));
   secrets.add(encodeURIComponent(value));
+  secretsLongestFirst = [...secrets].sort((a, b) => b.length - a.length);
 }
 
 /** For tests: forget every registered value. */
 export function clearRegisteredSecrets(): void {
   secrets.clear();
+  secretsLongestFirst = [];
 }
 
 const looksLikeBasicCredential = (token: string): boolean => {
@@ -67,8 +72,7 @@ const TEXT_RULES: ReadonlyArray<(text: string) => string> = [
 /** Masks every credential that a text may carry. */
 export function redact(text: string): string {
   let out = text;
-  // Longest first, so a secret that contains another is masked whole.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+  for (const secret of secretsLongestFirst) {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
   for (const rule of TEXT_RULES) out = rule(out);
@@ -142,8 +146,15 @@ export function createHostLog(options: HostLogOptions): HostLog {
       const lines = items.map(formatLogItem);
       try {
         const file = options.file();
-        ensureFolder(file);
-        fs.appendFileSync(file, lines.map((l) => `${l}\n`).join(''), { mode: 0o600 });
+        const text = lines.map((l) => `${l}\n`).join('');
+        try {
+          fs.appendFileSync(file, text, { mode: 0o600 });
+        } catch (e) {
+          // The folder is made on the first line and again only when it has gone since.
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+          ensureFolder(file);
+          fs.appendFileSync(file, text, { mode: 0o600 });
+        }
       } catch {
         // Log failures are swallowed: the log is a diagnostic, never a reason to fail.
       }
