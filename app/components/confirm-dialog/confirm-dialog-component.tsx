@@ -2,9 +2,8 @@
 // clicks beside it do nothing. Every close goes through one close action, which then calls
 // `onClose`.
 import { type ReactNode, useCallback } from 'react';
-import { IMAGES, themedImage } from '../../assets/images.js';
-import { useThemeMode } from '../../theme/theme-provider.js';
 import { Button } from '../button/button.js';
+import { CloseMark } from '../close-mark/close-mark.js';
 import { Divider } from '../divider/divider.js';
 import { ModalComponent, type ModalToggle } from '../modal/modal-component.js';
 import styles from './confirm-dialog-component.module.css';
@@ -51,7 +50,6 @@ export function ConfirmDialogComponent({
   isVisible = false,
   'data-testid': testId,
 }: ConfirmDialogComponentProps) {
-  const mode = useThemeMode();
   const makeClose = useCallback(
     (toggle: ModalToggle): CloseDialog =>
       () => {
@@ -72,9 +70,7 @@ export function ConfirmDialogComponent({
         const close = makeClose(toggle);
         return (
           <div className={styles.card} style={{ width }} data-testid={testId}>
-            <button type="button" className={styles.closeMark} aria-label="Close" onClick={close}>
-              <img src={themedImage(IMAGES.close, mode)} alt="" />
-            </button>
+            <CloseMark onClick={close} />
             <h2 className={styles.title}>{title}</h2>
             <Divider opacity={0.3} />
             <div className={styles.content}>{children(close)}</div>

@@ -5,6 +5,7 @@ import type { Transaction } from '../../state/transaction.js';
 import { useThemeMode } from '../../theme/theme-provider.js';
 import { formatNumber } from '../../utils/format-number.js';
 import { formatTransactionDateTime } from '../../utils/dates.js';
+import { CloseMark } from '../close-mark/close-mark.js';
 import { Divider } from '../divider/divider.js';
 import { dollarValue } from '../money/dollar-value.js';
 import { amountSign, confirmationText, isReceived, shownAddress } from './transaction-display.js';
@@ -26,14 +27,7 @@ export function TransactionDetailsComponent(props: TransactionDetailsComponentPr
   const colorClass = received ? styles.received : styles.sent;
   return (
     <div className={styles.card} data-testid="transaction-details">
-      <button
-        type="button"
-        className={styles.closeMark}
-        aria-label="Close"
-        onClick={props.handleClose}
-      >
-        <img src={themedImage(IMAGES.close, mode)} alt="" />
-      </button>
+      <CloseMark onClick={props.handleClose} />
       <h2 className={styles.title}>Transaction Details</h2>
       <div className={styles.amountBlock}>
         <img
