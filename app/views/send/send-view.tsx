@@ -242,21 +242,19 @@ export function SendView(props: SendViewProps) {
           value={form.to}
           onChange={setTo}
           renderRight={() =>
-            form.to === '' ? null : isToAddressValid ? (
+            form.to === '' ? null : (
               <span
                 className="send-address-verdict"
                 data-testid="send-to-verdict"
-                style={{ color: colorVar('transactionReceived') }}
+                style={{
+                  color: colorVar(isToAddressValid ? 'transactionReceived' : 'transactionSent'),
+                }}
               >
-                <img src={themedImage(IMAGES.check, mode)} alt="" /> VALID
-              </span>
-            ) : (
-              <span
-                className="send-address-verdict"
-                data-testid="send-to-verdict"
-                style={{ color: colorVar('transactionSent') }}
-              >
-                <img src={themedImage(IMAGES.error, mode)} alt="" /> INVALID
+                <img
+                  src={themedImage(isToAddressValid ? IMAGES.check : IMAGES.error, mode)}
+                  alt=""
+                />{' '}
+                {isToAddressValid ? 'VALID' : 'INVALID'}
               </span>
             )
           }
