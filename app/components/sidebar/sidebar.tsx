@@ -4,14 +4,13 @@ import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { selectEmbeddedDaemon, selectZcashNetwork } from '../../state/app.js';
-import type { AppState } from '../../state/store.js';
 import { SidebarComponent } from './sidebar-component.js';
 
 export function Sidebar() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  const embeddedDaemon = useSelector((s: AppState) => selectEmbeddedDaemon(s));
-  const zcashNetwork = useSelector((s: AppState) => selectZcashNetwork(s));
+  const embeddedDaemon = useSelector(selectEmbeddedDaemon);
+  const zcashNetwork = useSelector(selectZcashNetwork);
   const history = useMemo(() => ({ push: (path: string) => navigate(path) }), [navigate]);
   return (
     <SidebarComponent

@@ -3,8 +3,8 @@ import { useSelector } from 'react-redux';
 import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { useAppServices } from '../../components/app-services/app-services.js';
 import { useWalletOperations } from '../../containers/operations-context.js';
+import { selectEmbeddedDaemon, selectZcashNetwork } from '../../state/app.js';
 import { selectReceiveAddresses } from '../../state/receive.js';
-import type { AppState } from '../../state/store.js';
 import { type ThemeMode, useThemeMode } from '../../theme/index.js';
 import { SettingsView } from './settings-view.js';
 
@@ -12,8 +12,8 @@ export function SettingsContainer() {
   const { settings } = useWalletOperations();
   const { platform } = useAppServices();
   const addresses = useSelector(selectReceiveAddresses);
-  const zcashNetwork = useSelector((s: AppState) => s.app.zcashNetwork);
-  const embeddedDaemon = useSelector((s: AppState) => s.app.embeddedDaemon);
+  const zcashNetwork = useSelector(selectZcashNetwork);
+  const embeddedDaemon = useSelector(selectEmbeddedDaemon);
   const themeMode = useThemeMode();
 
   const onThemeChange = (mode: ThemeMode) => {
