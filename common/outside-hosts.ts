@@ -1,5 +1,6 @@
-// Every outside address the wallet calls or opens, in one table. These are build settings:
-// the host may override them from its environment for tests (see config/outside-hosts-env).
+// Every outside address the wallet calls or opens, in one table. These are build settings: the
+// price service and the update feed may be pointed elsewhere from the host's environment
+// (PELLMAR_PRICE_URL, PELLMAR_UPDATE_FEED_URL), which is how tests reach a local server.
 export const OUTSIDE_HOSTS = {
   /** Block-explorer transaction page prefixes; the transaction id follows directly. */
   ZCASH_EXPLORER_BASE_URL_MAINNET: 'https://zcashblockexplorer.com/transactions/',
@@ -19,3 +20,7 @@ export const OUTSIDE_HOSTS = {
 } as const;
 
 export type OutsideHostName = keyof typeof OUTSIDE_HOSTS;
+
+/** This machine's own names: the one place plain http is let through (tests, the window's page). */
+export const isLoopbackHost = (hostname: string): boolean =>
+  hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
-import { OUTSIDE_HOSTS } from '../common/outside-hosts.js';
+import { isLoopbackHost, OUTSIDE_HOSTS } from '../common/outside-hosts.js';
 import { type Result, ok, err } from '../common/result.js';
 
 export const UPDATES_FOLDER = 'updates';
@@ -49,9 +49,6 @@ const MAX_FEED_BYTES = 64 * 1024;
 const FEED_TIMEOUT_MS = 30_000;
 const DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 
-const isLoopback = (host: string): boolean =>
-  host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
-
 /** https only; plain http to this machine is let through for tests. */
 function checkAddress(text: string): Result<URL, string> {
   let url: URL;
@@ -61,7 +58,7 @@ function checkAddress(text: string): Result<URL, string> {
     return err('not an address');
   }
   if (url.username || url.password) return err('address with user information');
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)))
     return ok(url);
   return err(`refused ${url.protocol} address`);
 }

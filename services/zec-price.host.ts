@@ -1,7 +1,7 @@
 // The coin's price from the public price service, asked once at start. The API key is
 // sent in the query and therefore never written anywhere: failures are reported without
 // the address.
-import { OUTSIDE_HOSTS } from '../common/outside-hosts.js';
+import { isLoopbackHost, OUTSIDE_HOSTS } from '../common/outside-hosts.js';
 import { type Result, ok, err } from '../common/result.js';
 import { SETTINGS_KEYS, type SettingsAccess } from '../common/settings-keys.js';
 
@@ -21,9 +21,6 @@ export interface PriceRequestOptions {
 const DEFAULT_TIMEOUT_MS = 20_000;
 const MAX_REPLY_BYTES = 64 * 1024;
 
-const isLoopback = (host: string): boolean =>
-  host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
-
 /** The request address; query keys in the order the service documents. */
 export function priceRequestUrl(
   base: string,
@@ -37,7 +34,7 @@ export function priceRequestUrl(
     return err('the price service address is not valid');
   }
   // The key must not cross the network in clear: plain http only to this machine (tests).
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     return err('the price service must be reached over https');
   }
   url.search = new URLSearchParams([

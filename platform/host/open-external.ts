@@ -1,8 +1,8 @@
 // Opens addresses in the user's default browser. Only https: addresses on the build's own
-// outside hosts pass; the address goes to the system opener as one argument through
-// execFile, never through a shell.
+// outside hosts pass; the address goes to the system opener as one argument of a detached
+// process, never through a shell.
 import { spawn } from 'node:child_process';
-import { OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
+import { isLoopbackHost, OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
 import { type Result, ok, err } from '../../common/result.js';
 
 /** The outside addresses a user may be sent to from the window. */
@@ -120,9 +120,12 @@ export async function openPageInSystemBrowser(
   } catch {
     return err('not an address');
   }
-  const loopback =
-    url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-  if (url.protocol !== 'http:' || !loopback || url.username !== '' || url.password !== '') {
+  if (
+    url.protocol !== 'http:' ||
+    !isLoopbackHost(url.hostname) ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
     return err('not a loopback page address');
   }
   const opener = systemOpener(options.platform);
