@@ -13,6 +13,7 @@ export function ReceiveContainer() {
   const operations = useWalletOperations();
   const { platform } = useAppServices();
   const receive = useSelector(selectReceive);
+  const coin = useMemo(() => getCoinName(platform.settings), [platform]);
   const callbacks = useMemo(
     () => ({
       loadAddresses: () => void operations.loadAddresses(),
@@ -22,7 +23,7 @@ export function ReceiveContainer() {
   );
   return (
     <ReceiveView
-      coin={getCoinName(platform.settings)}
+      coin={coin}
       addresses={receive.addresses}
       isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
       {...callbacks}

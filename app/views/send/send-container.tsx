@@ -4,9 +4,9 @@ import { useSelector } from 'react-redux';
 import { useAppServices } from '../../components/app-services/app-services.js';
 import { FETCH_STATE, NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
 import { useWalletOperations } from '../../containers/operations-context.js';
+import { selectNodeSyncType } from '../../state/app.js';
 import { selectReceive } from '../../state/receive.js';
 import { selectSendStatus } from '../../state/send-status.js';
-import type { AppState } from '../../state/store.js';
 import { getCoinName } from '../../utils/network.js';
 import { zcashExplorerBaseUrl } from '../dashboard/explorer-url.js';
 import { SendView } from './send-view.js';
@@ -16,7 +16,9 @@ export function SendContainer({ to }: { to?: string }) {
   const { platform } = useAppServices();
   const status = useSelector(selectSendStatus);
   const receive = useSelector(selectReceive);
-  const nodeSyncType = useSelector((s: AppState) => s.app.nodeSyncType);
+  const nodeSyncType = useSelector(selectNodeSyncType);
+  const coin = useMemo(() => getCoinName(platform.settings), [platform]);
+  const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
 
   const operations = useMemo(
     () => ({
@@ -39,7 +41,7 @@ export function SendContainer({ to }: { to?: string }) {
   return (
     <SendView
       routeTo={to}
-      coin={getCoinName(platform.settings)}
+      coin={coin}
       addresses={receive.addresses}
       isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
       balance={status.addressBalance}
@@ -49,7 +51,7 @@ export function SendContainer({ to }: { to?: string }) {
       operationId={status.operationId}
       error={status.error}
       nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
-      explorerBaseUrl={zcashExplorerBaseUrl(platform.settings)}
+      explorerBaseUrl={explorerBaseUrl}
       {...operations}
     />
   );
