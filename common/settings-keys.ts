@@ -40,6 +40,9 @@ export const CREDENTIAL_KEYS: readonly SettingsKey[] = [
   SETTINGS_KEYS.rpcpassword,
 ];
 
+const CREDENTIALS: ReadonlySet<string> = new Set(CREDENTIAL_KEYS);
+export const isCredentialKey = (key: string): boolean => CREDENTIALS.has(key);
+
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type SettingsValue = string | number | boolean | JsonValue[];

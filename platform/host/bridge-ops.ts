@@ -10,7 +10,7 @@ import type {
   RelayReply,
 } from '../../common/bridge-protocol.js';
 import {
-  CREDENTIAL_KEYS,
+  isCredentialKey,
   isSettingsKey,
   type SettingsKey,
   type SettingsValue,
@@ -38,9 +38,6 @@ export interface BridgeOpsDeps {
   openExternal(url: string): void | Promise<void>;
   relayRpc(body: string): Promise<RelayReply>;
 }
-
-const CREDENTIALS: ReadonlySet<string> = new Set(CREDENTIAL_KEYS);
-export const isCredentialKey = (key: string): boolean => CREDENTIALS.has(key);
 
 /** The store's content as the page may see it. */
 export function pageSnapshot(values: SettingsValues): SettingsValues {
