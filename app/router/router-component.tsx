@@ -9,7 +9,6 @@ import { LayoutComponent } from '../components/layout/layout-component.js';
 import { Sidebar } from '../components/sidebar/sidebar.js';
 import { StatusPill } from '../components/status-pill/status-pill.js';
 import { closeErrorModal, selectErrorModalText, selectIsErrorModalVisible } from '../state/app.js';
-import type { AppState } from '../state/store.js';
 import { NotFoundView } from '../views/not-found/not-found-view.js';
 import { headerTitle, ROUTE_TABLE, type ScreenName } from './route-table.js';
 import styles from './router-component.module.css';
@@ -37,8 +36,8 @@ function routePattern(route: string): string {
 
 export function RouterComponent({ path, screens }: RouterComponentProps) {
   const dispatch = useDispatch();
-  const isErrorModalVisible = useSelector((s: AppState) => selectIsErrorModalVisible(s));
-  const error = useSelector((s: AppState) => selectErrorModalText(s));
+  const isErrorModalVisible = useSelector(selectIsErrorModalVisible);
+  const error = useSelector(selectErrorModalText);
 
   const routes = (
     <Routes>

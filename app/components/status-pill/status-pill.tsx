@@ -5,14 +5,13 @@ import { useSelector } from 'react-redux';
 import { useWalletOperations } from '../../containers/operations-context.js';
 import { selectNodeSyncProgress, selectNodeSyncType } from '../../state/app.js';
 import { selectIsRefetching } from '../../state/selectors.js';
-import type { AppState } from '../../state/store.js';
 import { StatusPillView } from './status-pill-view.js';
 
 export function StatusPill() {
   const operations = useWalletOperations();
-  const nodeSyncType = useSelector((s: AppState) => selectNodeSyncType(s));
-  const nodeSyncProgress = useSelector((s: AppState) => selectNodeSyncProgress(s));
-  const isRefetching = useSelector((s: AppState) => selectIsRefetching(s));
+  const nodeSyncType = useSelector(selectNodeSyncType);
+  const nodeSyncProgress = useSelector(selectNodeSyncProgress);
+  const isRefetching = useSelector(selectIsRefetching);
 
   useEffect(() => {
     const monitor = operations.createSyncMonitor();

@@ -5,7 +5,7 @@ import { useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../components/app-services/app-services.js';
 import { useWalletOperations } from '../../containers/operations-context.js';
 import type { AppState } from '../../state/store.js';
-import type { TransactionsState } from '../../state/transactions.js';
+import { selectTransactions, type TransactionsState } from '../../state/transactions.js';
 import { getCoinName } from '../../utils/network.js';
 import { explorerTransactionUrl, zcashExplorerBaseUrl } from '../dashboard/explorer-url.js';
 import { firstPageRequest, nextPageRequest, type PageRequest } from './transaction-rows.js';
@@ -15,7 +15,7 @@ export function Transactions({ defaultHeight }: { defaultHeight?: number } = {})
   const operations = useWalletOperations();
   const { platform } = useAppServices();
   const store = useStore<AppState>();
-  const slice = useSelector((s: AppState) => s.transactions);
+  const slice = useSelector(selectTransactions);
   const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
 
