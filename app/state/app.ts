@@ -87,7 +87,6 @@ interface WithApp {
   app: AppSliceState;
 }
 
-export const selectApp = (state: WithApp): AppSliceState => state.app;
 export const selectIsErrorModalVisible = (state: WithApp): boolean => state.app.isErrorModalVisible;
 export const selectErrorModalText = (state: WithApp): string | null => state.app.error;
 export const selectNodeSyncType = (state: WithApp): NodeSyncType => state.app.nodeSyncType;

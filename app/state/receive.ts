@@ -103,4 +103,3 @@ interface WithReceive {
 export const selectReceive = (state: WithReceive): ReceiveState => state.receive;
 export const selectReceiveAddresses = (state: WithReceive): AddressEntry[] =>
   state.receive.addresses;
-export const selectReceiveFetchState = (state: WithReceive): FetchState => state.receive.fetchState;

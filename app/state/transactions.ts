@@ -145,7 +145,3 @@ interface WithTransactions {
 
 export const selectTransactions = (state: WithTransactions): TransactionsState =>
   state.transactions;
-export const selectTransactionsList = (state: WithTransactions): Transaction[] =>
-  state.transactions.list;
-export const selectHasNextPage = (state: WithTransactions): boolean =>
-  state.transactions.hasNextPage;

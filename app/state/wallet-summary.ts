@@ -103,5 +103,3 @@ interface WithWalletSummary {
 
 export const selectWalletSummary = (state: WithWalletSummary): WalletSummaryState =>
   state.walletSummary;
-export const selectWalletSummaryFetchState = (state: WithWalletSummary): FetchState =>
-  state.walletSummary.fetchState;
