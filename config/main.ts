@@ -14,12 +14,11 @@ import { createBridgeOps, pageChangeEvent, pageSnapshot } from '../platform/host
 import { startBridgeServer, type BridgeServer } from '../platform/host/bridge-server.js';
 import { showMessageBox, showSaveDialog } from '../platform/host/dialogs.js';
 import { openExternal } from '../platform/host/open-external.js';
-import { postToNode, relayRpc } from '../platform/host/rpc-relay.js';
+import { currentEndpoint, postToNode, relayRpc } from '../platform/host/rpc-relay.js';
 import { requestSingleInstanceLock, type InstanceLock } from '../platform/host/single-instance.js';
 import { hostCommand, registerUrlScheme } from '../platform/host/url-scheme.js';
 import { backupWallet, type SaveChoice } from '../platform/host/wallet-backup.js';
 import { openMainWindow, type MainWindow } from '../platform/host/window.js';
-import { resolveRpcEndpoint } from '../services/rpc-endpoint.js';
 import { checkForUpdates } from '../services/update-service.host.js';
 import { storeZecDollarPrice } from '../services/zec-price.host.js';
 import { APP_INFO } from './app-info.js';
@@ -277,7 +276,7 @@ function stopDaemon(daemon: ChildProcess): Promise<void> {
     platform: process.platform,
     log,
     postToNode: async (body) => {
-      const endpoint = resolveRpcEndpoint(getSettingsStore());
+      const endpoint = currentEndpoint(getSettingsStore());
       if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
       return postToNode(endpoint.value, body);
     },

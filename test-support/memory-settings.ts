@@ -9,6 +9,8 @@ import {
 
 export interface MemorySettings extends SettingsAccess {
   values(): SettingsValues;
+  /** The same snapshot under the host store's name, for code that takes a store. */
+  readAll(): SettingsValues;
 }
 
 export function createMemorySettings(initial: SettingsValues = {}): MemorySettings {
@@ -35,5 +37,6 @@ export function createMemorySettings(initial: SettingsValues = {}): MemorySettin
       return () => set.delete(listener);
     },
     values: () => Object.fromEntries(values) as SettingsValues,
+    readAll: () => structuredClone(Object.fromEntries(values)) as SettingsValues,
   };
 }

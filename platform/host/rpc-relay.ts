@@ -2,12 +2,13 @@
 // endpoint and credentials are read from the store at each call and never leave the host.
 import http from 'node:http';
 import type { RelayReply } from '../../common/bridge-protocol.js';
+import type { Result } from '../../common/result.js';
 import { isWalletMethod } from '../../common/methods.js';
+import type { SettingsValues } from '../../common/settings-keys.js';
 import {
   basicAuthorization,
   resolveRpcEndpoint,
   type RpcEndpoint,
-  type SettingsReader,
 } from '../../services/rpc-endpoint.js';
 
 // The node answers wallet calls quickly; a long rescan after a key import is the slowest
@@ -92,11 +93,29 @@ export function postToNode(
   });
 }
 
+/** What the relay needs of the settings store: every value in one read. */
+export interface SettingsSnapshotSource {
+  readAll(): SettingsValues;
+}
+
+/**
+ * The node's endpoint as the store holds it now. One read of the file, not one per key: the
+ * host store reads the file at every access, and address and credentials must come from the
+ * same state of it.
+ */
+export function currentEndpoint(settings: SettingsSnapshotSource): Result<RpcEndpoint, string> {
+  const values = settings.readAll();
+  return resolveRpcEndpoint({ get: (key) => values[key] });
+}
+
 /** The relay op: refuses every method the wallet does not call itself. */
-export async function relayRpc(settings: SettingsReader, body: unknown): Promise<RelayReply> {
+export async function relayRpc(
+  settings: SettingsSnapshotSource,
+  body: unknown,
+): Promise<RelayReply> {
   const check = checkRelayBody(body);
   if (!check.ok) throw new Error(check.message);
-  const endpoint = resolveRpcEndpoint(settings);
+  const endpoint = currentEndpoint(settings);
   if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
   return postToNode(endpoint.value, body as string);
 }
