@@ -13,6 +13,7 @@ import {
   withWalletPage,
   type WalletHost,
 } from './support/index.js';
+import { isAlive } from './window-helpers.js';
 
 // The node answers at once and is synced: these tests are about the shell, not the node.
 const QUICK_NODE = 'devnode-warmup=0\ndevnode-sync=0\n';
@@ -34,15 +35,6 @@ const start = async (...args: Parameters<typeof startWallet>): Promise<WalletHos
 };
 
 const pidFile = (host: WalletHost): string => path.join(host.folders.zcashFolder, 'zcashd.pid');
-
-const isAlive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** The embedded node's pid, once the node answers through the relay. */
 async function embeddedPid(host: WalletHost): Promise<number> {

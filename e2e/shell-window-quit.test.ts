@@ -1,6 +1,6 @@
 // Closing the real window (Chromium in app mode, under Xvfb) is the same quit as a signal:
 // the host ends, and the embedded node is interrupted and leaves no pid file.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import {
@@ -10,6 +10,7 @@ import {
   type WalletHost,
   type XDisplay,
 } from './support/index.js';
+import { childProcessesWith, isAlive } from './window-helpers.js';
 
 let host: WalletHost | undefined;
 let x: XDisplay | undefined;
@@ -17,32 +18,6 @@ afterEach(async () => {
   await host?.stop();
   await x?.stop();
 });
-
-/** Direct children of a process whose command line holds `marker`. */
-function childrenWith(parent: number, marker: string): number[] {
-  const found: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid !== parent) continue;
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(marker)) found.push(Number(name));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return found;
-}
-
-const isAlive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 it('closing the window quits the host and interrupts the embedded node', async () => {
   x = await startXvfb();
@@ -57,9 +32,9 @@ it('closing the window quits the host and interrupts the embedded node', async (
   await expect.poll(() => existsSync(pidFile), { timeout: 30_000 }).toBe(true);
   // The window is our own browser process, started by the host.
   await expect
-    .poll(() => childrenWith(host!.pid, 'browser-profile').length, { timeout: 30_000 })
+    .poll(() => childProcessesWith(host!.pid, 'browser-profile').length, { timeout: 30_000 })
     .toBe(1);
-  const [browser] = childrenWith(host.pid, 'browser-profile');
+  const [browser] = childProcessesWith(host.pid, 'browser-profile');
   // What the window manager's close button ends in: the browser process ends.
   process.kill(browser!, 'SIGTERM');
   expect(await host.exited).toEqual({ code: 0, signal: null });
