@@ -20,7 +20,7 @@ function history(count: number): Transaction[] {
 
 function renderList(props: Partial<TransactionsViewProps>) {
   const requestNextPage = vi.fn();
-  const view = render(
+  const element = (over: Partial<TransactionsViewProps>) => (
     <TransactionsView
       list={[]}
       zecPrice={2}
@@ -30,10 +30,13 @@ function renderList(props: Partial<TransactionsViewProps>) {
       onOpenTransaction={() => {}}
       requestNextPage={requestNextPage}
       defaultHeight={600}
-      {...props}
-    />,
+      {...over}
+    />
   );
-  return { ...view, requestNextPage };
+  const view = render(element(props));
+  /** Draws again with the same defaults and the same requestNextPage. */
+  const redraw = (over: Partial<TransactionsViewProps>) => view.rerender(element(over));
+  return { ...view, requestNextPage, redraw };
 }
 
 const drawnRows = () => screen.queryAllByTestId('transactions-row');
@@ -75,19 +78,8 @@ describe('TransactionsView', () => {
   });
 
   it('asks again once a new page has arrived and the end is still in reach', () => {
-    const { requestNextPage, rerender } = renderList({ list: history(5) });
-    rerender(
-      <TransactionsView
-        list={history(10)}
-        zecPrice={2}
-        hasNextPage
-        error={null}
-        coinName="ZEC"
-        onOpenTransaction={() => {}}
-        requestNextPage={requestNextPage}
-        defaultHeight={600}
-      />,
-    );
+    const { requestNextPage, redraw } = renderList({ list: history(5) });
+    redraw({ list: history(10) });
     expect(requestNextPage).toHaveBeenCalledTimes(2);
   });
 
