@@ -46,6 +46,11 @@ function SectionTitle({ value }: { value: string }) {
   return <TextComponent className="settings-title" value={value} isBold isUppercase />;
 }
 
+/** The card button that opens its dialog. */
+const dialogOpener = (id: string, label: string) => (toggle: () => void) => (
+  <Button id={id} label={label} variant="secondary" onClick={() => toggle()} />
+);
+
 export function SettingsView(props: SettingsViewProps) {
   const { addresses, zcashNetwork, embeddedDaemon, themeMode } = props;
   const [state, setState] = useState<SettingsScreenState>(
@@ -149,14 +154,7 @@ export function SettingsView(props: SettingsViewProps) {
               void ops.current.exportPrivateKeys(addresses, update);
             }}
             onClose={resetScreen}
-            renderTrigger={(toggle) => (
-              <Button
-                id="settings-export-button"
-                label={SETTINGS_TEXTS.exportTitle}
-                variant="secondary"
-                onClick={() => toggle()}
-              />
-            )}
+            renderTrigger={dialogOpener('settings-export-button', SETTINGS_TEXTS.exportTitle)}
           >
             {() =>
               state.successExportPrivateKeys ? (
@@ -207,14 +205,7 @@ export function SettingsView(props: SettingsViewProps) {
               if (state.importedPrivateKeys === '') return;
               void ops.current.importPrivateKeys(state.importedPrivateKeys, update);
             }}
-            renderTrigger={(toggle) => (
-              <Button
-                id="settings-import-button"
-                label={SETTINGS_TEXTS.importTitle}
-                variant="secondary"
-                onClick={() => toggle()}
-              />
-            )}
+            renderTrigger={dialogOpener('settings-import-button', SETTINGS_TEXTS.importTitle)}
           >
             {() => (
               <div className="settings-dialog-body">
