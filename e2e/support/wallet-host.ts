@@ -2,15 +2,13 @@
 // simulated node and without a window, and gives the page address it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { resolveUserFolders, type UserFolders } from '../../config/user-folders.js';
+import { DEVNODE_BIN_DIR, freePort, REPO_ROOT } from '../../test-support/devnode.js';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { REPO_ROOT };
 export const HOST_MAIN = path.join(REPO_ROOT, 'build', 'node', 'config', 'main.js');
-export const DEVNODE_BIN_DIR = path.join(REPO_ROOT, 'devnode', 'bin');
 const WALLET_PAGE_PREFIX = 'Wallet page: ';
 // An address where nothing listens: price and update checks fail at once instead of
 // reaching the internet from a test.
@@ -56,18 +54,6 @@ export interface WalletHost {
 
 export const foldersOf = (home: string): UserFolders =>
   resolveUserFolders({ platform: process.platform, env: { PELLMAR_HOME: home }, homedir: home });
-
-/** A port nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export function makeTempHome(prefix = 'pellmar-e2e-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
