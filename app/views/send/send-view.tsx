@@ -14,6 +14,7 @@ import {
   SelectComponent,
   TextComponent,
 } from '../../components/index.js';
+import { dollarValue } from '../../components/money/dollar-value.js';
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { colorVar, useThemeMode } from '../../theme/index.js';
 import { formatNumber } from '../../utils/format-number.js';
@@ -74,11 +75,6 @@ export interface SendViewProps {
   sendTransaction(request: SendTransactionRequest): void;
   openExternal(url: string): void;
 }
-
-const dollars = (coins: Decimal.Value, price: Decimal.Value): Decimal => {
-  const value = new Decimal(coins).times(price);
-  return value.isFinite() ? value : new Decimal(0);
-};
 
 const safeDecimal = (value: Decimal.Value): Decimal => {
   try {
@@ -360,7 +356,7 @@ export function SendView(props: SendViewProps) {
           <TextComponent
             id="send-available-funds-usd"
             className="send-card-usd"
-            value={formatNumber(dollars(balance, zecPrice), 'USD $')}
+            value={formatNumber(dollarValue(balance, zecPrice), 'USD $')}
           />
           <Divider opacity={0.3} marginTop={15} marginBottom={15} />
           <TextComponent className="send-card-label" value="Sending" />
@@ -374,7 +370,7 @@ export function SendView(props: SendViewProps) {
           <TextComponent
             id="send-total-usd"
             className="send-card-usd"
-            value={formatNumber(dollars(total, zecPrice), 'USD $')}
+            value={formatNumber(dollarValue(total, zecPrice), 'USD $')}
           />
         </div>
 
