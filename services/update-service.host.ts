@@ -15,6 +15,7 @@ import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { isLoopbackHost, OUTSIDE_HOSTS } from '../common/outside-hosts.js';
 import { type Result, ok, err } from '../common/result.js';
+import { fetchFailureKind } from './fetch-failure.js';
 
 export const UPDATES_FOLDER = 'updates';
 
@@ -62,12 +63,6 @@ function checkAddress(text: string): Result<URL, string> {
     return ok(url);
   return err(`refused ${url.protocol} address`);
 }
-
-/** A failed request's kind (ECONNREFUSED, TimeoutError, ...), never its address. */
-const failureKind = (e: unknown): string => {
-  const code = (e as { cause?: { code?: unknown } }).cause?.code;
-  return typeof code === 'string' ? code : e instanceof Error ? e.name : 'failed';
-};
 
 const VERSION = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?$/;
 
@@ -128,7 +123,7 @@ async function fetchFeed(url: URL, doFetch: typeof fetch): Promise<Result<Update
   try {
     reply = await doFetch(url, { redirect: 'error', signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
   } catch (e) {
-    return err(`the update feed could not be fetched: ${failureKind(e)}`);
+    return err(`the update feed could not be fetched: ${fetchFailureKind(e)}`);
   }
   if (!reply.ok) return err(`the update feed answered with status ${reply.status}`);
   const text = await reply.text().catch(() => '');
@@ -166,7 +161,7 @@ export async function downloadVerified(
       signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
     });
   } catch (e) {
-    return err(`the update could not be downloaded: ${failureKind(e)}`);
+    return err(`the update could not be downloaded: ${fetchFailureKind(e)}`);
   }
   if (!reply.ok || !reply.body)
     return err(`the update download answered with status ${reply.status}`);

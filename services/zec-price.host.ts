@@ -4,6 +4,7 @@
 import { isLoopbackHost, OUTSIDE_HOSTS } from '../common/outside-hosts.js';
 import { type Result, ok, err } from '../common/result.js';
 import { SETTINGS_KEYS, type SettingsAccess } from '../common/settings-keys.js';
+import { fetchFailureKind } from './fetch-failure.js';
 
 export type ZecPrices = Record<string, number>;
 
@@ -64,8 +65,7 @@ export async function getZecPrice(
     });
   } catch (e) {
     // Only the error's kind: its message may quote the address, and with it the key.
-    const code = (e as { cause?: { code?: unknown } }).cause?.code;
-    return err(`price request failed: ${typeof code === 'string' ? code : (e as Error).name}`);
+    return err(`price request failed: ${fetchFailureKind(e)}`);
   }
   if (!reply.ok) return err(`price request failed with status ${reply.status}`);
   let text: string;
