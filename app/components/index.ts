@@ -6,6 +6,7 @@ export type { ClipboardProps } from './clipboard/clipboard.js';
 export { CopyToClipboard } from './clipboard/copy-to-clipboard.js';
 export type { CopyToClipboardProps } from './clipboard/copy-to-clipboard.js';
 export { copyText } from './clipboard/copy-text.js';
+export { useCopiedFlag } from './clipboard/use-copied-flag.js';
 export { ConfirmDialogComponent } from './confirm-dialog/confirm-dialog-component.js';
 export type {
   CloseDialog,

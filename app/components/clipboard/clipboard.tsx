@@ -1,10 +1,10 @@
 // A button that copies a text: reads "Copied!" and takes no presses for 1500 ms after a copy.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button, type ButtonVariant } from '../button/button.js';
 import { copyText } from './copy-text.js';
+import { useCopiedFlag } from './use-copied-flag.js';
 
-/** How long the button reads "Copied!" after a press. */
-export const COPIED_FEEDBACK_MS = 1500;
+export { COPIED_FEEDBACK_MS } from './use-copied-flag.js';
 
 export interface ClipboardProps {
   text: string;
@@ -16,16 +16,13 @@ export interface ClipboardProps {
 }
 
 export function Clipboard({ text, variant, className, id, 'data-testid': testId }: ClipboardProps) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
+  const [copied, showCopied] = useCopiedFlag();
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      clearTimeout(timer.current);
     };
   }, []);
 
@@ -40,10 +37,7 @@ export function Clipboard({ text, variant, className, id, 'data-testid': testId 
       onClick={() => {
         // "Copied!" only for a copy that happened: a refused write must not look like success.
         void copyText(text).then((done) => {
-          if (!done || !mounted.current) return;
-          setCopied(true);
-          clearTimeout(timer.current);
-          timer.current = setTimeout(() => setCopied(false), COPIED_FEEDBACK_MS);
+          if (done && mounted.current) showCopied();
         });
       }}
     />

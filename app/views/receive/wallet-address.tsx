@@ -1,14 +1,9 @@
 // One address row of the receive screen: balance, the address, copy and QR controls, and a
 // details panel with the QR code of the address text alone.
 import { QRCodeSVG } from 'qrcode.react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IMAGES, themedImage } from '../../assets/images.js';
-import {
-  Button,
-  COPIED_FEEDBACK_MS,
-  CopyToClipboard,
-  TextComponent,
-} from '../../components/index.js';
+import { Button, CopyToClipboard, TextComponent, useCopiedFlag } from '../../components/index.js';
 import { useThemeMode } from '../../theme/index.js';
 import { formatNumber, type NumberLike } from '../../utils/format-number.js';
 
@@ -21,19 +16,6 @@ export interface WalletAddressProps {
   address: string;
   balance: NumberLike;
   coin: string;
-}
-
-/** A flag that reads true for 1500 ms after each `show()`; its timer ends with the row. */
-function useCopiedFlag(): [boolean, () => void] {
-  const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const show = () => {
-    setShown(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShown(false), COPIED_FEEDBACK_MS);
-  };
-  return [shown, show];
 }
 
 export function WalletAddress({ address, balance, coin }: WalletAddressProps) {
