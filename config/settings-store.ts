@@ -18,9 +18,13 @@ import { log as hostLog } from './daemon/logger.js';
 import { deriveSettingsKey, openSettings, sealSettings } from './settings-cipher.js';
 import { withFileLock } from './settings-file-lock.js';
 import { resolveSettingsKey } from './settings-key.js';
-import { getUserFolders } from './user-folders.js';
+import { getUserFolders, type FolderContext } from './user-folders.js';
 
 export const SETTINGS_FILE_NAME = 'config.json';
+
+/** The settings file of the application's data folder. */
+export const settingsFilePath = (ctx?: FolderContext): string =>
+  path.join(getUserFolders(ctx).dataFolder, SETTINGS_FILE_NAME);
 
 const FILE_MODE = 0o600;
 const FOLDER_MODE = 0o700;
@@ -58,7 +62,7 @@ export class SettingsStore implements SettingsAccess {
   private prepared = false;
 
   constructor(options: SettingsStoreOptions = {}) {
-    this.file = options.file ?? path.join(getUserFolders().dataFolder, SETTINGS_FILE_NAME);
+    this.file = options.file ?? settingsFilePath();
     this.folder = path.dirname(this.file);
     this.log = options.log ?? hostLog;
     let buildKey = options.buildKey;

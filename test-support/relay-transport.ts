@@ -1,10 +1,8 @@
 // The window's RPC transport as it is in the running wallet, minus the WebSocket: the host's
 // real relay, reading a real host settings store in a temporary PELLMAR_HOME.
-import path from 'node:path';
 import { type RelayReply } from '../common/bridge-protocol.js';
 import { type SettingsValues } from '../common/settings-keys.js';
-import { SETTINGS_FILE_NAME, SettingsStore } from '../config/settings-store.js';
-import { resolveUserFolders } from '../config/user-folders.js';
+import { settingsFilePath, SettingsStore } from '../config/settings-store.js';
 import { relayRpc } from '../platform/host/rpc-relay.js';
 import { type RpcLogger } from '../services/api.js';
 import { makeTempHome } from './temp-home.js';
@@ -21,11 +19,11 @@ export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
   const { home, cleanup } = makeTempHome('pellmar-wallet-');
   const store = new SettingsStore({
     // Where the host keeps it for this PELLMAR_HOME.
-    file: path.join(
-      resolveUserFolders({ platform: process.platform, env: { PELLMAR_HOME: home }, homedir: home })
-        .dataFolder,
-      SETTINGS_FILE_NAME,
-    ),
+    file: settingsFilePath({
+      platform: process.platform,
+      env: { PELLMAR_HOME: home },
+      homedir: home,
+    }),
     buildKey: 'testbuildkey000000001',
     log: () => undefined,
   });

@@ -1,14 +1,13 @@
 // The settings reset tool, a program of its own: removes config.json from the `pellmar` data
 // folder (PELLMAR_HOME honoured), prints one line and always ends with status 0.
 import fs from 'node:fs';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { err, ok, type Result } from '../common/result.js';
-import { SETTINGS_FILE_NAME } from '../config/settings-store.js';
-import { type FolderContext, getUserFolders } from '../config/user-folders.js';
+import { SETTINGS_FILE_NAME, settingsFilePath } from '../config/settings-store.js';
+import { type FolderContext } from '../config/user-folders.js';
 
 export function resetSettings(ctx?: FolderContext): Result<string, Error> {
-  const file = path.join(getUserFolders(ctx).dataFolder, SETTINGS_FILE_NAME);
+  const file = settingsFilePath(ctx);
   try {
     fs.unlinkSync(file);
     return ok(`${SETTINGS_FILE_NAME} cleaned`);
