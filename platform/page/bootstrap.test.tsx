@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BridgeSocket } from './bridge-client.js';
 import { startPlatform } from './bootstrap.js';
-import { setPlatform } from './platform-services.js';
 
 class HostSocket implements BridgeSocket {
   readyState = 0;
@@ -25,7 +24,6 @@ class HostSocket implements BridgeSocket {
 }
 
 afterEach(() => {
-  setPlatform(null);
   document.body.innerHTML = '';
 });
 

@@ -3,7 +3,7 @@
 import { BridgeClient, bridgeUrl, browserSocket, type SocketFactory } from './bridge-client.js';
 import { getBridgeToken } from './bridge-token.js';
 import { BRIDGE_LOST_TEXT, NO_TOKEN_TEXT, showBridgeNotice } from './bridge-notice.js';
-import { createPlatformServices, setPlatform, type PlatformServices } from './platform-services.js';
+import { createPlatformServices, type PlatformServices } from './platform-services.js';
 import { SettingsMirror } from './settings-mirror.js';
 
 export interface StartOptions {
@@ -47,9 +47,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<Platfor
   client.on('settings.changed', (payload) => mirror.applyHostChange(payload.key, payload.value));
 
   const [commandLine] = await Promise.all([client.request('app.commandLine', {}), snapshot]);
-  const platform = createPlatformServices(client, mirror, commandLine);
-  setPlatform(platform);
-  return platform;
+  return createPlatformServices(client, mirror, commandLine);
 }
 
 /** Signals once, after the first frame of what was rendered has been drawn. */

@@ -1,5 +1,5 @@
-// What the window may ask of the host, as one object. Window code reaches it through
-// getPlatform(); component tests install their own with setPlatform().
+// What the window may ask of the host, as one object. The bootstrap makes it once and the
+// window hands it down (app services); tests build their own.
 import type {
   BackupOutcome,
   BridgeOp,
@@ -103,16 +103,4 @@ export function createPlatformServices(
     },
     bridgeState: () => client.getState(),
   };
-}
-
-let current: PlatformServices | null = null;
-
-/** The platform of this page; set by the bootstrap before the first render. */
-export function getPlatform(): PlatformServices {
-  if (!current) throw new Error('The platform is not connected yet');
-  return current;
-}
-
-export function setPlatform(platform: PlatformServices | null): void {
-  current = platform;
 }
