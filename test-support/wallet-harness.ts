@@ -3,7 +3,8 @@
 // page's real settings mirror in front of it, the RPC client, a fresh store and the loaders.
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { type BackupOutcome } from '../common/bridge-protocol.js';
-import { CREDENTIAL_KEYS, type SettingsValues } from '../common/settings-keys.js';
+import { type SettingsValues } from '../common/settings-keys.js';
+import { pageSnapshot } from '../platform/host/bridge-ops.js';
 import { SettingsMirror } from '../platform/page/settings-mirror.js';
 import { createApi, type APIMethods } from '../services/api.js';
 import {
@@ -67,9 +68,8 @@ export function mirrorOf(relay: RelayHarness): SettingsMirror {
     set: async (key, value) => relay.store.set(key, value),
     delete: async (key) => relay.store.delete(key),
   });
-  const snapshot = { ...relay.store.readAll() };
-  for (const key of CREDENTIAL_KEYS) delete snapshot[key];
-  mirror.applySnapshot(snapshot);
+  // As the bridge gives it on connect.
+  mirror.applySnapshot(pageSnapshot(relay.store.readAll()));
   relay.store.onAnyChange((key, value) => mirror.applyHostChange(key, value));
   return mirror;
 }
