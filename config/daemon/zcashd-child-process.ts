@@ -13,7 +13,7 @@ import {
   type SettingsAccess,
   type SettingsKey,
 } from '../../common/settings-keys.js';
-import { isTestnetValue, MAINNET, TESTNET } from '../../common/zcash-network.js';
+import { MAINNET, TESTNET } from '../../common/zcash-network.js';
 import {
   createProcessFinder,
   processHasName,
@@ -36,6 +36,7 @@ import {
 } from './parse-zcash-conf.js';
 import { getRendererNotifier, type RendererNotifier } from './send-to-renderer.js';
 import { log as hostLog, redact, registerSecret } from './logger.js';
+import { isTestnet } from '../is-testnet.js';
 import { getSettingsStore } from '../settings-store.js';
 import { SETTINGS_KEY_ENV } from '../settings-key.js';
 import { fetchParams } from './fetch-params.js';
@@ -403,7 +404,7 @@ async function startEmbeddedDaemon(
     password,
     useDefaultZcashConf: start.useDefaultZcashConf,
     confOptions: generateArgsFromConf(conf),
-    testnet: isTestnetValue(store.get(SETTINGS_KEYS.ZCASH_NETWORK)),
+    testnet: isTestnet(store),
     zcashConfPath: start.zcashConfPath,
     seedNodes: deps.seedNodes,
   });
