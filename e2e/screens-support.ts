@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { freePort } from '../test-support/devnode.js';
 import {
   ARTIFACTS_DIR,
+  closeWelcomeIfShown,
   nodeRpc,
   openWalletPage,
   saveArtifacts,
@@ -147,11 +148,7 @@ const isExpectedConsoleError = (text: string): boolean => text.startsWith('[RPC 
 export async function enterFrame(page: Page): Promise<void> {
   await page.getByTestId('frame').waitFor({ timeout: 90_000 });
   await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
-  const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
-  if (await welcome.isVisible()) {
-    await welcome.click();
-    await welcome.waitFor({ state: 'detached' });
-  }
+  await closeWelcomeIfShown(page);
 }
 
 /**

@@ -6,7 +6,13 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { freePort } from '../test-support/devnode.js';
-import { ARTIFACTS_DIR, nodeRpc, startWallet, type WalletHost } from './support/index.js';
+import {
+  ARTIFACTS_DIR,
+  closeWelcomeIfShown,
+  nodeRpc,
+  startWallet,
+  type WalletHost,
+} from './support/index.js';
 
 /** A funded wallet on a node that is ready after a second and runs operations in one. */
 export const DEMO_KNOBS: Readonly<Record<string, string>> = {
@@ -117,11 +123,7 @@ export async function enterWallet(page: Page): Promise<void> {
     undefined,
     { timeout: 60_000 },
   );
-  const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
-  if (await welcome.isVisible()) {
-    await welcome.click();
-    await welcome.waitFor({ state: 'detached' });
-  }
+  await closeWelcomeIfShown(page);
 }
 
 export async function goTo(page: Page, label: ScreenLabel): Promise<void> {

@@ -4,3 +4,4 @@ export * from './browser.js';
 export * from './xvfb.js';
 export * from './bridge-probe.js';
 export * from './node-rpc.js';
+export * from './welcome.js';
