@@ -8,6 +8,7 @@ import { freePort } from '../test-support/devnode.js';
 import {
   ARTIFACTS_DIR,
   closeWelcomeIfShown,
+  confText,
   nodeRpc,
   openWalletPage,
   saveArtifacts,
@@ -21,11 +22,6 @@ export const SCREENSHOTS_DIR = path.join(ARTIFACTS_DIR, 'screens-i');
 /** The default window, and the smallest one the window allows. */
 export const WINDOW_SIZE = { width: 1000, height: 660 };
 export const SMALLEST_WINDOW = { width: 815, height: 600 };
-
-export const nodeConf = (knobs: Record<string, string | number>): string =>
-  Object.entries(knobs)
-    .map(([name, value]) => `${name}=${value}\n`)
-    .join('');
 
 export interface Session {
   host: WalletHost;
@@ -80,7 +76,7 @@ export async function startSession(
   const rpcuser = 'screens';
   const rpcpassword = `pw-${rpcport}-${Date.now()}`;
   const host = await startWallet({
-    zcashConf: nodeConf({ rpcport, rpcuser, rpcpassword, ...knobs }),
+    zcashConf: confText({ rpcport, rpcuser, rpcpassword, ...knobs }),
   });
   const rpc = nodeRpc(rpcport, rpcuser, rpcpassword);
   let wallet: WalletPage;

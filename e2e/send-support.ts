@@ -9,6 +9,7 @@ import { freePort } from '../test-support/devnode.js';
 import {
   ARTIFACTS_DIR,
   closeWelcomeIfShown,
+  confText,
   nodeRpc,
   startWallet,
   type WalletHost,
@@ -24,9 +25,7 @@ export const DEMO_KNOBS: Readonly<Record<string, string>> = {
 
 /** zcash.conf lines: the demo knobs, each replaced by an option of the same name. */
 export const nodeConf = (options: Record<string, string> = {}): string =>
-  Object.entries({ ...DEMO_KNOBS, ...options })
-    .map(([name, value]) => `${name}=${value}\n`)
-    .join('');
+  confText({ ...DEMO_KNOBS, ...options });
 
 /** Mainnet addresses that belong to no simulated wallet (published test vectors). */
 export const FOREIGN_TRANSPARENT = 't1T8yaLVhNqxA5KJcmiqqFN88e8DNp2PBfF';

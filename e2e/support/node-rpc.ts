@@ -1,4 +1,5 @@
-// The test's own line to the simulated node, beside the wallet, for checking what reached it.
+// The test's own line to the simulated node, beside the wallet, for checking what reached it,
+// and the zcash.conf text that sets the node up.
 import { basicAuth, httpRequest } from '../../test-support/devnode.js';
 
 export type NodeRpc = <T = unknown>(method: string, params?: unknown[]) => Promise<T>;
@@ -15,3 +16,9 @@ export const nodeRpc =
     if (parsed.error) throw new Error(parsed.error.message);
     return parsed.result;
   };
+
+/** zcash.conf lines, one `name=value` per entry. */
+export const confText = (entries: Record<string, string | number>): string =>
+  Object.entries(entries)
+    .map(([name, value]) => `${name}=${value}\n`)
+    .join('');
