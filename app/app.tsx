@@ -66,7 +66,8 @@ function Frame() {
 const GatedFrame = withDaemonStatusCheck(withDeepLink(Frame));
 
 function MenuBar({ platform }: { platform: PlatformServices }) {
-  const menus = useMemo(() => buildMenu(menuPlatformOf(navigator.platform), version), []);
+  const menuPlatform = menuPlatformOf(navigator.platform);
+  const menus = useMemo(() => buildMenu(menuPlatform, version), [menuPlatform]);
   const actions = useMemo(
     () => ({
       toggleFullScreen: () => void platform.toggleFullScreen(),
@@ -76,13 +77,7 @@ function MenuBar({ platform }: { platform: PlatformServices }) {
     }),
     [platform],
   );
-  return (
-    <AppMenuBarComponent
-      menus={menus}
-      actions={actions}
-      isMac={menuPlatformOf(navigator.platform) === 'darwin'}
-    />
-  );
+  return <AppMenuBarComponent menus={menus} actions={actions} isMac={menuPlatform === 'darwin'} />;
 }
 
 export function App({ app }: { app: WalletApp }) {
