@@ -376,10 +376,18 @@ export function SendView(props: SendViewProps) {
 
         <div className="send-notice-area">
           {!nodeReady && (
-            <TextComponent className="send-notice" value="Cannot send until data is synced." />
+            <TextComponent
+              className="send-notice"
+              align="center"
+              value="Cannot send until data is synced."
+            />
           )}
           {form.showBalanceTooltip && (
-            <TextComponent className="send-notice send-notice-over" value="Not enough funds!" />
+            <TextComponent
+              className="send-notice send-notice-over"
+              align="center"
+              value="Not enough funds!"
+            />
           )}
         </div>
 
