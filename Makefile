@@ -66,7 +66,7 @@ start: install
 	npm start --silent -- $(ARGS)
 
 reset-settings: install build
-	node build/node/utils/reset-settings.js
+	node build/node/host/settings/reset-settings.js
 
 bench: install system-deps build
 	node bench/run.js

@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'platform/page/**/*.{ts,tsx}', 'services/**/*.page.ts'],
+    files: ['page/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: {

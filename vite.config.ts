@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 // The window page: built once, served by the host from build/page.
 export default defineConfig({
-  root: 'app',
+  root: 'page',
   base: './',
   plugins: [react()],
   build: {

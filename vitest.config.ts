@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{config,platform,services,utils,common,devnode,app,bench}/**/*.test.ts'],
+          include: ['{host,page,common,devnode,bench}/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'component',
           environment: 'jsdom',
-          include: ['{app,platform}/**/*.test.tsx'],
+          include: ['page/**/*.test.tsx'],
         },
       },
       {

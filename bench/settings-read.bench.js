@@ -4,9 +4,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openSettings, deriveSettingsKey } from '../build/node/config/settings-cipher.js';
-import { DEFAULT_SETTINGS_KEY } from '../build/node/config/settings-key.js';
-import { SettingsStore } from '../build/node/config/settings-store.js';
+import { openSettings, deriveSettingsKey } from '../build/node/host/settings/settings-cipher.js';
+import { DEFAULT_SETTINGS_KEY } from '../build/node/host/settings/settings-key.js';
+import { SettingsStore } from '../build/node/host/settings/settings-store.js';
 
 const READS = 2000;
 const DERIVING_READS = 20;

@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { resolveUserFolders } from '../build/node/config/user-folders.js';
+import { resolveUserFolders } from '../build/node/host/user-folders.js';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const root = path.resolve(here, '..');
@@ -54,7 +54,7 @@ async function startHost() {
   });
   const child = spawn(
     process.execPath,
-    [path.join(root, 'build/node/config/main.js'), '--no-window'],
+    [path.join(root, 'build/node/host/main.js'), '--no-window'],
     {
       cwd: home,
       env,

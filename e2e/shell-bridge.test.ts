@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SettingsStore } from '../config/settings-store.js';
+import { SettingsStore } from '../host/settings/settings-store.js';
 import {
   launchBrowser,
   openBridge,

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingsStore } from '../config/settings-store.js';
+import { SettingsStore } from '../host/settings/settings-store.js';
 import { startDevnode, type Devnode } from '../test-support/devnode.js';
 import {
   foldersOf,

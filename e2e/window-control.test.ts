@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openMainWindow, type MainWindow } from '../platform/host/window.js';
+import { openMainWindow, type MainWindow } from '../host/window/window.js';
 import { BROWSER_PATH } from './support/browser.js';
 import { startXvfb, type XDisplay } from './support/xvfb.js';
 import {

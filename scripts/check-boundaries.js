@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// Fails when window code reaches host code or Node built-ins, or host code reaches window
-// code or React. Modules used by both sides (common/, plain services/ files) import neither.
+// Fails when window code (page/) reaches host code or Node built-ins, host code (host/) reaches
+// window code or React, shared tables (common/) reach either side, or the simulated node
+// (devnode/) reaches anything of the wallet.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const sourceDirs = ['app', 'platform', 'config', 'utils', 'services', 'common', 'devnode'];
+const sourceDirs = ['host', 'page', 'common', 'devnode'];
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
 const hostOnlyPackages = new Set(['ws', 'dotenv']);
 const pagePackages =
@@ -17,14 +18,8 @@ function sideOf(rel) {
   const p = rel.split(path.sep).join('/');
   if (/\.test\.tsx?$/.test(p)) return null;
   if (p.startsWith('devnode/')) return 'devnode';
-  if (p.startsWith('app/') || p.startsWith('platform/page/')) return 'page';
-  if (p.startsWith('config/') || p.startsWith('platform/host/') || p.startsWith('utils/'))
-    return 'host';
-  if (p.startsWith('services/')) {
-    if (/\.host\.ts$/.test(p)) return 'host';
-    if (/\.page\.tsx?$/.test(p)) return 'page';
-    return 'neutral';
-  }
+  if (p.startsWith('page/')) return 'page';
+  if (p.startsWith('host/')) return 'host';
   if (p.startsWith('common/')) return 'neutral';
   return null;
 }
@@ -66,6 +61,10 @@ for (const file of sourceDirs.flatMap((d) => walk(path.join(root, d), []))) {
     if (spec.startsWith('.')) {
       const target = path.relative(root, path.resolve(path.dirname(file), spec));
       const targetSide = sideOf(target.replace(/\.js$/, '.ts'));
+      if (side === 'devnode' && !target.split(path.sep).join('/').startsWith('devnode/')) {
+        problems.push(`${rel}: the simulated node imports ${spec}, outside devnode/`);
+        continue;
+      }
       if (targetSide && !allowed[side].has(targetSide)) {
         problems.push(`${rel}: ${side} code imports ${targetSide} module ${spec}`);
       }

@@ -8,9 +8,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const hostMain = path.join(root, 'build', 'node', 'config', 'main.js');
+const hostMain = path.join(root, 'build', 'node', 'host', 'main.js');
 const outputs = [hostMain, path.join(root, 'build', 'page', 'index.html')];
-const sourceDirs = ['config', 'platform', 'services', 'utils', 'common', 'devnode', 'app'];
+const sourceDirs = ['host', 'page', 'common', 'devnode'];
 const sourceFiles = [
   'package.json',
   'package-lock.json',

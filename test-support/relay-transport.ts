@@ -2,9 +2,9 @@
 // real relay, reading a real host settings store in a temporary PELLMAR_HOME.
 import { type RelayReply } from '../common/bridge-protocol.js';
 import { type SettingsValues } from '../common/settings-keys.js';
-import { settingsFilePath, SettingsStore } from '../config/settings-store.js';
-import { relayRpc } from '../platform/host/rpc-relay.js';
-import { type RpcLogger } from '../services/api.js';
+import { settingsFilePath, SettingsStore } from '../host/settings/settings-store.js';
+import { relayRpc } from '../host/bridge/rpc-relay.js';
+import { type RpcLogger } from '../page/node/api.js';
 import { makeTempHome } from './temp-home.js';
 
 export interface RelayHarness {

@@ -4,20 +4,20 @@
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { type BackupOutcome } from '../common/bridge-protocol.js';
 import { type SettingsValues } from '../common/settings-keys.js';
-import { pageSnapshot } from '../platform/host/bridge-ops.js';
-import { SettingsMirror } from '../platform/page/settings-mirror.js';
-import { createApi, type APIMethods } from '../services/api.js';
+import { pageSnapshot } from '../host/bridge/bridge-ops.js';
+import { SettingsMirror } from '../page/bridge/settings-mirror.js';
+import { createApi, type APIMethods } from '../page/node/api.js';
 import {
   createShieldedTransactions,
   type ShieldedTransactions,
-} from '../services/shielded-transactions.js';
-import { type WalletAction } from '../app/state/action.js';
-import { createAppStore, type AppStore } from '../app/state/store.js';
-import { type Timers, type WalletPlatform } from '../app/containers/deps.js';
+} from '../page/loaders/shielded-transactions.js';
+import { type WalletAction } from '../page/state/action.js';
+import { createAppStore, type AppStore } from '../page/state/store.js';
+import { type Timers, type WalletPlatform } from '../page/loaders/deps.js';
 import {
   createWalletOperations,
   type WalletOperations,
-} from '../app/containers/wallet-operations.js';
+} from '../page/loaders/wallet-operations.js';
 import { startDevnode, type Devnode, type DevnodeOptions } from './devnode.js';
 import { type Tap, type TapRule, tapTransport } from './transport-tap.js';
 import {

@@ -4,11 +4,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { resolveUserFolders, type UserFolders } from '../../config/user-folders.js';
+import { resolveUserFolders, type UserFolders } from '../../host/user-folders.js';
 import { DEVNODE_BIN_DIR, freePort, REPO_ROOT } from '../../test-support/devnode.js';
 
 export { REPO_ROOT };
-export const HOST_MAIN = path.join(REPO_ROOT, 'build', 'node', 'config', 'main.js');
+export const HOST_MAIN = path.join(REPO_ROOT, 'build', 'node', 'host', 'main.js');
 const WALLET_PAGE_PREFIX = 'Wallet page: ';
 // An address where nothing listens: price and update checks fail at once instead of
 // reaching the internet from a test.

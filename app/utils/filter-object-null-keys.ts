@@ -1,1 +1,0 @@
-export { filterObjectNullKeys } from '../../services/filter-object-null-keys.js';

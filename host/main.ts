@@ -1,0 +1,329 @@
+// The host's main module: one instance per data folder, the bridge and the window, the price,
+// the node launcher, and the quit that stops only the daemon this run started. The page
+// address carries the bridge token: it is printed only for --no-window, never logged.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  NO_NATIVE_DIALOG_ERROR,
+  type BackupOutcome,
+  type MessageBoxOptions,
+} from '../common/bridge-protocol.js';
+import { createBridgeOps, pageChangeEvent, pageSnapshot } from './bridge/bridge-ops.js';
+import { startBridgeServer, type BridgeServer } from './bridge/bridge-server.js';
+import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
+import { openExternal } from './window/open-external.js';
+import { currentEndpoint, postToNode, relayRpc } from './bridge/rpc-relay.js';
+import { requestSingleInstanceLock, type InstanceLock } from './single-instance.js';
+import { hostCommand, registerUrlScheme } from './links/url-scheme.js';
+import { backupWallet, type SaveChoice } from './bridge/wallet-backup.js';
+import { openMainWindow, type MainWindow } from './window/window.js';
+import { checkForUpdates } from './updates/update-service.js';
+import { storeZecDollarPrice } from './price/zec-price.js';
+import { APP_INFO } from './app-info.js';
+import { cleanLogs, log, redact, registerSecret } from './logger.js';
+import { markPageReady, setRendererChannel } from './node/send-to-renderer.js';
+import { runDaemon } from './node/zcashd-child-process.js';
+import { loadEnvFiles } from './env-file.js';
+import { handleDeeplink } from './links/handle-deeplink.js';
+import { describeDaemonExit, exitOf, hasExited, interruptDaemon } from './node/quit-daemon.js';
+import { getSettingsStore } from './settings/settings-store.js';
+import { getUserFolders } from './user-folders.js';
+
+export const NO_WINDOW_ARG = '--no-window';
+export const MOCK_MODE_LOG_LINE = 'Not running daemon, please run the mock API';
+export const WALLET_PAGE_PREFIX = 'Wallet page: ';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** build/node/host/main.js serves build/page. */
+const PAGE_DIR = path.resolve(here, '..', '..', 'page');
+
+const host = {
+  window: null as MainWindow | null,
+  daemon: null as ChildProcess | null,
+  /** The node the launcher has started but not yet reported: a quit must stop it too. */
+  startingDaemon: null as ChildProcess | null,
+  bridge: null as BridgeServer | null,
+  lock: null as InstanceLock | null,
+  pageReady: false,
+  quitting: false,
+};
+
+const print = (line: string): void => {
+  try {
+    process.stdout.write(`${line}\n`);
+  } catch {
+    // A closed standard output must not stop the host.
+  }
+};
+
+async function main(): Promise<void> {
+  const argv = process.argv;
+  // A closed standard output (the reader went away) raises an error event that would end
+  // the host and orphan the node; the log file still gets every line.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
+  const folders = getUserFolders();
+
+  // 1. Environment files; the real environment always wins.
+  loadEnvFiles([...new Set([folders.dataFolder, process.cwd()])]);
+
+  // 2. Handler of zcash: links. Runs beside the start; a failure only costs the registration.
+  void registerUrlScheme({ command: hostCommand() }).then(
+    (outcome) => {
+      if (!outcome.ok) log(`Couldn't register as the zcash: link handler: ${outcome.error}`);
+    },
+    (error: unknown) => log(error),
+  );
+
+  // 3. One instance: a later start hands over its command line and ends.
+  const locked = await requestSingleInstanceLock({ appDataFolder: folders.dataFolder, argv });
+  if (!locked.ok) {
+    log(`Couldn't take the single-instance lock: ${locked.error}`);
+    process.exit(1);
+  }
+  if (locked.value.kind === 'handed-over') process.exit(0);
+  const lock = locked.value.lock;
+  host.lock = lock;
+
+  const store = getSettingsStore();
+  const bridge = await startBridge();
+  host.bridge = bridge;
+
+  // 4. Link intake at start: no window yet, so only macOS open-URL events are taken here;
+  // the window finds a link on this command line itself.
+  handleDeeplink({ store, sendDeeplink, argv, listenOpenUrl: true });
+
+  lock.onSecondInstance((message) => {
+    if (host.quitting) return;
+    const window = host.window;
+    if (!window || window.isClosed) {
+      // Only on macOS does the host outlive its window; a later start brings it back.
+      void createWindow(bridge, argv).then(() =>
+        handleDeeplink({ store, sendDeeplink, argv: message.argv, listenOpenUrl: false }),
+      );
+      return;
+    }
+    handleDeeplink({
+      store,
+      mainWindow: window,
+      sendDeeplink,
+      argv: message.argv,
+      listenOpenUrl: false,
+    });
+    void window.restoreAndFocus();
+  });
+
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  process.on('SIGHUP', () => onSignal('SIGHUP'));
+
+  // 5. Ready.
+  await createWindow(bridge, argv);
+  print(`[Process Argv] ${redact(JSON.stringify(argv))}`);
+  cleanLogs();
+  if (process.env.NODE_ENV === 'test') {
+    log(MOCK_MODE_LOG_LINE);
+    return;
+  }
+  const started = await runDaemon({
+    spawn: (file, args, options) => {
+      const child = spawn(file, [...args], options);
+      host.startingDaemon = child;
+      child.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
+      // A quit that came while the parameters were fetched: this node must not stay behind.
+      if (host.quitting) void stopDaemon(child);
+      return child;
+    },
+  });
+  host.startingDaemon = null;
+  if (!started.ok) {
+    log(started.error);
+    return;
+  }
+  const daemon = started.value;
+  if (daemon === null) return;
+  log(`Zcash Daemon running. PID: ${daemon.pid}`);
+  host.daemon = daemon;
+}
+
+function sendDeeplink(url: string): void {
+  host.bridge?.broadcast({ event: 'deeplink', payload: { url } });
+}
+
+async function startBridge(): Promise<BridgeServer> {
+  const store = getSettingsStore();
+  if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
+    log(`The window page is missing from ${PAGE_DIR}; run the build first`);
+  }
+  let bridge: BridgeServer | null = null;
+  const handleRequest = createBridgeOps({
+    settings: {
+      set: (key, value) => {
+        const done = store.trySet(key, value);
+        if (!done.ok) throw new Error(`Couldn't store ${key}`);
+      },
+      delete: (key) => {
+        const done = store.tryDelete(key);
+        if (!done.ok) throw new Error(`Couldn't remove ${key}`);
+      },
+      readAll: () => store.readAll(),
+    },
+    commandLine: () => process.argv.slice(1),
+    relaunch: (args) => void relaunch(args),
+    quit: () => void quit(),
+    pageReady: () => {
+      host.pageReady = true;
+      markPageReady();
+    },
+    toggleFullScreen: async () => orThrow(await currentWindow().toggleFullScreen()),
+    // The window hears the developer shortcut while it has the focus and asks here; the host
+    // opens the tools through the browser's control pipe (a system browser tab refuses).
+    openDevTools: async () => orThrow(await currentWindow().openDevTools()),
+    showMessageBox: async (options) => {
+      const shown = await showMessageBox(options);
+      if (shown.ok) return shown.value;
+      throw new Error(
+        shown.error.kind === 'no-native-dialog' ? NO_NATIVE_DIALOG_ERROR : shown.error.message,
+      );
+    },
+    backupWallet: (testnet) => runWalletBackup(testnet),
+    openExternal: async (url) => orThrow(await openExternal(url)),
+    relayRpc: (body) => relayRpc(store, body),
+  });
+  bridge = await startBridgeServer({
+    pageDir: PAGE_DIR,
+    handleRequest,
+    onConnect: (connection) =>
+      connection.send({
+        event: 'settings.snapshot',
+        payload: { values: pageSnapshot(store.readAll()) },
+      }),
+    log: (line) => log(line),
+  });
+  registerSecret(bridge.token);
+  store.onAnyChange((key, value) => {
+    const event = pageChangeEvent(key, value);
+    if (event) bridge?.broadcast(event);
+  });
+  setRendererChannel({
+    isPageReady: () => host.pageReady,
+    isDestroyed: () => host.quitting,
+    sendDaemonStatus: (notice) => bridge?.broadcast({ event: 'daemon.status', payload: notice }),
+  });
+  return bridge;
+}
+
+function currentWindow(): MainWindow {
+  if (!host.window) throw new Error('There is no window');
+  return host.window;
+}
+
+function orThrow(result: { ok: true } | { ok: false; error: string }): void {
+  if (!result.ok) throw new Error(result.error);
+}
+
+async function createWindow(bridge: BridgeServer, argv: readonly string[]): Promise<void> {
+  const store = getSettingsStore();
+  // The update check runs beside the start and never holds it up.
+  void checkForUpdates({
+    currentVersion: APP_INFO.version,
+    appDataFolder: getUserFolders().dataFolder,
+    log: (line) => log(line),
+  });
+  const window = await openMainWindow({
+    pageUrl: bridge.pageUrl,
+    appDataFolder: getUserFolders().dataFolder,
+    noWindow: argv.includes(NO_WINDOW_ARG),
+    log: (line) => log(line),
+  });
+  host.window = window;
+  void storeZecDollarPrice(store, {}, (line) => log(line)).catch((error: unknown) => log(error));
+  if (window.kind === 'none') {
+    // The one place the address is shown: it is how a user opens the page without a window.
+    print(`${WALLET_PAGE_PREFIX}${bridge.pageUrl}`);
+  }
+  window.onClosed(() => {
+    if (process.platform === 'darwin') return;
+    void quit();
+  });
+}
+
+async function runWalletBackup(testnet: boolean): Promise<BackupOutcome> {
+  const folders = getUserFolders();
+  return backupWallet(
+    {
+      zcashFolder: () => getUserFolders().zcashFolder,
+      defaultFolder: () => folders.home,
+      showSaveDialog: async (options): Promise<SaveChoice> => {
+        const chosen = await showSaveDialog(options);
+        if (!chosen.ok) {
+          if (chosen.error.kind === 'no-native-dialog') return { kind: 'no-dialog' };
+          throw new Error(chosen.error.message);
+        }
+        if (chosen.value.canceled || !chosen.value.filePath) return { kind: 'cancelled' };
+        return { kind: 'path', path: chosen.value.filePath };
+      },
+      showMessageBox: async (options: MessageBoxOptions) => (await showMessageBox(options)).ok,
+    },
+    testnet,
+  );
+}
+
+function stopDaemon(daemon: ChildProcess): Promise<void> {
+  return interruptDaemon(daemon, {
+    platform: process.platform,
+    log,
+    postToNode: async (body) => {
+      const endpoint = currentEndpoint(getSettingsStore());
+      if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
+      return postToNode(endpoint.value, body);
+    },
+  });
+}
+
+let signalsSeen = 0;
+function onSignal(signal: NodeJS.Signals): void {
+  signalsSeen += 1;
+  // A second signal while the node shuts down: the user wants the host gone now. The node
+  // has had its interrupt and goes on shutting down by itself.
+  if (signalsSeen > 1) process.exit(signal === 'SIGINT' ? 130 : 143);
+  void quit();
+}
+
+/** The one quit path: window closed, app.quit, relaunch, SIGINT/SIGTERM. */
+async function quit(): Promise<void> {
+  if (host.quitting) return;
+  host.quitting = true;
+  const daemon = host.daemon ?? host.startingDaemon;
+  if (daemon && !hasExited(daemon)) await stopDaemon(daemon);
+  await host.window?.close().catch(() => undefined);
+  await host.bridge?.close().catch(() => undefined);
+  await host.lock?.release().catch(() => undefined);
+  // The node writes to pipes this process holds; keep them open until it has shut down, so
+  // its last output cannot fail, and so its exit is logged.
+  if (daemon) await exitOf(daemon);
+  process.exit(0);
+}
+
+async function relaunch(args: string[]): Promise<void> {
+  if (host.quitting) return;
+  await host.lock?.release().catch(() => undefined);
+  host.lock = null;
+  const [program, ...moduleArgs] = hostCommand();
+  const child = spawn(program!, [...process.execArgv, ...moduleArgs, ...args], {
+    env: process.env,
+    cwd: process.cwd(),
+    detached: true,
+    stdio: 'inherit',
+  });
+  child.on('error', (error) => log('The relaunch failed:', error));
+  child.unref();
+  await quit();
+}
+
+void main().catch((error: unknown) => {
+  log('The host could not start:', error);
+  process.exit(1);
+});

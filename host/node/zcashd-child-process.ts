@@ -1,0 +1,539 @@
+// The node daemon launcher: makes sure the proving parameters are in place, reads zcash.conf,
+// then attaches to a running zcashd found through its pid file or starts its own, and stores
+// what the window needs to reach it. Credentials never reach the log or a status notice.
+import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
+import { OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
+import { err, ok, type Result } from '../../common/result.js';
+import {
+  SETTINGS_KEYS,
+  type SettingsAccess,
+  type SettingsKey,
+} from '../../common/settings-keys.js';
+import { MAINNET, TESTNET } from '../../common/zcash-network.js';
+import {
+  createProcessFinder,
+  processHasName,
+  type ProcessEntry,
+  type ProcessFinder,
+} from './process-finder.js';
+import { resolveUserFolders, type FolderContext } from '../user-folders.js';
+import { type Clock, systemClock } from './clock.js';
+import { errorCode, nodeDaemonFs, type DaemonFs } from './daemon-fs.js';
+import { getBinariesPath, getDaemonPath } from './get-binaries-path.js';
+import { getDaemonName } from './get-daemon-name.js';
+import { findDaemonPidFiles, type DaemonPidFile } from './get-daemon-process-id.js';
+import { ZCASH_CONF_NAME } from './locate-zcash-conf.js';
+import { commandLineTestnet, parseCmdArgs, readsAsTrue } from './parse-cmd-args.js';
+import {
+  CONF_KEYS,
+  generateArgsFromConf,
+  parseZcashConf,
+  type ZcashConfFile,
+} from './parse-zcash-conf.js';
+import { getRendererNotifier, type RendererNotifier } from './send-to-renderer.js';
+import { log as hostLog, redact, registerSecret } from '../logger.js';
+import { isTestnet } from '../settings/is-testnet.js';
+import { getSettingsStore } from '../settings/settings-store.js';
+import { SETTINGS_KEY_ENV } from '../settings/settings-key.js';
+import { fetchParams } from './params/fetch-params.js';
+import { waitForDaemonClose, WAIT_LIMIT_MS } from './wait-for-daemon-close.js';
+
+export const RELAUNCH_ARG = '--relaunch';
+
+export const STATUS_TEXTS = {
+  downloadingParams:
+    'Downloading network params, this may take some time depending on your connection speed',
+  fetchParamsFailed: 'Error while fetching params: ',
+  starting: 'Pellmar Starting',
+} as const;
+
+export const LOG_TEXTS = {
+  searchingPidFile: 'Searching for zcashd.pid',
+  externalFound: (pid: number): string =>
+    `A daemon was found running in PID: ${pid}. Starting Pellmar in external daemon mode.`,
+  noPidFile:
+    "Pellmar couldn't find a `zcashd.pid`, that means there is no instance of zcash running on the machine, trying start built-in daemon",
+} as const;
+
+/** One seed node host per network: the node finds the rest of its peers through it. */
+export interface SeedNodes {
+  mainnet: string;
+  testnet: string;
+}
+
+export const DEFAULT_SEED_NODES: SeedNodes = {
+  mainnet: OUTSIDE_HOSTS.SEED_NODES_MAINNET[0],
+  testnet: OUTSIDE_HOSTS.SEED_NODES_TESTNET[0],
+};
+
+export interface DaemonOptionsInput {
+  username: string;
+  password: string;
+  /** The node is pointed at a datadir without its own zcash.conf: it reads the default one. */
+  useDefaultZcashConf: boolean;
+  /** The options made from the configuration, in its order. */
+  confOptions: readonly string[];
+  testnet: boolean;
+  /** The default zcash.conf path, for "-conf=". */
+  zcashConfPath: string;
+  seedNodes?: SeedNodes;
+}
+
+/** The daemon's options; of two with the same name the node obeys the later one. */
+export function getDaemonOptions(input: DaemonOptionsInput): string[] {
+  const seeds = input.seedNodes ?? DEFAULT_SEED_NODES;
+  const options = [
+    // Serve RPC, and write metrics as plain successive output every second: the first
+    // output is the sign that the node has started.
+    '-server=1',
+    '-showmetrics=1',
+    '-metricsui=0',
+    '-metricsrefreshtime=1',
+    `-rpcuser=${input.username}`,
+    `-rpcpassword=${input.password}`,
+    ...(input.testnet ? ['-testnet', `-addnode=${seeds.testnet}`] : [`-addnode=${seeds.mainnet}`]),
+    // After the fixed ones, so a value from zcash.conf overrides them.
+    ...input.confOptions,
+    ...(input.useDefaultZcashConf ? [`-conf=${input.zcashConfPath}`] : []),
+  ];
+  return [...new Set(options)];
+}
+
+export type SpawnDaemon = (
+  file: string,
+  args: readonly string[],
+  options: SpawnOptions,
+) => ChildProcess;
+
+export interface RunDaemonDeps {
+  spawn: SpawnDaemon;
+  processFinder: ProcessFinder;
+  fs: DaemonFs;
+  clock: Clock;
+  store: SettingsAccess;
+  /** The proving-parameter fetch; its failure message is shown to the user. */
+  fetchParams: () => Promise<Result<void, Error>>;
+  log: (...parts: unknown[]) => void;
+  /** Adds a credential to the log's mask list. */
+  registerSecret: (value: string) => void;
+  /** Masks credentials in a text shown in the window. */
+  redact: (text: string) => string;
+  notifier: Pick<RendererNotifier, 'sendToRenderer'>;
+  randomUUID: () => string;
+  /** The host's command line. */
+  argv: readonly string[];
+  /** The host's environment: folders derive from it, and the daemon inherits it. */
+  env: Readonly<Record<string, string | undefined>>;
+  platform: NodeJS.Platform;
+  homedir: string;
+  binariesPath: string;
+  seedNodes: SeedNodes;
+  relaunchWaitLimitMs: number;
+}
+
+export type RunDaemonResult = Result<ChildProcess | null, Error>;
+
+const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The host's own secrets, which the node has no use for. */
+const HOST_ONLY_ENV = ['ZEC_PRICE_API_KEY', SETTINGS_KEY_ENV] as const;
+
+/** The environment the daemon runs with: an isolated home is its home too. */
+export function daemonEnvironment(deps: RunDaemonDeps, ctx: FolderContext): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...deps.env };
+  for (const name of HOST_ONLY_ENV) delete env[name];
+  if (deps.env.PELLMAR_HOME !== undefined && deps.env.PELLMAR_HOME.trim() !== '') {
+    const folders = resolveUserFolders(ctx);
+    // The node finds its data and parameter folders from these, as our own rules do.
+    env.HOME = folders.home;
+    if (deps.platform === 'win32') env.APPDATA = folders.appData;
+  }
+  return env;
+}
+
+export function createRunDaemon(
+  overrides: Partial<RunDaemonDeps> = {},
+): () => Promise<RunDaemonResult> {
+  return () => runDaemonWith(resolveRunDaemonDeps(overrides));
+}
+
+async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
+  const { store, log } = deps;
+  const notify = (notice: DaemonStatusNotice): void =>
+    deps.notifier.sendToRenderer('daemon.status', {
+      error: notice.error,
+      status: deps.redact(notice.status),
+    });
+  const fail = (message: string): RunDaemonResult => {
+    notify({ error: true, status: message });
+    return err(new Error(message));
+  };
+  const setKey = async (key: SettingsKey, value: string | number | boolean): Promise<void> => {
+    await store.set(key, value);
+  };
+
+  // Credentials stored by an earlier run may be used again; mask them from the start.
+  for (const key of [SETTINGS_KEYS.rpcuser, SETTINGS_KEYS.rpcpassword]) {
+    const value = store.get(key);
+    if (typeof value === 'string') deps.registerSecret(value);
+  }
+
+  // What the previous run left, read before the keys are cleared: its daemon is the one a
+  // relaunch waits for.
+  const previousPid = store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
+  const previousEmbedded = store.get(SETTINGS_KEYS.EMBEDDED_DAEMON);
+  for (const key of [
+    SETTINGS_KEYS.rpcconnect,
+    SETTINGS_KEYS.rpcport,
+    SETTINGS_KEYS.DAEMON_PROCESS_PID,
+    SETTINGS_KEYS.DAEMON_START_TIME,
+  ]) {
+    await store.delete(key);
+  }
+
+  const ctx: FolderContext = { platform: deps.platform, env: deps.env, homedir: deps.homedir };
+  const zcashFolder = resolveUserFolders(ctx).zcashFolder;
+  const zcashConfPath = path.join(zcashFolder, ZCASH_CONF_NAME);
+  const daemonName = getDaemonName(deps.platform);
+  const daemonPath = getDaemonPath(deps.binariesPath, deps.platform);
+  const isRelaunch = deps.argv.includes(RELAUNCH_ARG);
+
+  notify({ error: false, status: STATUS_TEXTS.downloadingParams });
+  const fetched = await deps.fetchParams();
+  if (!fetched.ok) {
+    const message = STATUS_TEXTS.fetchParamsFailed + fetched.error.message;
+    notify({ error: true, status: message });
+    return err(fetched.error);
+  }
+  notify({ error: false, status: STATUS_TEXTS.starting });
+
+  // An external daemon is never stopped by the wallet, so there is nothing to wait for.
+  if (isRelaunch && previousEmbedded !== false) {
+    const pid = typeof previousPid === 'number' ? previousPid : null;
+    const closed = await waitForDaemonClose(daemonName, {
+      finder: deps.processFinder,
+      clock: deps.clock,
+      pid,
+      limitMs: deps.relaunchWaitLimitMs,
+    });
+    if (!closed.ok) {
+      log(closed.error.message);
+      return fail(`${closed.error.message}. Close it, then start Pellmar again.`);
+    }
+  }
+
+  // The default zcash.conf; missing or unreadable means an empty configuration.
+  let conf: ZcashConfFile = new Map();
+  let defaultConfMissing = false;
+  const defaultConf = await parseZcashConf(zcashConfPath, deps.fs);
+  if (defaultConf.ok) {
+    conf = defaultConf.value;
+  } else if (errorCode(defaultConf.error) === 'ENOENT') {
+    defaultConfMissing = true;
+  } else {
+    log(`Could not read ${zcashConfPath}: ${errorMessage(defaultConf.error)}`);
+  }
+  for (const key of [CONF_KEYS.rpcuser, CONF_KEYS.rpcpassword] as const) {
+    const value = conf.get(key);
+    if (value !== undefined) deps.registerSecret(value);
+  }
+
+  // A datadir with its own zcash.conf: that file replaces the first one entirely.
+  let useDefaultZcashConf = false;
+  const datadir = conf.get(CONF_KEYS.datadir);
+  if (datadir !== undefined) {
+    const datadirConfPath = path.join(path.resolve(datadir), ZCASH_CONF_NAME);
+    const datadirConf = await parseZcashConf(datadirConfPath, deps.fs);
+    if (datadirConf.ok) {
+      conf = datadirConf.value;
+      for (const key of [CONF_KEYS.rpcuser, CONF_KEYS.rpcpassword] as const) {
+        const value = conf.get(key);
+        if (value !== undefined) deps.registerSecret(value);
+      }
+    } else if (['ENOENT', 'ENOTDIR'].includes(errorCode(datadirConf.error) ?? '')) {
+      useDefaultZcashConf = true;
+    } else {
+      // Starting with another configuration than the user named could open another wallet.
+      log(`Could not read ${datadirConfPath}: ${errorMessage(datadirConf.error)}`);
+      return fail(`Could not read ${datadirConfPath}: ${errorMessage(datadirConf.error)}`);
+    }
+  }
+
+  for (const key of [
+    CONF_KEYS.rpcconnect,
+    CONF_KEYS.rpcport,
+    CONF_KEYS.rpcuser,
+    CONF_KEYS.rpcpassword,
+  ] as const) {
+    const value = conf.get(key);
+    if (value !== undefined) await setKey(key, value);
+  }
+
+  log(LOG_TEXTS.searchingPidFile);
+  const pidFolder = conf.get(CONF_KEYS.datadir) ?? zcashFolder;
+  const running = await findRunningDaemon(deps, path.resolve(pidFolder), daemonName);
+  if (running !== null) return attachToExternalDaemon(deps, running, conf);
+
+  return startEmbeddedDaemon(deps, {
+    conf,
+    useDefaultZcashConf,
+    defaultConfMissing,
+    zcashFolder,
+    zcashConfPath,
+    daemonName,
+    daemonPath,
+    isRelaunch,
+    childEnv: daemonEnvironment(deps, ctx),
+    notify,
+  });
+}
+
+interface RunningDaemon {
+  pidFile: DaemonPidFile;
+  process: ProcessEntry;
+}
+
+/** The daemon named by a pid file, when the id belongs to a running daemon program. */
+async function findRunningDaemon(
+  deps: RunDaemonDeps,
+  folder: string,
+  daemonName: string,
+): Promise<RunningDaemon | null> {
+  for (const pidFile of await findDaemonPidFiles(folder, deps.fs)) {
+    const found = await deps.processFinder.findById(pidFile.pid);
+    if (!found.ok) {
+      deps.log(`Could not look up process ${pidFile.pid}: ${found.error.message}`);
+      continue;
+    }
+    // Process ids are reused: only the daemon program itself counts.
+    if (
+      found.value !== null &&
+      processHasName(found.value, daemonName, deps.platform === 'win32')
+    ) {
+      return { pidFile, process: found.value };
+    }
+    deps.log(
+      `Found ${pidFile.file} naming process ${pidFile.pid}, which is not a running ${daemonName}: ignoring it`,
+    );
+  }
+  return null;
+}
+
+async function attachToExternalDaemon(
+  deps: RunDaemonDeps,
+  running: RunningDaemon,
+  conf: ZcashConfFile,
+): Promise<RunDaemonResult> {
+  const { store } = deps;
+  await store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, false);
+  deps.log(LOG_TEXTS.externalFound(running.pidFile.pid));
+  await store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, running.process.pid);
+  const cmd = parseCmdArgs(running.process.args);
+  for (const value of [cmd.rpcuser, cmd.rpcpassword]) if (value !== '') deps.registerSecret(value);
+  // The node's own word first: a pid file in testnet3/, then its command line, which the node
+  // obeys over zcash.conf.
+  const confTestnet = conf.get(CONF_KEYS.testnet);
+  const testnet =
+    running.pidFile.testnet ||
+    (commandLineTestnet(cmd) ?? (confTestnet !== undefined && readsAsTrue(confTestnet)));
+  await store.set(SETTINGS_KEYS.ZCASH_NETWORK, testnet ? TESTNET : MAINNET);
+  for (const key of ['rpcuser', 'rpcpassword', 'rpcport', 'rpcconnect'] as const) {
+    if (cmd[key] !== '') await store.set(SETTINGS_KEYS[key], cmd[key]);
+  }
+  return ok(null);
+}
+
+interface EmbeddedStart {
+  conf: ZcashConfFile;
+  useDefaultZcashConf: boolean;
+  defaultConfMissing: boolean;
+  zcashFolder: string;
+  zcashConfPath: string;
+  daemonName: string;
+  daemonPath: string;
+  isRelaunch: boolean;
+  childEnv: NodeJS.ProcessEnv;
+  notify: (notice: DaemonStatusNotice) => void;
+}
+
+async function startEmbeddedDaemon(
+  deps: RunDaemonDeps,
+  start: EmbeddedStart,
+): Promise<RunDaemonResult> {
+  const { store, log } = deps;
+  const { conf } = start;
+  log(LOG_TEXTS.noPidFile);
+  await store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, true);
+  if (!start.isRelaunch) {
+    const confTestnet = conf.get(CONF_KEYS.testnet);
+    const testnet = confTestnet !== undefined && readsAsTrue(confTestnet);
+    await store.set(SETTINGS_KEYS.ZCASH_NETWORK, testnet ? TESTNET : MAINNET);
+  }
+
+  const credential = async (key: 'rpcuser' | 'rpcpassword'): Promise<string> => {
+    const configured = conf.get(key);
+    if (configured !== undefined) return configured;
+    const generated = deps.randomUUID();
+    deps.registerSecret(generated);
+    await store.set(SETTINGS_KEYS[key], generated);
+    return generated;
+  };
+  const username = await credential('rpcuser');
+  const password = await credential('rpcpassword');
+
+  // The node refuses to start without a zcash.conf; an empty one is all it asks for.
+  if (start.defaultConfMissing) {
+    try {
+      await deps.fs.mkdir(start.zcashFolder, { recursive: true, mode: 0o700 });
+      await deps.fs.writeFile(start.zcashConfPath, '', { mode: 0o600, flag: 'wx' });
+      log(`Created an empty ${start.zcashConfPath}`);
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') {
+        log(`Could not create ${start.zcashConfPath}: ${errorMessage(error)}`);
+      }
+    }
+  }
+
+  const options = getDaemonOptions({
+    username,
+    password,
+    useDefaultZcashConf: start.useDefaultZcashConf,
+    confOptions: generateArgsFromConf(conf),
+    testnet: isTestnet(store),
+    zcashConfPath: start.zcashConfPath,
+    seedNodes: deps.seedNodes,
+  });
+
+  return new Promise<RunDaemonResult>((resolve) => {
+    let settled = false;
+    // Until the first standard output the node has not started; past it, nothing it does
+    // changes the start any more.
+    let started = false;
+    let errorNoticeSent = false;
+    let firstStderr: string | null = null;
+    const complete = (result: RunDaemonResult): void => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+    };
+    const sendErrorNotice = (status: string): void => {
+      if (errorNoticeSent) return;
+      errorNoticeSent = true;
+      start.notify({ error: true, status });
+    };
+    const failStart = (message: string): void => {
+      if (settled) return;
+      sendErrorNotice(message);
+      complete(err(new Error(message)));
+    };
+
+    let child: ChildProcess;
+    try {
+      child = deps.spawn(start.daemonPath, options, {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: start.childEnv,
+        windowsHide: true,
+      });
+    } catch (error) {
+      // Only the reason: the start error also carries the arguments, credentials among them.
+      failStart(`Could not start ${start.daemonName}: ${errorCode(error) ?? errorMessage(error)}`);
+      return;
+    }
+
+    const markStarted = async (): Promise<void> => {
+      if (started) return;
+      started = true;
+      if (settled) return;
+      settled = true;
+      await store.set(SETTINGS_KEYS.DAEMON_START_TIME, deps.clock.now());
+      resolve(ok(child));
+    };
+
+    if (child.pid !== undefined) void store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, child.pid);
+
+    child.on('spawn', () => {
+      // No metrics output to wait for on Windows: the start itself counts.
+      if (deps.platform === 'win32') void markStarted();
+    });
+    child.on('error', (error) => {
+      const reason = errorCode(error) ?? errorMessage(error);
+      if (settled) {
+        log(`${start.daemonName}: ${reason}`);
+        return;
+      }
+      log(`Could not start ${start.daemonPath}: ${reason}`);
+      failStart(`Could not start ${start.daemonName}: ${reason}`);
+    });
+    child.on('exit', (code, signal) => {
+      if (started) return;
+      const how = code !== null ? `exit code ${code}` : `signal ${signal ?? 'unknown'}`;
+      log(`${start.daemonName} ended before its first output (${how})`);
+      // A node gone before it started will never answer: the window must stop waiting, with
+      // what the node said when it said anything.
+      const reason = firstStderr ?? `${start.daemonName} ended before it started (${how})`;
+      sendErrorNotice(reason);
+      complete(err(new Error(reason)));
+    });
+    // Read and dropped after the first chunk; reading keeps the pipe from filling up.
+    child.stdout?.on('data', () => {
+      void markStarted();
+    });
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      log(text);
+      if (started || settled) return;
+      // The start has failed, but the node may go on running and answer later: the window
+      // keeps asking it, so no error notice unless the node also ends before its output.
+      firstStderr = text.trim() === '' ? text : text.trim();
+      complete(err(new Error(firstStderr)));
+    });
+  });
+}
+
+/** This process's own wiring for every dependency not given. */
+export function resolveRunDaemonDeps(given: Partial<RunDaemonDeps> = {}): RunDaemonDeps {
+  const platform = given.platform ?? process.platform;
+  const env = given.env ?? process.env;
+  const homedir = given.homedir ?? os.homedir();
+  const binariesPath = given.binariesPath ?? getBinariesPath(env);
+  const log = given.log ?? hostLog;
+  return {
+    spawn: given.spawn ?? ((file, args, options) => nodeSpawn(file, [...args], options)),
+    processFinder: given.processFinder ?? createProcessFinder(platform),
+    fs: given.fs ?? nodeDaemonFs,
+    clock: given.clock ?? systemClock,
+    store: given.store ?? getSettingsStore(),
+    // The fetch works on the same folders, binaries, environment and log as the launcher.
+    fetchParams:
+      given.fetchParams ??
+      (() =>
+        fetchParams({
+          platform,
+          folders: resolveUserFolders({ platform, env, homedir }),
+          binariesPath,
+          env: { ...env },
+          log,
+        })),
+    log,
+    registerSecret: given.registerSecret ?? registerSecret,
+    redact: given.redact ?? redact,
+    notifier: given.notifier ?? getRendererNotifier(),
+    randomUUID: given.randomUUID ?? (() => crypto.randomUUID()),
+    argv: given.argv ?? process.argv,
+    env,
+    platform,
+    homedir,
+    binariesPath,
+    seedNodes: given.seedNodes ?? DEFAULT_SEED_NODES,
+    relaunchWaitLimitMs: given.relaunchWaitLimitMs ?? WAIT_LIMIT_MS,
+  };
+}
+
+/** Runs the launcher with this process's own wiring, once per run of the host. */
+export const runDaemon = (overrides: Partial<RunDaemonDeps> = {}): Promise<RunDaemonResult> =>
+  createRunDaemon(overrides)();

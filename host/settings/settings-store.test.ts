@@ -1,0 +1,335 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SETTINGS_KEYS, latestShieldedAddressKey } from '../../common/settings-keys.js';
+import { isTestnet } from './is-testnet.js';
+import { deriveSettingsKey, sealSettings } from './settings-cipher.js';
+import { DEFAULT_SETTINGS_KEY } from './settings-key.js';
+import { SettingsStore } from './settings-store.js';
+import { transpileForChild } from '../../test-support/transpile-for-child.js';
+
+let childRoot: string;
+let childStore: string;
+
+beforeAll(() => {
+  childRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-store-child-'));
+  childStore = transpileForChild('host/settings/settings-store.ts', childRoot);
+});
+afterAll(() => fs.rmSync(childRoot, { recursive: true, force: true }));
+
+let home: string;
+let folder: string;
+let file: string;
+let logged: unknown[][];
+const open = (): SettingsStore =>
+  new SettingsStore({ file, log: (...items) => logged.push(items) });
+
+beforeEach(() => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-store-'));
+  folder = path.join(home, 'pellmar');
+  file = path.join(folder, 'config.json');
+  logged = [];
+});
+afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
+
+const modeOf = (p: string): number => fs.statSync(p).mode & 0o777;
+const asideFiles = (): string[] =>
+  fs.readdirSync(folder).filter((n) => n.startsWith('config.json.unreadable-'));
+
+/** Runs a script in a second node process; its stdout is returned. */
+function runChild(script: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let errText = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (errText += d.toString()));
+  const done = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('close', (code, signal) => resolve({ code, signal })),
+  );
+  return { child, done, out: () => out, err: () => errText };
+}
+
+const childWriter = (prefix: string, count: number): string => `
+  import { SettingsStore } from ${JSON.stringify(childStore)};
+  const store = new SettingsStore({ file: ${JSON.stringify(file)}, log: () => {} });
+  process.stdout.write('ready\\n');
+  for (let i = 0; i < ${count}; i++) {
+    const r = store.trySet(${JSON.stringify(prefix)} + (i % 2 ? 'MAINNET' : 'TESTNET'), 'v' + i);
+    if (!r.ok) { console.error(r.error.message); process.exit(2); }
+  }
+`;
+
+describe('SettingsStore basics', () => {
+  it('reads a missing file as empty and keeps every other key on a write', () => {
+    const store = open();
+    expect(store.get(SETTINGS_KEYS.THEME_MODE)).toBeUndefined();
+    expect(store.has(SETTINGS_KEYS.THEME_MODE)).toBe(false);
+    store.set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, 417);
+    store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, false);
+    store.set(latestShieldedAddressKey('MAINNET'), 'zs1abc');
+    store.delete(SETTINGS_KEYS.DAEMON_PROCESS_PID);
+    expect(store.readAll()).toEqual({
+      THEME_MODE: 'LIGHT',
+      EMBEDDED_DAEMON: false,
+      LATEST_SHIELDED_ADDRESS_MAINNET: 'zs1abc',
+    });
+    expect(store.has(SETTINGS_KEYS.EMBEDDED_DAEMON)).toBe(true);
+  });
+
+  it('answers from the file as it is now, not from an earlier copy', () => {
+    const host = open();
+    const other = open();
+    expect(other.get(SETTINGS_KEYS.rpcport)).toBeUndefined();
+    host.set(SETTINGS_KEYS.rpcport, '18232');
+    expect(other.get(SETTINGS_KEYS.rpcport)).toBe('18232');
+    other.set(SETTINGS_KEYS.THEME_MODE, 'DARK');
+    expect(host.readAll()).toEqual({ rpcport: '18232', THEME_MODE: 'DARK' });
+  });
+
+  it('refuses a key outside the catalogue', () => {
+    const r = open().trySet('NOT_A_KEY' as never, 1);
+    expect(r.ok).toBe(false);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it.each([
+    [undefined, true],
+    ['MAINNET', false],
+    ['TESTNET', true],
+    ['mainnet', true],
+  ])('isTestnet with %s stored is %s', (stored, expected) => {
+    const store = open();
+    if (stored !== undefined) store.set(SETTINGS_KEYS.ZCASH_NETWORK, stored);
+    expect(isTestnet(store)).toBe(expected);
+  });
+});
+
+describe('change listeners', () => {
+  it('tells key subscribers and all-key listeners about this store’s writes, until unsubscribed', () => {
+    const store = open();
+    const theme = vi.fn();
+    const any = vi.fn();
+    const unsubscribe = store.subscribe(SETTINGS_KEYS.THEME_MODE, theme);
+    const stopAny = store.onAnyChange(any);
+    store.set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    store.set(SETTINGS_KEYS.rpcport, '1');
+    store.delete(SETTINGS_KEYS.THEME_MODE);
+    expect(theme.mock.calls).toEqual([['LIGHT'], [undefined]]);
+    expect(any.mock.calls).toEqual([
+      ['THEME_MODE', 'LIGHT'],
+      ['rpcport', '1'],
+      ['THEME_MODE', undefined],
+    ]);
+    unsubscribe();
+    stopAny();
+    store.set(SETTINGS_KEYS.THEME_MODE, 'DARK');
+    expect(theme).toHaveBeenCalledTimes(2);
+    expect(any).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps calling other listeners when one throws', () => {
+    const store = open();
+    const second = vi.fn();
+    store.onAnyChange(() => {
+      throw new Error('listener fault');
+    });
+    store.onAnyChange(second);
+    store.set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    expect(second).toHaveBeenCalledOnce();
+    expect(store.get(SETTINGS_KEYS.THEME_MODE)).toBe('LIGHT');
+  });
+});
+
+describe('protection', () => {
+  it('writes an owner-only sealed file that a fresh IV changes at every write', () => {
+    const store = open();
+    store.set(SETTINGS_KEYS.rpcpassword, 'canary-secret-password');
+    const first = fs.readFileSync(file);
+    store.set(SETTINGS_KEYS.rpcpassword, 'canary-secret-password');
+    const second = fs.readFileSync(file);
+    expect(first.includes('canary-secret-password')).toBe(false);
+    expect(first.subarray(0, 5)).toEqual(Buffer.from('PLMS\x01', 'latin1'));
+    expect(first.equals(second)).toBe(false);
+    expect(modeOf(file)).toBe(0o600);
+    expect(modeOf(folder)).toBe(0o700);
+  });
+
+  it('mends the modes of an existing folder and file', () => {
+    open().set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    fs.chmodSync(folder, 0o755);
+    fs.chmodSync(file, 0o644);
+    expect(open().get(SETTINGS_KEYS.THEME_MODE)).toBe('LIGHT');
+    expect(modeOf(file)).toBe(0o600);
+    expect(modeOf(folder)).toBe(0o700);
+  });
+
+  it('cannot be read with another key: the file is kept aside, not lost', () => {
+    open().set(SETTINGS_KEYS.rpcuser, 'alice');
+    const original = fs.readFileSync(file);
+    const stranger = new SettingsStore({ file, buildKey: 'zzzzzzzzzzzzzzzzzzzzz', log: () => {} });
+    expect(stranger.get(SETTINGS_KEYS.rpcuser)).toBeUndefined();
+    const [aside] = asideFiles();
+    expect(fs.readFileSync(path.join(folder, aside as string)).equals(original)).toBe(true);
+  });
+});
+
+describe('damaged files', () => {
+  const key = deriveSettingsKey(DEFAULT_SETTINGS_KEY);
+  const tampered = (): Buffer => {
+    open().set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    const bytes = fs.readFileSync(file);
+    bytes[bytes.length - 1] = (bytes[bytes.length - 1] as number) ^ 0x01;
+    return bytes;
+  };
+  it.each([
+    ['plain JSON from another program', () => Buffer.from('{"THEME_MODE":"LIGHT"}')],
+    ['an empty file', () => Buffer.alloc(0)],
+    ['a flipped ciphertext bit', tampered],
+    ['sealed text that is no JSON', () => sealSettings(Buffer.from('{not json'), key)],
+    ['sealed JSON that is no object', () => sealSettings(Buffer.from('[1,2]'), key)],
+    ['an unknown version', () => Buffer.concat([Buffer.from('PLMS\x09'), Buffer.alloc(40)])],
+  ])('%s reads as empty, is kept aside and logged', (_name, content) => {
+    const bytes = content();
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(file, bytes);
+    const store = open();
+    expect(store.readAll()).toEqual({});
+    const aside = asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(folder, aside[0] as string)).equals(bytes)).toBe(true);
+    expect(fs.existsSync(file)).toBe(false);
+    expect(JSON.stringify(logged)).toContain('kept as');
+    store.set(SETTINGS_KEYS.THEME_MODE, 'DARK');
+    expect(store.get(SETTINGS_KEYS.THEME_MODE)).toBe('DARK');
+  });
+
+  it('never overwrites an earlier file kept aside', () => {
+    fs.mkdirSync(folder, { recursive: true });
+    for (const text of ['first damage', 'second damage']) {
+      fs.writeFileSync(file, text);
+      open().get(SETTINGS_KEYS.THEME_MODE);
+    }
+    const kept = asideFiles().map((n) => fs.readFileSync(path.join(folder, n), 'utf8'));
+    expect(kept.sort()).toEqual(['first damage', 'second damage']);
+  });
+
+  it('never replaces a file it could not read (an I/O fault is no damage)', () => {
+    const store = open();
+    store.set(SETTINGS_KEYS.rpcuser, 'alice');
+    const before = fs.readFileSync(file);
+    const fault = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+    const read = vi.spyOn(fs, 'readFileSync').mockImplementation(() => {
+      throw fault;
+    });
+    try {
+      expect(store.get(SETTINGS_KEYS.rpcuser)).toBeUndefined();
+      expect(store.trySet(SETTINGS_KEYS.THEME_MODE, 'LIGHT')).toEqual({ ok: false, error: fault });
+    } finally {
+      read.mockRestore();
+    }
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(asideFiles()).toEqual([]);
+    expect(store.get(SETTINGS_KEYS.rpcuser)).toBe('alice');
+  });
+});
+
+describe('leftovers of interrupted writes', () => {
+  it('sweeps temp files of gone writers at start and leaves a live writer’s', () => {
+    fs.mkdirSync(folder, { recursive: true });
+    const dead = path.join(folder, 'config.json.tmp-999999999-aaaa');
+    const live = path.join(folder, `config.json.tmp-${process.ppid}-bbbb`);
+    const unrelated = path.join(folder, 'main-process-logs.txt');
+    for (const p of [dead, live, unrelated]) fs.writeFileSync(p, 'x');
+    open().get(SETTINGS_KEYS.THEME_MODE);
+    expect([fs.existsSync(dead), fs.existsSync(live), fs.existsSync(unrelated)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['a pid that no longer runs', '999999999', 0],
+    ['no pid, for longer than a moment', '', 5_000],
+    ['a live pid, for far too long', String(process.ppid), 60_000],
+  ])('takes over a lock left holding %s', (_name, content, ageMs) => {
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(`${file}.lock`, content);
+    const then = new Date(Date.now() - ageMs);
+    fs.utimesSync(`${file}.lock`, then, then);
+    const store = open();
+    expect(store.trySet(SETTINGS_KEYS.THEME_MODE, 'LIGHT').ok).toBe(true);
+    expect(fs.existsSync(`${file}.lock`)).toBe(false);
+  });
+});
+
+describe('two processes', () => {
+  it('lose no key when both write different keys at the same time', async () => {
+    const count = 150;
+    const host = open();
+    const other = runChild(childWriter('LATEST_TRANSPARENT_ADDRESS_', count));
+    await new Promise<void>((resolve) => {
+      const poll = () => (other.out().includes('ready') ? resolve() : setTimeout(poll, 5));
+      poll();
+    });
+    for (let i = 0; i < count; i++) {
+      host.set(
+        i % 2 ? 'LATEST_SHIELDED_ADDRESS_MAINNET' : 'LATEST_SHIELDED_ADDRESS_TESTNET',
+        `h${i}`,
+      );
+      host.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, i);
+    }
+    const { code } = await other.done;
+    expect(other.err()).toBe('');
+    expect(code).toBe(0);
+    expect(host.readAll()).toEqual({
+      LATEST_SHIELDED_ADDRESS_MAINNET: `h${count - 1}`,
+      LATEST_SHIELDED_ADDRESS_TESTNET: `h${count - 2}`,
+      DAEMON_PROCESS_PID: count - 1,
+      LATEST_TRANSPARENT_ADDRESS_MAINNET: `v${count - 1}`,
+      LATEST_TRANSPARENT_ADDRESS_TESTNET: `v${count - 2}`,
+    });
+  });
+
+  it('a reader during many writes never meets a partial or unreadable file', async () => {
+    open().set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    const writer = runChild(childWriter('LATEST_TRANSPARENT_ADDRESS_', 400));
+    const reader = open();
+    let reads = 0;
+    while (writer.child.exitCode === null) {
+      expect(reader.get(SETTINGS_KEYS.THEME_MODE)).toBe('LIGHT');
+      reads += 1;
+      await new Promise((r) => setImmediate(r));
+    }
+    await writer.done;
+    expect(reads).toBeGreaterThan(0);
+    expect(asideFiles()).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  it('a writer killed during its writes leaves a readable file', async () => {
+    open().set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    const writer = runChild(childWriter('LATEST_TRANSPARENT_ADDRESS_', 1_000_000));
+    await new Promise<void>((resolve) => {
+      const poll = () =>
+        open().has('LATEST_TRANSPARENT_ADDRESS_MAINNET') ? resolve() : setTimeout(poll, 5);
+      poll();
+    });
+    writer.child.kill('SIGKILL');
+    const { signal } = await writer.done;
+    expect(signal).toBe('SIGKILL');
+    const after = open();
+    expect(after.get(SETTINGS_KEYS.THEME_MODE)).toBe('LIGHT');
+    expect(String(after.get('LATEST_TRANSPARENT_ADDRESS_MAINNET'))).toMatch(/^v\d+$/);
+    expect(asideFiles()).toEqual([]);
+    // The killed writer's lock, if any, does not block the next write.
+    expect(after.trySet(SETTINGS_KEYS.THEME_MODE, 'DARK').ok).toBe(true);
+    expect(fs.readdirSync(folder).filter((n) => n.includes('.tmp-'))).toEqual([]);
+  });
+});

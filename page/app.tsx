@@ -1,0 +1,103 @@
+// The window's root: builds the store, the node client and the loaders once, then composes,
+// outermost first, the theme, the store, navigation, the menu bar, the readiness gate, the
+// deep-link intake and the frame.
+import { useMemo } from 'react';
+import { Provider, useSelector } from 'react-redux';
+import { HistoryRouter } from 'redux-first-history/rr6';
+import { buildMenu, menuPlatformOf } from '../common/menu.js';
+import type { PlatformServices } from './bridge/platform-services.js';
+import { createApi, type WalletApi } from './node/api.js';
+import { version } from '../package.json';
+import { AppMenuBarComponent } from './controls/app-menu-bar/index.js';
+import { AppServicesProvider, type AppServices } from './controls/app-services/app-services.js';
+import { withDaemonStatusCheck } from './controls/loading-screen/with-daemon-status-check.js';
+import { withDeepLink } from './controls/with-deeplink/with-deeplink.js';
+import { WalletOperationsProvider } from './loaders/operations-context.js';
+import { createWalletOperations, type WalletOperations } from './loaders/wallet-operations.js';
+import { RouterComponent, type FrameScreens } from './router/router-component.js';
+import { selectLocationPath } from './state/selectors.js';
+import { type AppStore, createAppStore } from './state/store.js';
+import { ThemeProvider } from './theme/theme-provider.js';
+import { Console } from './screens/console/console.js';
+import { Dashboard } from './screens/dashboard/dashboard.js';
+import { ReceiveContainer } from './screens/receive/receive-container.js';
+import { SendContainer } from './screens/send/send-container.js';
+import { SettingsContainer } from './screens/settings/settings-container.js';
+import { Transactions } from './screens/transactions/transactions.js';
+import styles from './app.module.css';
+import './theme/global.css';
+
+export const SCREENS: FrameScreens = {
+  dashboard: Dashboard,
+  send: SendContainer,
+  receive: ReceiveContainer,
+  settings: SettingsContainer,
+  console: Console,
+  transactions: Transactions,
+};
+
+export interface WalletApp {
+  platform: PlatformServices;
+  api: WalletApi;
+  store: AppStore;
+  history: ReturnType<typeof createAppStore>['history'];
+  operations: WalletOperations;
+}
+
+/** Everything the window keeps for its whole life, made once at start. */
+export function createWalletApp(platform: PlatformServices): WalletApp {
+  const api = createApi({ transport: (body) => platform.relayRpc(body) });
+  const { store, history } = createAppStore({ settings: platform.settings });
+  const operations = createWalletOperations({
+    api,
+    settings: platform.settings,
+    store,
+    platform,
+  });
+  return { platform, api, store, history, operations };
+}
+
+function Frame() {
+  const path = useSelector(selectLocationPath);
+  return <RouterComponent path={path} screens={SCREENS} />;
+}
+
+// The deep-link intake is created only once the gate opens.
+const GatedFrame = withDaemonStatusCheck(withDeepLink(Frame));
+
+function MenuBar({ platform }: { platform: PlatformServices }) {
+  const menuPlatform = menuPlatformOf(navigator.platform);
+  const menus = useMemo(() => buildMenu(menuPlatform, version), [menuPlatform]);
+  const actions = useMemo(
+    () => ({
+      toggleFullScreen: () => void platform.toggleFullScreen(),
+      openExternal: (url: string) => void platform.openExternal(url),
+      openDevTools: () => void platform.openDevTools(),
+      quit: () => void platform.quit(),
+    }),
+    [platform],
+  );
+  return <AppMenuBarComponent menus={menus} actions={actions} isMac={menuPlatform === 'darwin'} />;
+}
+
+export function App({ app }: { app: WalletApp }) {
+  const services = useMemo<AppServices>(() => ({ platform: app.platform, api: app.api }), [app]);
+  return (
+    <ThemeProvider settings={app.platform.settings}>
+      <Provider store={app.store}>
+        <HistoryRouter history={app.history}>
+          <AppServicesProvider services={services}>
+            <WalletOperationsProvider operations={app.operations}>
+              <div className={styles.window}>
+                <MenuBar platform={app.platform} />
+                <div className={styles.content}>
+                  <GatedFrame />
+                </div>
+              </div>
+            </WalletOperationsProvider>
+          </AppServicesProvider>
+        </HistoryRouter>
+      </Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,89 @@
+// Connects the window to its host before anything draws: bridge, settings snapshot, command
+// line. The entry module renders only once this has resolved, then reports page-ready.
+import {
+  BridgeClient,
+  bridgeUrl,
+  browserSocket,
+  type SocketFactory,
+} from './bridge/bridge-client.js';
+import { getBridgeToken } from './bridge/bridge-token.js';
+import { BRIDGE_LOST_TEXT, NO_TOKEN_TEXT, showBridgeNotice } from './bridge/bridge-notice.js';
+import { createPlatformServices, type PlatformServices } from './bridge/platform-services.js';
+import { SettingsMirror } from './bridge/settings-mirror.js';
+
+export interface StartOptions {
+  url?: string;
+  token?: string | null;
+  createSocket?: SocketFactory;
+}
+
+export async function startPlatform(options: StartOptions = {}): Promise<PlatformServices> {
+  const token = options.token !== undefined ? options.token : getBridgeToken();
+  if (!token) {
+    showBridgeNotice(NO_TOKEN_TEXT, 'bridge-no-token');
+    throw new Error('No bridge token');
+  }
+  const client = new BridgeClient(
+    options.url ?? bridgeUrl(),
+    token,
+    options.createSocket ?? browserSocket,
+  );
+  const mirror = new SettingsMirror({
+    set: async (key, value) => {
+      await client.request('settings.set', { key, value });
+    },
+    delete: async (key) => {
+      await client.request('settings.delete', { key });
+    },
+  });
+  client.onStateChange((state) => {
+    if (state === 'lost') showBridgeNotice(BRIDGE_LOST_TEXT, 'bridge-lost');
+  });
+
+  const snapshot = new Promise<void>((resolve, reject) => {
+    client.on('settings.snapshot', (payload) => {
+      mirror.applySnapshot(payload.values);
+      resolve();
+    });
+    client.onStateChange((state) => {
+      if (state === 'lost') reject(new Error('The wallet host is not running'));
+    });
+  });
+  client.on('settings.changed', (payload) => mirror.applyHostChange(payload.key, payload.value));
+
+  const [commandLine] = await Promise.all([client.request('app.commandLine', {}), snapshot]);
+  return createPlatformServices(client, mirror, commandLine);
+}
+
+/** Signals once, after the first frame of what was rendered has been drawn. */
+function afterFirstPaint(callback: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  // Two frames: the first runs before the paint of the rendered content, the second after.
+  requestAnimationFrame(() => requestAnimationFrame(once));
+  // A hidden window gets no frames; the host must still learn that the page is there.
+  setTimeout(once, 1000);
+}
+
+/**
+ * Connects, renders, then tells the host the page is ready (held status notices go out
+ * then). When the host cannot be reached the notice stays and nothing renders.
+ */
+export async function startPage(
+  render: (platform: PlatformServices) => void,
+  options: StartOptions = {},
+): Promise<PlatformServices | null> {
+  let platform: PlatformServices;
+  try {
+    platform = await startPlatform(options);
+  } catch {
+    return null;
+  }
+  render(platform);
+  afterFirstPaint(() => void platform.reportPageReady());
+  return platform;
+}

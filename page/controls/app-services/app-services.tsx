@@ -1,0 +1,32 @@
+// Hands the window's platform services and node client to the connected wrappers that need
+// them (the readiness gate for status notices, screens for outside links, the console's
+// loader). Drawing components never read it: they take callbacks as props.
+import { createContext, type ReactNode, useContext } from 'react';
+import type { PlatformServices } from '../../bridge/platform-services.js';
+import type { WalletApi } from '../../node/api.js';
+
+export interface AppServices {
+  platform: Pick<
+    PlatformServices,
+    'settings' | 'openExternal' | 'onDaemonStatus' | 'onDeepLink' | 'commandLine'
+  >;
+  api: WalletApi;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children?: ReactNode;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices needs an AppServicesProvider above it');
+  return services;
+}

@@ -1,0 +1,36 @@
+// The readiness gate in front of the wallet: the start-up screen until the node answers a
+// ping, then the wrapped frame. The gate's logic lives in the loaders; this only draws it and
+// feeds it the host's daemon status notices.
+import { type ComponentType, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useWalletOperations } from '../../loaders/operations-context.js';
+import { useAppServices } from '../app-services/app-services.js';
+import { LoadingScreen } from './loading-screen.js';
+
+export function withDaemonStatusCheck<P extends object>(
+  Wrapped: ComponentType<P>,
+): ComponentType<P> {
+  function WithDaemonStatusCheck(props: P) {
+    const operations = useWalletOperations();
+    const { platform } = useAppServices();
+    const gate = useMemo(() => operations.createReadinessGate(), [operations]);
+    const state = useSyncExternalStore(gate.subscribe, gate.getState);
+
+    useEffect(() => {
+      const stopNotices = platform.onDaemonStatus((notice) => gate.onDaemonStatus(notice));
+      gate.start();
+      return () => {
+        stopNotices();
+        gate.stop();
+      };
+    }, [gate, platform]);
+
+    // A failed start falls back to the start-up screen and removes the frame with it.
+    return state.isRunning ? (
+      <Wrapped {...props} />
+    ) : (
+      <LoadingScreen progress={state.progress} message={state.message} />
+    );
+  }
+  WithDaemonStatusCheck.displayName = `withDaemonStatusCheck(${Wrapped.displayName ?? Wrapped.name ?? 'Component'})`;
+  return WithDaemonStatusCheck;
+}

@@ -1,0 +1,81 @@
+// The details dialog of one transaction: amount, date, confirmations, id (a link to the block
+// explorer) and address.
+import { IMAGES, themedImage } from '../../assets/images.js';
+import type { Transaction } from '../../state/transaction.js';
+import { useThemeMode } from '../../theme/theme-provider.js';
+import { formatNumber } from '../../format/format-number.js';
+import { formatTransactionDateTime } from '../../format/dates.js';
+import { CloseMark } from '../close-mark/close-mark.js';
+import { Divider } from '../divider/divider.js';
+import { dollarValue } from '../money/dollar-value.js';
+import { amountSign, confirmationText, isReceived, shownAddress } from './transaction-display.js';
+import styles from './transaction-details-component.module.css';
+
+export interface TransactionDetailsComponentProps extends Transaction {
+  /** Dollars per coin; not a number when unknown. */
+  zecPrice: number;
+  coinName: string;
+  /** Opens the transaction's page on the block explorer. */
+  onOpenTransaction: (transactionId: string) => void;
+  handleClose: () => void;
+}
+
+export function TransactionDetailsComponent(props: TransactionDetailsComponentProps) {
+  const mode = useThemeMode();
+  const received = isReceived(props.type);
+  const sign = amountSign(props.type);
+  const colorClass = received ? styles.received : styles.sent;
+  return (
+    <div className={styles.card} data-testid="transaction-details">
+      <CloseMark onClick={props.handleClose} />
+      <h2 className={styles.title}>Transaction Details</h2>
+      <div className={styles.amountBlock}>
+        <img
+          className={styles.icon}
+          src={themedImage(received ? IMAGES.transactionReceived : IMAGES.transactionSent, mode)}
+          alt=""
+        />
+        <p className={`${styles.amount} ${colorClass}`} data-testid="details-amount">
+          {`${sign}${props.coinName} ${formatNumber(props.amount)}`}
+        </p>
+        <p className={styles.dollars} data-testid="details-dollars">
+          {`${sign}USD ${formatNumber(dollarValue(props.amount, props.zecPrice))}`}
+        </p>
+      </div>
+      <div className={styles.columns}>
+        <div className={styles.field}>
+          <p className={styles.label}>DATE</p>
+          <p className={styles.value} data-testid="details-date">
+            {formatTransactionDateTime(props.date)}
+          </p>
+        </div>
+        <div className={`${styles.field} ${styles.right}`}>
+          <p className={styles.label}>Confirmations</p>
+          <p className={styles.value} data-testid="details-confirmations">
+            {confirmationText(props)}
+          </p>
+        </div>
+      </div>
+      <Divider color="transactionDetailsDivider" opacity={0.1} />
+      <div className={`${styles.field} ${styles.row}`}>
+        <p className={styles.label}>TRANSACTION ID</p>
+        <button
+          type="button"
+          className={`${styles.value} ${styles.link}`}
+          data-testid="details-transaction-id"
+          title={props.transactionId}
+          onClick={() => props.onOpenTransaction(props.transactionId)}
+        >
+          {props.transactionId}
+        </button>
+      </div>
+      <Divider color="transactionDetailsDivider" opacity={0.1} />
+      <div className={`${styles.field} ${styles.row}`}>
+        <p className={styles.label}>Address</p>
+        <p className={styles.value} data-testid="details-address" title={props.address}>
+          {shownAddress(props.address)}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type NodeTransaction } from '../node/api.js';
+import { result } from '../../test-support/scripted-transport.js';
+import { startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
+
+// Day groups follow the local calendar: run in a zone far from UTC.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Pacific/Auckland';
+});
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+
+let wallet: WalletHarness | undefined;
+afterEach(async () => {
+  await wallet?.cleanup();
+  wallet = undefined;
+});
+
+const at = (iso: string) => Date.parse(iso) / 1000;
+
+describe('getSummary', () => {
+  it('fills the summary from the node and the local history, grouped by local day', async () => {
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      settings: { ZEC_DOLLAR_PRICE: '41.25' },
+    });
+    // 23:30 on 4 January and 00:30 on 5 January in Auckland: one UTC date, two local days.
+    await wallet.shielded.saveShieldedTransaction({
+      txid: 'aa-local-late',
+      category: 'send',
+      time: at('2019-01-04T10:30:00Z'),
+      address: '(Shielded)',
+      amount: 1.5,
+      memo: '',
+    });
+    await wallet.shielded.saveShieldedTransaction({
+      txid: 'bb-local-early',
+      category: 'send',
+      time: at('2019-01-04T11:30:00Z'),
+      address: '(Shielded)',
+      amount: 0.25,
+      memo: 'ab',
+    });
+
+    await wallet.operations.getSummary();
+
+    const summary = wallet.store.getState().walletSummary;
+    const balance = await wallet.node.call<Record<string, string>>('z_gettotalbalance');
+    const unconfirmed = await wallet.node.call<number>('getunconfirmedbalance');
+    expect(summary).toMatchObject({
+      fetchState: 'SUCCESS',
+      error: null,
+      total: Number(balance.total),
+      shielded: Number(balance.private),
+      transparent: Number(balance.transparent),
+      unconfirmed,
+      zecPrice: 41.25,
+    });
+    const shieldedAddresses = await wallet.node.call<string[]>('z_listaddresses');
+    const transparentAddresses = await wallet.node.call<string[]>('getaddressesbyaccount', ['']);
+    expect(summary.addresses).toEqual([...shieldedAddresses, ...transparentAddresses]);
+
+    const days = summary.transactions;
+    expect(days.slice(-2).map((d) => [d.day, d.list.map((t) => t.transactionId)])).toEqual([
+      ['Jan 05, 2019', ['bb-local-early']],
+      ['Jan 04, 2019', ['aa-local-late']],
+    ]);
+    // Newest day first, newest first within a day, each node entry once.
+    const flat = days.flatMap((d) => d.list);
+    expect(flat.map((t) => t.date)).toEqual([...flat.map((t) => t.date)].sort().reverse());
+    const nodeEntries = await wallet.node.call<NodeTransaction[]>('listtransactions');
+    expect(
+      flat
+        .filter((t) => !t.transactionId.includes('local'))
+        .map((t) => t.transactionId)
+        .sort(),
+    ).toEqual(nodeEntries.map((e) => e.txid).sort());
+    const local = flat.find((t) => t.transactionId === 'aa-local-late');
+    expect(local).toEqual({
+      transactionId: 'aa-local-late',
+      type: 'send',
+      date: '2019-01-04T10:30:00.000Z',
+      address: '(Shielded)',
+      amount: 1.5,
+      confirmations: undefined,
+      confirmed: false,
+    });
+    for (const t of flat.filter((t) => t.confirmations !== undefined)) {
+      expect(t.confirmed).toBe((t.confirmations as number) >= 12);
+      expect(t.amount).toBeGreaterThanOrEqual(0);
+    }
+    expect(wallet.actions.map((a) => a.type)).toEqual([
+      'LOAD_WALLET_SUMMARY',
+      'LOAD_WALLET_SUMMARY_SUCCESS',
+    ]);
+  });
+
+  it('gives an empty wallet one Sapling and one transparent address, shielded first', async () => {
+    wallet = await startWallet({ scenario: 'empty', testnet: true });
+    await wallet.operations.getSummary();
+    const { addresses, zecPrice, transactions } = wallet.store.getState().walletSummary;
+    expect(addresses).toHaveLength(2);
+    expect(addresses[0].startsWith('ztestsapling')).toBe(true);
+    expect(addresses[1].startsWith('tm')).toBe(true);
+    expect(await wallet.node.call<string[]>('z_listaddresses')).toEqual([addresses[0]]);
+    expect(wallet.tap.bodies.find((b) => b.method === 'z_getnewaddress')?.params).toEqual([
+      'sapling',
+    ]);
+    expect(wallet.tap.bodies.find((b) => b.method === 'getnewaddress')?.params).toEqual(['']);
+    expect(zecPrice).toBeNaN();
+    expect(transactions).toEqual([]);
+  });
+
+  it('a failing call ends in one error with the loaders text, no address made, the slice kept', async () => {
+    wallet = await startWallet({
+      scenario: 'empty',
+      testnet: true,
+      fail: ['getunconfirmedbalance:-32603'],
+    });
+    await wallet.operations.getSummary();
+    const state = wallet.store.getState();
+    expect(state.walletSummary).toMatchObject({
+      fetchState: 'ERROR',
+      error: 'Something went wrong!',
+      total: 0,
+      addresses: [],
+    });
+    expect(state.app).toMatchObject({ isErrorModalVisible: true, error: 'Something went wrong!' });
+    // All five calls are made whatever the earlier ones gave; no address is created.
+    expect(wallet.tap.bodies.map((b) => b.method)).toEqual([
+      'z_gettotalbalance',
+      'z_listaddresses',
+      'getaddressesbyaccount',
+      'listtransactions',
+      'getunconfirmedbalance',
+    ]);
+    expect(wallet.tap.bodies[3].params).toEqual([]);
+  });
+
+  it('a node list with items that are no entries still ends in one success', async () => {
+    const good = {
+      txid: 'ok',
+      category: 'receive',
+      time: 1_546_697_000,
+      amount: 1,
+      address: 'tmA',
+    };
+    const odd = { txid: 'odd', category: 'receive', time: 1e20, amount: 'x', confirmations: 20 };
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      tap: [{ method: 'listtransactions', answer: result([null, 7, 'text', [], good, odd]) }],
+    });
+    await wallet.operations.getSummary();
+    const { fetchState, transactions } = wallet.store.getState().walletSummary;
+    expect(fetchState).toBe('SUCCESS');
+    const flat = transactions.flatMap((d) => d.list);
+    expect(flat.map((t) => [t.transactionId, t.date, t.amount])).toEqual([
+      ['ok', '2019-01-05T14:03:20.000Z', 1],
+      ['odd', '1970-01-01T00:00:00.000Z', 0],
+    ]);
+  });
+});

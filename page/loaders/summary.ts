@@ -1,0 +1,81 @@
+// The dashboard's loader: balances, every address and the recent transactions by day, merged
+// with the local shielded sends. Makes sure the wallet has one address of each kind.
+import { SAPLING } from '../../common/zcash-network.js';
+import { LOADER_MESSAGES } from '../constants/messages.js';
+import {
+  loadWalletSummary,
+  loadWalletSummaryError,
+  loadWalletSummarySuccess,
+} from '../state/wallet-summary.js';
+import { readZecPriceNumber } from '../format/zec-price.js';
+import { type LoaderDeps } from './deps.js';
+import { groupByDay, nodeEntriesOf, toTransaction } from './transaction-records.js';
+
+export type SummaryDeps = Pick<LoaderDeps, 'api' | 'settings' | 'shielded' | 'dispatch'>;
+
+const amount = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+/** Completes without a result and never fails: every outcome is an action. */
+export async function getSummary(deps: SummaryDeps): Promise<void> {
+  const { api, dispatch } = deps;
+  dispatch(loadWalletSummary());
+
+  // One after the other, all five whatever the earlier ones gave.
+  const totalBalance = await api.z_gettotalbalance();
+  const shieldedAddresses = await api.z_listaddresses();
+  const transparentAddresses = await api.getaddressesbyaccount('');
+  const nodeTransactions = await api.listtransactions();
+  const unconfirmed = await api.getunconfirmedbalance();
+
+  if (
+    !totalBalance.ok ||
+    !shieldedAddresses.ok ||
+    !transparentAddresses.ok ||
+    !nodeTransactions.ok ||
+    !unconfirmed.ok
+  ) {
+    dispatch(loadWalletSummaryError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
+    return;
+  }
+
+  const nodeEntries = nodeEntriesOf(nodeTransactions.value);
+  const transactions = groupByDay([
+    ...nodeEntries.map((e) =>
+      toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
+    ),
+    ...deps.shielded
+      .listShieldedTransactions()
+      .map((r) => toTransaction(r, 'local', { confirmations: undefined, confirmed: false })),
+  ]);
+
+  const shielded = textList(shieldedAddresses.value);
+  if (shielded.length === 0) {
+    const made = await api.z_getnewaddress(SAPLING);
+    if (made.ok && typeof made.value === 'string' && made.value !== '') shielded.push(made.value);
+  }
+  const transparent = textList(transparentAddresses.value);
+  if (transparent.length === 0) {
+    const made = await api.getnewaddress('');
+    if (made.ok && typeof made.value === 'string' && made.value !== '')
+      transparent.push(made.value);
+  }
+
+  const balance = totalBalance.value ?? { transparent: 0, private: 0, total: 0 };
+  dispatch(
+    loadWalletSummarySuccess({
+      transparent: amount(balance.transparent),
+      total: amount(balance.total),
+      shielded: amount(balance.private),
+      unconfirmed: amount(unconfirmed.value),
+      addresses: [...shielded, ...transparent],
+      transactions,
+      zecPrice: readZecPriceNumber(deps.settings),
+    }),
+  );
+}

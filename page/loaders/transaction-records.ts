@@ -1,0 +1,87 @@
+// Turns node entries and local shielded records into the screens' Transaction, orders them and
+// groups them by local calendar day.
+import { startOfDay } from 'date-fns';
+import { MIN_CONFIRMATIONS_NUMBER } from '../../common/zcash-network.js';
+import { type NodeTransaction } from '../node/api.js';
+import { type ShieldedTransaction } from './shielded-transactions.js';
+import { SHIELDED_ADDRESS_LABEL } from '../constants/address-types.js';
+import { type Transaction, type TransactionsList } from '../state/transaction.js';
+import { formatDayLabel, isoFromUnixSeconds } from '../format/dates.js';
+
+export type EntrySource = 'node' | 'local';
+
+/** How a local record (which has no confirmation count) is shown: per loader. */
+export interface LocalConfirmationRule {
+  confirmations: number | undefined;
+  confirmed: boolean;
+}
+
+const toNumber = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
+// A malformed entry must not stop the whole load; it shows at the epoch or as 0 coins.
+const finiteOrZero = (value: unknown): number => {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+// Beyond this many seconds from the epoch a date has no ISO form.
+const LAST_SECOND = 8.64e12;
+const dateOf = (value: unknown): string => {
+  const seconds = finiteOrZero(value);
+  return isoFromUnixSeconds(Math.abs(seconds) <= LAST_SECOND ? seconds : 0);
+};
+
+/** The node's entries that are records at all; anything else in its list is skipped. */
+export const nodeEntriesOf = (value: unknown): NodeTransaction[] =>
+  Array.isArray(value)
+    ? value.filter(
+        (e): e is NodeTransaction => typeof e === 'object' && e !== null && !Array.isArray(e),
+      )
+    : [];
+
+export function toTransaction(
+  entry: NodeTransaction | ShieldedTransaction,
+  source: EntrySource,
+  localRule: LocalConfirmationRule,
+): Transaction {
+  const address =
+    typeof entry.address === 'string' && entry.address !== ''
+      ? entry.address
+      : SHIELDED_ADDRESS_LABEL;
+  const base = {
+    transactionId: String(entry.txid),
+    type: String(entry.category),
+    date: dateOf(entry.time),
+    address,
+    amount: Math.abs(finiteOrZero(entry.amount)),
+  };
+  if (source === 'local') return { ...base, ...localRule };
+  const count = (entry as NodeTransaction).confirmations;
+  const confirmations = typeof count === 'number' ? count : undefined;
+  return {
+    ...base,
+    confirmations,
+    confirmed: confirmations !== undefined && confirmations >= MIN_CONFIRMATIONS_NUMBER,
+  };
+}
+
+/** Newest first; the same date ordered by transaction id, then type, so loads agree. */
+export function compareNewestFirst(a: Transaction, b: Transaction): number {
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  if (a.transactionId !== b.transactionId) return a.transactionId < b.transactionId ? -1 : 1;
+  if (a.type !== b.type) return a.type < b.type ? -1 : 1;
+  return 0;
+}
+
+/** Groups by local calendar day, newest day first, each day's list newest first. */
+export function groupByDay(transactions: readonly Transaction[]): TransactionsList {
+  const days = new Map<number, Transaction[]>();
+  for (const t of transactions) {
+    const day = startOfDay(new Date(t.date)).getTime();
+    const list = days.get(day);
+    if (list) list.push(t);
+    else days.set(day, [t]);
+  }
+  return [...days.entries()]
+    .sort(([a], [b]) => b - a)
+    .map(([day, list]) => ({ day: formatDayLabel(day), list: list.sort(compareNewestFirst) }));
+}

@@ -1,0 +1,93 @@
+// Binds every loader to one set of dependencies, for the screens: build it once when the
+// window starts and hand it down (see operations-context.tsx).
+import { type SettingsAccess } from '../../common/settings-keys.js';
+import { type WalletApi } from '../node/api.js';
+import { createShieldedTransactions, type ShieldedTransactions } from './shielded-transactions.js';
+import { type AddressType } from '../constants/address-types.js';
+import {
+  type Clock,
+  type LoaderDeps,
+  type StoreAccess,
+  type Timers,
+  type WalletPlatform,
+} from './deps.js';
+import { createReadinessGate, type ReadinessGate } from './readiness-gate.js';
+import { getNewAddress } from './receive.js';
+import { createSendOperations, type SendOperations } from './send.js';
+import {
+  backupWalletDat,
+  exportPrivateKeys,
+  importPrivateKeys,
+  loadAllAddresses,
+  type SettingsOperations,
+  updateZcashNetwork,
+} from './settings.js';
+import { getSummary } from './summary.js';
+import { createSyncMonitor, getBlockchainStatus, type SyncMonitor } from './sync-monitor.js';
+import {
+  getTransactions,
+  resetTransactionsList,
+  type TransactionsPageRequest,
+} from './transactions.js';
+
+export interface WalletOperationsDeps {
+  api: WalletApi;
+  settings: SettingsAccess;
+  /** The store, or anything that dispatches into it and reads it. */
+  store: StoreAccess;
+  platform: WalletPlatform;
+  shielded?: ShieldedTransactions;
+  clock?: Clock;
+  timers?: Timers;
+}
+
+export interface WalletOperations {
+  // dashboard
+  getSummary(): Promise<void>;
+  // transactions
+  getTransactions(request: TransactionsPageRequest): Promise<void>;
+  resetTransactionsList(): void;
+  // send (loadAddresses is shared with receive)
+  send: SendOperations;
+  // receive
+  loadAddresses(): Promise<void>;
+  getNewAddress(type: AddressType): Promise<void>;
+  // settings screen
+  settings: SettingsOperations;
+  // watchers: each call makes a new one, owned by the component that shows it
+  getBlockchainStatus(): Promise<void>;
+  createSyncMonitor(): SyncMonitor;
+  createReadinessGate(): ReadinessGate;
+}
+
+export function createWalletOperations(deps: WalletOperationsDeps): WalletOperations {
+  const loaderDeps: LoaderDeps = {
+    api: deps.api,
+    settings: deps.settings,
+    shielded: deps.shielded ?? createShieldedTransactions(deps.settings),
+    dispatch: (action) => deps.store.dispatch(action),
+    getState: () => deps.store.getState(),
+    clock: deps.clock,
+    timers: deps.timers,
+  };
+  const send = createSendOperations(loaderDeps);
+  const withPlatform = { ...loaderDeps, platform: deps.platform };
+  return {
+    getSummary: () => getSummary(loaderDeps),
+    getTransactions: (request) => getTransactions(loaderDeps, request),
+    resetTransactionsList: () => resetTransactionsList(loaderDeps),
+    send,
+    loadAddresses: send.loadAddresses,
+    getNewAddress: (type) => getNewAddress(loaderDeps, type),
+    settings: {
+      loadAddresses: () => loadAllAddresses(loaderDeps),
+      updateZcashNetwork: (network) => updateZcashNetwork(withPlatform, network),
+      exportPrivateKeys: (addresses, update) => exportPrivateKeys(loaderDeps, addresses, update),
+      importPrivateKeys: (text, update) => importPrivateKeys(loaderDeps, text, update),
+      backupWalletDat: () => backupWalletDat(withPlatform),
+    },
+    getBlockchainStatus: () => getBlockchainStatus(loaderDeps),
+    createSyncMonitor: () => createSyncMonitor(loaderDeps),
+    createReadinessGate: () => createReadinessGate(loaderDeps),
+  };
+}

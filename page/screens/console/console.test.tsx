@@ -1,0 +1,59 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { err, ok } from '../../../common/result.js';
+import type { RpcResult } from '../../node/api.js';
+import { renderConnected } from '../../controls/testing/connected-harness.js';
+import { Console } from './console.js';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function openConsole(answers: { info: () => Promise<RpcResult<unknown>> }) {
+  const getinfo = vi.fn(answers.info);
+  const getmininginfo = vi.fn(async () => ok({ networksolps: 7 }));
+  renderConnected(<Console />, {
+    settings: { DAEMON_START_TIME: Date.now() - 3_725_000 },
+    api: { getinfo, getmininginfo } as never,
+  });
+  return { getinfo };
+}
+
+const text = () => screen.getByTestId('console-text').textContent ?? '';
+const tick = () => act(async () => void (await vi.advanceTimersByTimeAsync(3000)));
+
+describe('Console', () => {
+  it('starts from zeros and shows the values with the first tick', async () => {
+    openConsole({ info: async () => ok({ blocks: 1500, connections: 8 }) });
+    expect(text()).toContain('Block height | 0\nConnections | 0\nNetwork solution rate | 0 Sol/s');
+    expect(text()).toContain('Started 1 hour, 2 minutes, 5 seconds ago');
+    await tick();
+    expect(text()).toContain(
+      'Block height | 1500\nConnections | 8\nNetwork solution rate | 7 Sol/s',
+    );
+  });
+
+  it('keeps its last values when getinfo fails, and takes new ones on the next good tick', async () => {
+    const answers = [
+      ok({ blocks: 10, connections: 1 }),
+      err({ message: 'down', statusCode: 500 }),
+      ok({ blocks: 12, connections: 2 }),
+    ];
+    openConsole({ info: async () => answers.shift() as RpcResult<unknown> });
+    await tick();
+    await tick();
+    expect(text()).toContain('Block height | 10');
+    await tick();
+    expect(text()).toContain('Block height | 12');
+  });
+
+  it('does not join an update that is still outstanding', async () => {
+    const { getinfo } = openConsole({ info: () => new Promise(() => undefined) });
+    await tick();
+    await tick();
+    await tick();
+    expect(getinfo).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,161 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderConnected } from '../../controls/testing/connected-harness.js';
+import { updateNodeSyncStatus } from '../../state/app.js';
+import type { AppStore } from '../../state/store.js';
+import { loadWalletSummary, loadWalletSummarySuccess } from '../../state/wallet-summary.js';
+import { Dashboard, DASHBOARD_REFRESH_MS } from './dashboard.js';
+
+afterEach(cleanup);
+
+const summary = {
+  total: 12.5,
+  shielded: 0.1239,
+  transparent: 0.0001,
+  unconfirmed: 2,
+  addresses: [],
+  zecPrice: 2,
+  transactions: [
+    {
+      day: 'Jan 05, 2018',
+      list: [
+        {
+          transactionId: 'tx1',
+          type: 'receive',
+          date: new Date(2018, 0, 5, 14, 5).toISOString(),
+          address: 't1abc',
+          amount: 1.5,
+          confirmations: 20,
+          confirmed: true,
+        },
+      ],
+    },
+  ],
+};
+
+function openDashboard(options: { settings?: Record<string, unknown>; ready?: boolean } = {}) {
+  const getSummary = vi.fn(async () => undefined);
+  const harness = renderConnected(<Dashboard />, {
+    settings: { ZCASH_NETWORK: 'MAINNET', ...options.settings } as never,
+    operations: (store: AppStore) => {
+      if (options.ready) {
+        store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
+      }
+      return {
+        getSummary: async () => {
+          getSummary();
+          store.dispatch(loadWalletSummary());
+          store.dispatch(loadWalletSummarySuccess(summary));
+        },
+      };
+    },
+  });
+  return { ...harness, getSummary };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('Dashboard', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the figures with the coin name and locale digits at most three decimals', async () => {
+    openDashboard();
+    await screen.findByTestId('dashboard');
+    expect(text('summary-total')).toBe('ZEC 12.5USD $25');
+    expect(text('summary-shielded')).toContain('ZEC 0.124');
+    expect(text('summary-transparent')).toContain('ZEC 0');
+    expect(text('transaction-day-label')).toBe('Jan 05, 2018');
+  });
+
+  it('reads TAZ on testnet and with no network stored', async () => {
+    openDashboard({ settings: { ZCASH_NETWORK: undefined } });
+    await screen.findByTestId('dashboard');
+    expect(text('summary-total')).toMatch(/^TAZ 12\.5/);
+  });
+
+  it.each([
+    { ready: true, loads: 3 },
+    { ready: false, loads: 1 },
+  ])('node ready at opening $ready: $loads loads after two periods', async ({ ready, loads }) => {
+    const { getSummary } = openDashboard({ ready });
+    await screen.findByTestId('dashboard');
+    // One period at a time: each load completes before the next tick.
+    for (let period = 0; period < 2; period += 1) {
+      await act(async () => {
+        vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+      });
+    }
+    expect(getSummary).toHaveBeenCalledTimes(loads);
+  });
+
+  it('skips refresh ticks while the last summary load is outstanding', async () => {
+    let finish: () => void = () => undefined;
+    let calls = 0;
+    renderConnected(<Dashboard />, {
+      settings: { ZCASH_NETWORK: 'MAINNET' } as never,
+      operations: (store: AppStore) => {
+        store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
+        return {
+          getSummary: () => {
+            calls += 1;
+            return new Promise<void>((resolve) => {
+              finish = resolve;
+            });
+          },
+        };
+      },
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(3 * DASHBOARD_REFRESH_MS);
+    });
+    expect(calls).toBe(1);
+    await act(async () => {
+      finish();
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+    });
+    expect(calls).toBe(2);
+  });
+
+  it('the notice line opens the successor wallet in the browser', async () => {
+    const { opened } = openDashboard();
+    fireEvent.click(await screen.findByTestId('deprecation-notice'));
+    expect(opened).toEqual(['https://z.cash/wallets/']);
+  });
+
+  it('a row opens its explorer address for the network', async () => {
+    const { opened } = openDashboard();
+    fireEvent.click(await screen.findByTestId('transaction-item'));
+    fireEvent.click(screen.getByTestId('details-transaction-id'));
+    expect(opened).toEqual(['https://zcashblockexplorer.com/transactions/tx1']);
+  });
+});
+
+describe('welcome dialog', () => {
+  it.each([
+    { stored: undefined, shown: true },
+    { stored: 'false', shown: true },
+    { stored: false, shown: false },
+  ])('DISPLAY_WELCOME_MODAL $stored: shown $shown', async ({ stored, shown }) => {
+    openDashboard({ settings: { DISPLAY_WELCOME_MODAL: stored } });
+    await screen.findByTestId('dashboard');
+    expect(screen.queryByText('Welcome to Pellmar') !== null).toBe(shown);
+  });
+
+  it.each(['Ok. Let me in!', 'Close'])('"%s" stores false and closes it', async (button) => {
+    const { settings } = openDashboard();
+    await screen.findByTestId('dashboard');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(settings.get('DISPLAY_WELCOME_MODAL')).toBe(false);
+    expect(screen.queryByText('Welcome to Pellmar')).toBeNull();
+  });
+
+  it('ignores Escape', async () => {
+    openDashboard();
+    await screen.findByTestId('dashboard');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByText('Welcome to Pellmar')).toBeTruthy();
+  });
+});

@@ -1,0 +1,67 @@
+// The connected dashboard: loads the summary once when shown and, when the node was ready at
+// that moment, every 10000 ms until it goes away.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
+import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
+import { useAppServices } from '../../controls/app-services/app-services.js';
+import { NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
+import { useWalletOperations } from '../../loaders/operations-context.js';
+import { createPeriodicPoll } from '../../loaders/periodic-poll.js';
+import { selectNodeSyncType } from '../../state/app.js';
+import { selectWalletSummary } from '../../state/wallet-summary.js';
+import { getCoinName } from '../../network.js';
+import { DashboardView } from './dashboard-view.js';
+import { explorerTransactionUrl, zcashExplorerBaseUrl } from './explorer-url.js';
+
+/** The dashboard's refresh period while the node is ready. */
+export const DASHBOARD_REFRESH_MS = 10_000;
+
+export function Dashboard() {
+  const operations = useWalletOperations();
+  const { platform } = useAppServices();
+  const summary = useSelector(selectWalletSummary);
+  const nodeSyncType = useSelector(selectNodeSyncType);
+  const syncTypeAtOpen = useRef(nodeSyncType);
+  const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
+  const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
+  // Read when the content is created: the dialog decides only whether it starts open.
+  const [showWelcome] = useState(
+    () => platform.settings.get(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL) !== false,
+  );
+
+  useEffect(() => {
+    // One in-flight mark for the opening load and the refreshes: a tick that finds the last
+    // load still outstanding is skipped, so a slow node never gets overlapping summaries.
+    const poll = createPeriodicPoll({
+      period: DASHBOARD_REFRESH_MS,
+      run: () => operations.getSummary(),
+    });
+    void poll.runNow();
+    if (syncTypeAtOpen.current === NODE_SYNC_TYPES.READY) poll.start();
+    return () => poll.stop();
+  }, [operations]);
+
+  return (
+    <DashboardView
+      total={summary.total}
+      shielded={summary.shielded}
+      transparent={summary.transparent}
+      unconfirmed={summary.unconfirmed}
+      zecPrice={summary.zecPrice}
+      transactions={summary.transactions}
+      fetchState={summary.fetchState}
+      coinName={coinName}
+      showWelcome={showWelcome}
+      onDismissWelcome={() => {
+        Promise.resolve(platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)).catch(
+          (error: unknown) => console.warn('[dashboard] could not store the welcome choice', error),
+        );
+      }}
+      onOpenNotice={() => void platform.openExternal(OUTSIDE_HOSTS.SUCCESSOR_WALLET_URL)}
+      onOpenTransaction={(id) =>
+        void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))
+      }
+    />
+  );
+}

@@ -1,0 +1,32 @@
+// Connects the receive screen to the store and the receive loader.
+import { useMemo } from 'react';
+import { useSelector } from 'react-redux';
+import { useAppServices } from '../../controls/app-services/app-services.js';
+import type { AddressType } from '../../constants/address-types.js';
+import { FETCH_STATE } from '../../constants/fetch-state.js';
+import { useWalletOperations } from '../../loaders/operations-context.js';
+import { selectReceive } from '../../state/receive.js';
+import { getCoinName } from '../../network.js';
+import { ReceiveView } from './receive-view.js';
+
+export function ReceiveContainer() {
+  const operations = useWalletOperations();
+  const { platform } = useAppServices();
+  const receive = useSelector(selectReceive);
+  const coin = useMemo(() => getCoinName(platform.settings), [platform]);
+  const callbacks = useMemo(
+    () => ({
+      loadAddresses: () => void operations.loadAddresses(),
+      getNewAddress: (type: AddressType) => void operations.getNewAddress(type),
+    }),
+    [operations],
+  );
+  return (
+    <ReceiveView
+      coin={coin}
+      addresses={receive.addresses}
+      isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
+      {...callbacks}
+    />
+  );
+}

@@ -1,0 +1,58 @@
+// Connects the send screen to the store, the send operation and the platform.
+import { useMemo } from 'react';
+import { useSelector } from 'react-redux';
+import { useAppServices } from '../../controls/app-services/app-services.js';
+import { FETCH_STATE, NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
+import { useWalletOperations } from '../../loaders/operations-context.js';
+import { selectNodeSyncType } from '../../state/app.js';
+import { selectReceive } from '../../state/receive.js';
+import { selectSendStatus } from '../../state/send-status.js';
+import { getCoinName } from '../../network.js';
+import { zcashExplorerBaseUrl } from '../dashboard/explorer-url.js';
+import { SendView } from './send-view.js';
+
+export function SendContainer({ to }: { to?: string }) {
+  const { send } = useWalletOperations();
+  const { platform } = useAppServices();
+  const status = useSelector(selectSendStatus);
+  const receive = useSelector(selectReceive);
+  const nodeSyncType = useSelector(selectNodeSyncType);
+  const coin = useMemo(() => getCoinName(platform.settings), [platform]);
+  const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
+
+  const operations = useMemo(
+    () => ({
+      loadAddresses: () => void send.loadAddresses(),
+      loadZECPrice: () => send.loadZECPrice(),
+      resetSendView: () => send.resetSendView(),
+      validateAddress: (address: string) => void send.validateAddress(address),
+      getAddressBalance: (address: string) => void send.getAddressBalance(address),
+      sendTransaction: (request: Parameters<typeof send.sendTransaction>[0]) =>
+        void send.sendTransaction(request),
+      openExternal: (url: string) => {
+        void platform.openExternal(url).then((result) => {
+          if (!result.ok) console.warn('[send] could not open the explorer page:', result.error);
+        });
+      },
+    }),
+    [send, platform],
+  );
+
+  return (
+    <SendView
+      routeTo={to}
+      coin={coin}
+      addresses={receive.addresses}
+      isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
+      balance={status.addressBalance}
+      zecPrice={status.zecPrice}
+      isToAddressValid={status.isToAddressValid}
+      isSending={status.isSending}
+      operationId={status.operationId}
+      error={status.error}
+      nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
+      explorerBaseUrl={explorerBaseUrl}
+      {...operations}
+    />
+  );
+}

@@ -1,0 +1,110 @@
+// The body of the send dialog: the confirmation, then the send's progress and its outcome,
+// taken from the send status in that order (sending, success, error, else confirmation).
+import type Decimal from 'decimal.js';
+import { Button, Divider, TextComponent } from '../../controls/index.js';
+import { IMAGES, themedImage } from '../../assets/images.js';
+import { useThemeMode } from '../../theme/index.js';
+import { formatNumber } from '../../format/format-number.js';
+import { feeText, formatSendingFigure, type SendForm } from './send-form.js';
+
+export interface SendStatusBodyProps {
+  coin: string;
+  form: SendForm;
+  total: Decimal;
+  zecPrice: Decimal;
+  isSending: boolean;
+  operationId: string | null;
+  error: string | null;
+  onOpenTransaction(txid: string): void;
+  /** Closes the dialog, which resets the screen. */
+  onClose(): void;
+}
+
+export function SendStatusBody(props: SendStatusBodyProps) {
+  const { coin, form, total, zecPrice, isSending, operationId, error } = props;
+  const mode = useThemeMode();
+
+  if (isSending) {
+    return (
+      <div className="send-status send-status-processing" data-testid="send-processing">
+        <img className="send-spinner" src={themedImage(IMAGES.sync, mode)} alt="" />
+        <TextComponent value="Processing transaction..." align="center" />
+      </div>
+    );
+  }
+
+  if (operationId) {
+    return (
+      <div className="send-status" data-testid="send-success">
+        <TextComponent value="Success!" size={1.25} isBold color="success" align="center" />
+        <TextComponent value="Your transaction was sent successfully." align="center" />
+        <button
+          type="button"
+          className="send-transaction-id"
+          data-testid="send-transaction-id"
+          data-txid={operationId}
+          onClick={() => props.onOpenTransaction(operationId)}
+        >
+          Transaction ID: {operationId}
+        </button>
+        <Button id="send-done-button" label="Done" onClick={props.onClose} />
+      </div>
+    );
+  }
+
+  if (error) {
+    return (
+      <div className="send-status" data-testid="send-error">
+        <TextComponent value="Error" size={1.25} isBold align="center" />
+        <TextComponent id="send-error-text" value={error} color="error" align="center" />
+        <Button id="send-try-again-button" label="Try Again" onClick={props.onClose} />
+      </div>
+    );
+  }
+
+  const usd = total.times(zecPrice);
+  return (
+    <div className="send-confirmation" data-testid="send-confirmation">
+      <div className="send-confirmation-block send-confirmation-amount">
+        <div>
+          <TextComponent className="send-confirmation-label" value="AMOUNT" />
+          <TextComponent
+            id="send-confirm-amount"
+            value={`-${coin} ${formatSendingFigure(total)}`}
+            size={1.5}
+            isBold
+            color="transactionSent"
+          />
+          <TextComponent
+            id="send-confirm-amount-usd"
+            value={`-${formatNumber(usd.isFinite() ? usd : 0, 'USD $')}`}
+          />
+        </div>
+        <img
+          className="send-confirmation-icon"
+          src={themedImage(IMAGES.transactionSent, mode)}
+          alt=""
+        />
+      </div>
+      <Divider opacity={0.3} />
+      <div className="send-confirmation-block">
+        <TextComponent className="send-confirmation-label" value="FEE" />
+        <TextComponent id="send-confirm-fee" value={feeText(form.fee, coin)} />
+      </div>
+      <Divider opacity={0.3} />
+      <div className="send-confirmation-block">
+        <TextComponent className="send-confirmation-label" value="FROM" />
+        <TextComponent
+          id="send-confirm-from"
+          className="send-confirmation-address"
+          value={form.from}
+        />
+      </div>
+      <Divider opacity={0.3} />
+      <div className="send-confirmation-block">
+        <TextComponent className="send-confirmation-label" value="TO" />
+        <TextComponent id="send-confirm-to" className="send-confirmation-address" value={form.to} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,441 @@
+// The send screen, drawn from props: the form it owns, the node's answers it is given, and
+// the operations it may ask for. It calls no node itself.
+import Decimal from 'decimal.js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Button,
+  ColumnComponent,
+  ConfirmDialogComponent,
+  Divider,
+  InputComponent,
+  InputLabelComponent,
+  LoaderComponent,
+  RowComponent,
+  SelectComponent,
+  TextComponent,
+} from '../../controls/index.js';
+import { dollarValue } from '../../controls/money/dollar-value.js';
+import { IMAGES, themedImage } from '../../assets/images.js';
+import { colorVar, useThemeMode } from '../../theme/index.js';
+import { formatNumber } from '../../format/format-number.js';
+import { explorerTransactionUrl } from '../dashboard/explorer-url.js';
+import { FEE_OPTIONS, CUSTOM_FEE } from './fee-kinds.js';
+import { isMemoShown } from './memo.js';
+import {
+  applyAmount,
+  applyCustomFee,
+  applyFeeType,
+  applyMax,
+  canOpenConfirmation,
+  initialSendForm,
+  isSendEnabled,
+  memoCheckFails,
+  memoToSend,
+  sendTotal,
+  withBalanceTooltip,
+  formatSendingFigure,
+  type SendForm,
+} from './send-form.js';
+import { SendStatusBody } from './send-status-body.js';
+import './send-view.css';
+
+export interface SendAddressEntry {
+  address: string;
+  balance: Decimal.Value;
+}
+
+export interface SendTransactionRequest {
+  from: string;
+  to: string;
+  amount: string;
+  fee: Decimal;
+  memo: string;
+}
+
+export interface SendViewProps {
+  /** The recipient carried by the route, if any. */
+  routeTo?: string;
+  coin: string;
+  addresses: readonly SendAddressEntry[];
+  /** The first address load of the window's life is still on its way. */
+  isLoadingAddresses: boolean;
+  balance: Decimal.Value;
+  zecPrice: Decimal.Value;
+  isToAddressValid: boolean;
+  isSending: boolean;
+  operationId: string | null;
+  error: string | null;
+  nodeReady: boolean;
+  explorerBaseUrl: string;
+  loadAddresses(): void;
+  loadZECPrice(): void;
+  resetSendView(): void;
+  validateAddress(address: string): void;
+  getAddressBalance(address: string): void;
+  sendTransaction(request: SendTransactionRequest): void;
+  openExternal(url: string): void;
+}
+
+const safeDecimal = (value: Decimal.Value): Decimal => {
+  try {
+    return new Decimal(value);
+  } catch {
+    return new Decimal(0);
+  }
+};
+
+export function SendView(props: SendViewProps) {
+  const {
+    routeTo,
+    coin,
+    addresses,
+    isLoadingAddresses,
+    isToAddressValid,
+    isSending,
+    operationId,
+    error,
+    nodeReady,
+    explorerBaseUrl,
+  } = props;
+  const balance = safeDecimal(props.balance);
+  const zecPrice = safeDecimal(props.zecPrice);
+
+  const mode = useThemeMode();
+  const [form, setForm] = useState<SendForm>(initialSendForm);
+  // Read by handlers that must see the balance held at the moment of the change.
+  const balanceRef = useRef(balance);
+  balanceRef.current = balance;
+  // One send per confirmation, however fast Confirm is pressed twice.
+  const confirmedRef = useRef(false);
+  // The operations as last given: effects below run on openings and route changes only,
+  // whatever identity the caller's functions have.
+  const ops = useRef(props);
+  ops.current = props;
+
+  const setTo = useCallback((to: string) => {
+    setForm((f) => withBalanceTooltip({ ...f, to }, balanceRef.current));
+    ops.current.validateAddress(to);
+  }, []);
+
+  // Each opening starts from a clean slate.
+  useEffect(() => {
+    ops.current.resetSendView();
+    ops.current.loadAddresses();
+    ops.current.loadZECPrice();
+  }, []);
+
+  // The transaction dialog is open: from the Send button until any of its ways of closing.
+  const dialogOpenRef = useRef(false);
+  // A recipient that a link brought while the dialog was open. A payment under review must not
+  // change under the user's hand, so the link lands in the form once the dialog has closed.
+  const heldRouteTo = useRef<string | null>(null);
+
+  // The route's recipient: at opening, and whenever the route brings a different one.
+  const lastRouteTo = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (routeTo !== undefined && routeTo !== '' && routeTo !== lastRouteTo.current) {
+      if (dialogOpenRef.current) heldRouteTo.current = routeTo;
+      else setTo(routeTo);
+    }
+    lastRouteTo.current = routeTo;
+  }, [routeTo, setTo]);
+
+  // A source's balance lands after the source was chosen: the notice follows it.
+  const balanceText = balance.toFixed();
+  useEffect(() => {
+    setForm((f) => withBalanceTooltip(f, balanceText));
+  }, [balanceText]);
+
+  const reset = useCallback(() => {
+    confirmedRef.current = false;
+    dialogOpenRef.current = false;
+    setForm(initialSendForm());
+    ops.current.resetSendView();
+    ops.current.loadZECPrice();
+    const held = heldRouteTo.current;
+    heldRouteTo.current = null;
+    if (held !== null) setTo(held);
+  }, [setTo]);
+
+  const chooseSource = (from: string) => {
+    ops.current.getAddressBalance(from);
+    setForm((f) => withBalanceTooltip({ ...f, from }, balanceRef.current));
+  };
+
+  const confirm = () => {
+    if (confirmedRef.current || form.fee === null) return;
+    if (!canOpenConfirmation(form, isToAddressValid)) return;
+    confirmedRef.current = true;
+    ops.current.sendTransaction({
+      from: form.from,
+      to: form.to,
+      amount: form.amount,
+      fee: form.fee,
+      memo: memoToSend(form),
+    });
+  };
+
+  if (isLoadingAddresses) return <LoaderComponent />;
+
+  const total = sendTotal(form);
+  const memoShown = isMemoShown(form.to);
+  const sendEnabled = isSendEnabled(form, { balance, isToAddressValid, nodeReady });
+  const isCustomFee = form.feeType === CUSTOM_FEE;
+  const showConfirmation = !isSending && !operationId && !error;
+
+  const sourceOptions = addresses.map((entry) => ({
+    value: entry.address,
+    label: `[ ${formatNumber(safeDecimal(entry.balance), `${coin} `)} ]  ${entry.address}`,
+  }));
+
+  return (
+    <RowComponent className="send-view" id="send-view">
+      <ColumnComponent className="send-form-column" alignItems="stretch">
+        <InputLabelComponent isUppercase value="From an address" />
+        <SelectComponent
+          id="send-from"
+          capitalize={false}
+          placeholder="Select a address"
+          value={form.from}
+          options={sourceOptions}
+          onChange={chooseSource}
+        />
+
+        <InputLabelComponent isUppercase value="Amount" />
+        <div className={`send-amount-wrapper${form.amount !== '' ? ' send-amount-has-coin' : ''}`}>
+          {form.amount !== '' && <span className="send-amount-coin">{coin}</span>}
+          <InputComponent
+            id="send-amount"
+            type="number"
+            step={0.0001}
+            name="amount"
+            placeholder={`${coin} 0.0`}
+            value={form.amount}
+            onChange={(amount: string) =>
+              setForm((f) => applyAmount(f, amount, balanceRef.current))
+            }
+            renderRight={() => (
+              <button
+                type="button"
+                className="send-max-button"
+                data-testid="send-max"
+                aria-label="Max"
+                title="Max"
+                disabled={form.from === ''}
+                onClick={() => setForm((f) => applyMax(f, balanceRef.current))}
+              >
+                <img src={themedImage(IMAGES.arrowUp, mode)} alt="" />
+              </button>
+            )}
+          />
+        </div>
+
+        <InputLabelComponent isUppercase value="To" />
+        <InputComponent
+          id="send-to"
+          name="to"
+          placeholder="Enter Address"
+          value={form.to}
+          onChange={setTo}
+          renderRight={() =>
+            form.to === '' ? null : (
+              <span
+                className="send-address-verdict"
+                data-testid="send-to-verdict"
+                style={{
+                  color: colorVar(isToAddressValid ? 'transactionReceived' : 'transactionSent'),
+                }}
+              >
+                <img
+                  src={themedImage(isToAddressValid ? IMAGES.check : IMAGES.error, mode)}
+                  alt=""
+                />{' '}
+                {isToAddressValid ? 'VALID' : 'INVALID'}
+              </span>
+            )
+          }
+        />
+
+        {memoShown && (
+          <>
+            <InputLabelComponent isUppercase value="Memo" />
+            <InputComponent
+              id="send-memo"
+              name="memo"
+              inputType="textarea"
+              placeholder="Enter a text here"
+              value={form.memo}
+              onChange={(memo: string) => setForm((f) => ({ ...f, memo }))}
+            />
+          </>
+        )}
+        {memoCheckFails(form) && (
+          <TextComponent
+            id="send-memo-error"
+            className="send-memo-error"
+            isUppercase
+            value="Please enter a valid hexadecimal memo"
+            color="transactionSent"
+          />
+        )}
+
+        <RowComponent className="send-options-row" justifyContent="space-between">
+          <button
+            type="button"
+            className="send-options-toggle"
+            id="send-show-additional-options"
+            onClick={() => setForm((f) => ({ ...f, showFee: !f.showFee }))}
+          >
+            <img src={themedImage(IMAGES.more, mode)} alt="" />
+            <span>{form.showFee ? 'Hide Additional Options' : 'Show Additional Options'}</span>
+          </button>
+          {memoShown && (
+            <label className="send-hex-memo">
+              <input
+                type="checkbox"
+                id="send-hex-memo"
+                checked={form.isHexMemo}
+                onChange={() => setForm((f) => ({ ...f, isHexMemo: !f.isHexMemo }))}
+              />
+              <span>Hexadecimal Memo</span>
+            </label>
+          )}
+        </RowComponent>
+
+        {form.showFee && (
+          <div className="send-fee-panel" data-testid="send-fee-panel">
+            <InputLabelComponent isUppercase value={`Fee (${coin})`} />
+            <RowComponent className="send-fee-row" alignItems="center">
+              <div className="send-fee-input">
+                <InputComponent
+                  id="send-fee"
+                  type="number"
+                  name="fee"
+                  step={0.0001}
+                  bgColor="sendAdditionalInputBg"
+                  disabled={!isCustomFee}
+                  value={form.feeInput}
+                  onChange={(text: string) =>
+                    setForm((f) => applyCustomFee(f, text, balanceRef.current))
+                  }
+                />
+              </div>
+              <div className="send-fee-select">
+                <SelectComponent
+                  id="send-fee-type"
+                  placement="top"
+                  value={form.feeType}
+                  options={FEE_OPTIONS.map((o) => ({ value: o.value, label: o.label }))}
+                  bgColor="sendAdditionalInputBg"
+                  onChange={(feeType: string) =>
+                    setForm((f) => applyFeeType(f, feeType, balanceRef.current))
+                  }
+                />
+              </div>
+            </RowComponent>
+            {isCustomFee && (
+              <TextComponent
+                className="send-custom-fee-warning"
+                value="Custom fees may compromise your privacy since fees are transparent."
+                color="error"
+              />
+            )}
+          </div>
+        )}
+      </ColumnComponent>
+
+      <ColumnComponent className="send-summary-column" alignItems="stretch">
+        <div className="send-card" data-testid="send-card">
+          <TextComponent className="send-card-label" value="Available Funds" />
+          <TextComponent
+            id="send-available-funds"
+            className="send-card-figure"
+            isBold
+            value={formatNumber(balance, `${coin} `)}
+          />
+          <TextComponent
+            id="send-available-funds-usd"
+            className="send-card-usd"
+            value={formatNumber(dollarValue(balance, zecPrice), 'USD $')}
+          />
+          <Divider opacity={0.3} marginTop={15} marginBottom={15} />
+          <TextComponent className="send-card-label" value="Sending" />
+          <TextComponent className="send-card-sublabel" value="Includes transaction fees" />
+          <TextComponent
+            id="send-total"
+            className="send-card-figure"
+            isBold
+            value={`${coin} ${formatSendingFigure(total)}`}
+          />
+          <TextComponent
+            id="send-total-usd"
+            className="send-card-usd"
+            value={formatNumber(dollarValue(total, zecPrice), 'USD $')}
+          />
+        </div>
+
+        <div className="send-notice-area">
+          {!nodeReady && (
+            <TextComponent
+              className="send-notice"
+              align="center"
+              value="Cannot send until data is synced."
+            />
+          )}
+          {form.showBalanceTooltip && (
+            <TextComponent
+              className="send-notice send-notice-over"
+              align="center"
+              value="Not enough funds!"
+            />
+          )}
+        </div>
+
+        <ConfirmDialogComponent
+          title="Transaction Status"
+          data-testid="send-dialog"
+          showButtons={showConfirmation}
+          onConfirm={confirm}
+          onClose={reset}
+          renderTrigger={(toggle) => (
+            <Button
+              id="send-submit-button"
+              className="send-full-width"
+              label="Send"
+              disabled={!sendEnabled}
+              onClick={() => {
+                if (!canOpenConfirmation(form, isToAddressValid)) return;
+                dialogOpenRef.current = true;
+                toggle(true);
+              }}
+            />
+          )}
+        >
+          {(close) => (
+            <SendStatusBody
+              coin={coin}
+              form={form}
+              total={total}
+              zecPrice={zecPrice}
+              isSending={isSending}
+              operationId={operationId}
+              error={error}
+              onOpenTransaction={(txid) =>
+                ops.current.openExternal(explorerTransactionUrl(explorerBaseUrl, txid))
+              }
+              onClose={close}
+            />
+          )}
+        </ConfirmDialogComponent>
+
+        <Button
+          id="send-clear-button"
+          className="send-full-width"
+          label="Clear Form"
+          variant="secondary"
+          onClick={reset}
+        />
+      </ColumnComponent>
+    </RowComponent>
+  );
+}

@@ -1,0 +1,39 @@
+// Connects the settings screen to the store, the settings operations and the stored theme.
+import { useSelector } from 'react-redux';
+import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
+import { useAppServices } from '../../controls/app-services/app-services.js';
+import { useWalletOperations } from '../../loaders/operations-context.js';
+import { selectEmbeddedDaemon, selectZcashNetwork } from '../../state/app.js';
+import { selectReceiveAddresses } from '../../state/receive.js';
+import { type ThemeMode, useThemeMode } from '../../theme/index.js';
+import { SettingsView } from './settings-view.js';
+
+export function SettingsContainer() {
+  const { settings } = useWalletOperations();
+  const { platform } = useAppServices();
+  const addresses = useSelector(selectReceiveAddresses);
+  const zcashNetwork = useSelector(selectZcashNetwork);
+  const embeddedDaemon = useSelector(selectEmbeddedDaemon);
+  const themeMode = useThemeMode();
+
+  const onThemeChange = (mode: ThemeMode) => {
+    void Promise.resolve(platform.settings.set(SETTINGS_KEYS.THEME_MODE, mode)).catch(
+      (error: unknown) => console.warn('[settings] could not store the theme', error),
+    );
+  };
+
+  return (
+    <SettingsView
+      addresses={addresses}
+      zcashNetwork={zcashNetwork}
+      embeddedDaemon={embeddedDaemon}
+      themeMode={themeMode}
+      onThemeChange={onThemeChange}
+      loadAddresses={() => void settings.loadAddresses()}
+      updateZcashNetwork={settings.updateZcashNetwork}
+      exportPrivateKeys={settings.exportPrivateKeys}
+      importPrivateKeys={settings.importPrivateKeys}
+      backupWalletDat={settings.backupWalletDat}
+    />
+  );
+}

@@ -1,0 +1,273 @@
+// The settings screen, drawn from props: network switch (embedded daemon only), theme, key
+// export and import, and the wallet backup. The key work's results live in this screen's own
+// state, never in the store: they end when the screen is left.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MAINNET, TESTNET, type ZcashNetwork } from '../../../common/zcash-network.js';
+import {
+  Button,
+  Clipboard,
+  ConfirmDialogComponent,
+  InputComponent,
+  SelectComponent,
+  TextComponent,
+} from '../../controls/index.js';
+import {
+  settingsScreenInitialState,
+  type SettingsOperations,
+  type SettingsScreenState,
+  type SettingsScreenUpdate,
+} from '../../loaders/settings.js';
+import { THEME_MODES, type ThemeMode } from '../../theme/index.js';
+import { SETTINGS_TEXTS, backupSavedAtText } from './settings-texts.js';
+import './settings-view.css';
+
+export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddresses'> {
+  addresses: readonly { address: string }[];
+  zcashNetwork: string;
+  embeddedDaemon: boolean;
+  themeMode: ThemeMode;
+  onThemeChange(mode: ThemeMode): void;
+  loadAddresses(): void;
+  /** The screen state to start from; fresh unless a test says otherwise. */
+  initialState?: SettingsScreenState;
+}
+
+const NETWORK_OPTIONS = [
+  { value: MAINNET, label: 'Mainnet' },
+  { value: TESTNET, label: 'Testnet' },
+];
+
+const THEME_OPTIONS = [
+  { value: THEME_MODES.DARK, label: 'Dark' },
+  { value: THEME_MODES.LIGHT, label: 'Light' },
+];
+
+function SectionTitle({ value }: { value: string }) {
+  return <TextComponent className="settings-title" value={value} isBold isUppercase />;
+}
+
+/** The card button that opens its dialog. */
+const dialogOpener = (id: string, label: string) => (toggle: () => void) => (
+  <Button id={id} label={label} variant="secondary" onClick={() => toggle()} />
+);
+
+export function SettingsView(props: SettingsViewProps) {
+  const { addresses, zcashNetwork, embeddedDaemon, themeMode } = props;
+  const [state, setState] = useState<SettingsScreenState>(
+    () => props.initialState ?? settingsScreenInitialState(),
+  );
+  const [pendingNetwork, setPendingNetwork] = useState<ZcashNetwork | null>(null);
+  const [networkError, setNetworkError] = useState<string | null>(null);
+  // A failed backup the host could not show in a dialog of its own.
+  const [backupMessage, setBackupMessage] = useState<string | null>(null);
+  const ops = useRef(props);
+  ops.current = props;
+  // Outcomes that land after the screen was left have nowhere to go.
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    ops.current.loadAddresses();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = useCallback<SettingsScreenUpdate>((change) => {
+    if (mounted.current) setState((s) => ({ ...s, ...change }));
+  }, []);
+
+  const resetScreen = useCallback(() => setState(settingsScreenInitialState()), []);
+
+  const chooseNetwork = (value: string) => {
+    if (value === zcashNetwork) return;
+    setNetworkError(null);
+    setPendingNetwork(value === TESTNET ? TESTNET : MAINNET);
+  };
+
+  const confirmNetwork = () => {
+    // The option the user picked is the network other than the one shown.
+    const network = pendingNetwork ?? MAINNET;
+    void ops.current.updateZcashNetwork(network).then((outcome) => {
+      if (!outcome.ok && mounted.current) setNetworkError(outcome.error);
+    });
+  };
+
+  return (
+    <div className="settings-view" id="settings-view">
+      {embeddedDaemon && (
+        <section className="settings-section" data-testid="settings-network">
+          <SectionTitle value={SETTINGS_TEXTS.networkTitle} />
+          <div className="settings-select">
+            <SelectComponent
+              id="settings-network-select"
+              value={zcashNetwork}
+              options={NETWORK_OPTIONS}
+              onChange={chooseNetwork}
+            />
+          </div>
+        </section>
+      )}
+      {pendingNetwork !== null && (
+        <ConfirmDialogComponent
+          title="Confirm"
+          data-testid="settings-network-dialog"
+          isVisible
+          onConfirm={confirmNetwork}
+          onClose={() => setPendingNetwork(null)}
+        >
+          {() => (
+            <div className="settings-dialog-body">
+              <TextComponent value={SETTINGS_TEXTS.networkDialog} align="center" />
+              {networkError && <TextComponent value={networkError} color="error" align="center" />}
+            </div>
+          )}
+        </ConfirmDialogComponent>
+      )}
+
+      <section className="settings-section" data-testid="settings-theme">
+        <SectionTitle value={SETTINGS_TEXTS.themeTitle} />
+        <div className="settings-select">
+          <SelectComponent
+            id="settings-theme-select"
+            value={themeMode}
+            options={THEME_OPTIONS}
+            onChange={(value) =>
+              ops.current.onThemeChange(
+                value === THEME_MODES.LIGHT ? THEME_MODES.LIGHT : THEME_MODES.DARK,
+              )
+            }
+          />
+        </div>
+      </section>
+
+      <section className="settings-card" data-testid="settings-keys">
+        <div className="settings-entry">
+          <SectionTitle value={SETTINGS_TEXTS.exportTitle} />
+          <TextComponent value={SETTINGS_TEXTS.exportText} className="settings-text" />
+          <ConfirmDialogComponent
+            title={SETTINGS_TEXTS.exportTitle}
+            data-testid="settings-export-dialog"
+            width={550}
+            showButtons={!state.successExportPrivateKeys}
+            onConfirm={() => {
+              void ops.current.exportPrivateKeys(addresses, update);
+            }}
+            onClose={resetScreen}
+            renderTrigger={dialogOpener('settings-export-button', SETTINGS_TEXTS.exportTitle)}
+          >
+            {() =>
+              state.successExportPrivateKeys ? (
+                <div className="settings-keys-list" data-testid="settings-exported-keys">
+                  {state.privateKeys.map((entry, index) => (
+                    <div className="settings-key" key={entry.zAddress} data-testid="settings-key">
+                      <TextComponent
+                        value={`Private Key for Address #${index + 1}`}
+                        isBold
+                        className="settings-key-label"
+                      />
+                      <TextComponent
+                        value={`Address: ${entry.zAddress}`}
+                        className="settings-key-address"
+                        data-testid="settings-key-address"
+                      />
+                      <div className="settings-key-row">
+                        <InputComponent
+                          readOnly
+                          value={entry.key}
+                          data-testid="settings-key-field"
+                          onFocus={(event) => event.currentTarget.select()}
+                        />
+                        <Clipboard text={entry.key} />
+                      </div>
+                    </div>
+                  ))}
+                </div>
+              ) : (
+                <div className="settings-dialog-body">
+                  <TextComponent value={SETTINGS_TEXTS.exportText} align="center" />
+                </div>
+              )
+            }
+          </ConfirmDialogComponent>
+        </div>
+
+        <div className="settings-entry">
+          <SectionTitle value={SETTINGS_TEXTS.importTitle} />
+          <TextComponent value={SETTINGS_TEXTS.importCardText} className="settings-text" />
+          <ConfirmDialogComponent
+            title={SETTINGS_TEXTS.importTitle}
+            data-testid="settings-import-dialog"
+            width={450}
+            showButtons={!state.successImportPrivateKeys}
+            isLoading={state.isLoading}
+            onConfirm={() => {
+              if (state.importedPrivateKeys === '') return;
+              void ops.current.importPrivateKeys(state.importedPrivateKeys, update);
+            }}
+            renderTrigger={dialogOpener('settings-import-button', SETTINGS_TEXTS.importTitle)}
+          >
+            {() => (
+              <div className="settings-dialog-body">
+                <TextComponent value={SETTINGS_TEXTS.importCaption} />
+                <InputComponent
+                  inputType="textarea"
+                  rows={10}
+                  id="settings-import-field"
+                  value={state.importedPrivateKeys}
+                  onChange={(text) => update({ importedPrivateKeys: text })}
+                />
+                <div className="settings-import-status" data-testid="settings-import-status">
+                  {state.successImportPrivateKeys ? (
+                    <TextComponent value={SETTINGS_TEXTS.importSuccess} align="center" />
+                  ) : state.error ? (
+                    <TextComponent value={state.error} color="error" align="center" />
+                  ) : null}
+                </div>
+              </div>
+            )}
+          </ConfirmDialogComponent>
+        </div>
+      </section>
+
+      <section className="settings-card" data-testid="settings-backup">
+        <SectionTitle value={SETTINGS_TEXTS.backupTitle} />
+        <TextComponent value={SETTINGS_TEXTS.backupText} className="settings-text" />
+        <Button
+          id="settings-backup-button"
+          label={SETTINGS_TEXTS.backupTitle}
+          variant="secondary"
+          onClick={() => {
+            void ops.current.backupWalletDat().then((outcome) => {
+              if (!mounted.current) return;
+              if (outcome.kind === 'failed' && outcome.notified !== true) {
+                setBackupMessage(outcome.message);
+              }
+              // Without a save dialog the host chose the place: say where the copy went.
+              if (outcome.kind === 'saved' && outcome.chosenByUser === false) {
+                setBackupMessage(backupSavedAtText(outcome.path));
+              }
+            });
+          }}
+        />
+      </section>
+      {backupMessage !== null && (
+        <ConfirmDialogComponent
+          title={SETTINGS_TEXTS.backupTitle}
+          data-testid="settings-backup-message"
+          isVisible
+          showSingleConfirmButton
+          singleConfirmButtonText="Ok"
+          onConfirm={(close) => close()}
+          onClose={() => setBackupMessage(null)}
+        >
+          {() => (
+            <div className="settings-dialog-body">
+              <TextComponent value={backupMessage} align="center" />
+            </div>
+          )}
+        </ConfirmDialogComponent>
+      )}
+    </div>
+  );
+}
