@@ -57,6 +57,9 @@ const PROFILE_RELEASE_POLL_MS = 200;
 // The protocol sends no event when the user restores a minimised window; while someone
 // waits for the window to be shown, its state is looked at this often.
 const SHOWN_POLL_MS = 1_000;
+/** A frame can report its new size before the window's bounds follow (seen on a busy X
+ * server): the size is looked at once more after this. */
+const SIZE_SETTLE_MS = 300;
 
 export type WindowKind = 'app-window' | 'system-browser' | 'none';
 
@@ -234,6 +237,9 @@ class AppWindow implements MainWindow {
         break;
       case 'Page.frameResized':
         void this.keepSmallestSize();
+        setTimeout(() => {
+          if (!this.closedFlag) void this.keepSmallestSize();
+        }, SIZE_SETTLE_MS).unref();
         break;
       default:
         break;
