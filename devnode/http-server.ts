@@ -24,7 +24,10 @@ export interface RpcServerOptions {
   allowIps: string[];
   credentials: Credentials;
   latencyMs: number;
-  handle(body: string): { status: number; body: string };
+  /** May answer later: the wallet simulation decrypts with age, which is asynchronous. */
+  handle(
+    body: string,
+  ): { status: number; body: string } | Promise<{ status: number; body: string }>;
   /** Called after each reply has been handed to the socket. */
   afterReply(): void;
 }
@@ -177,8 +180,10 @@ export class RpcServer {
     req.on('error', () => undefined);
     req.on('end', () => {
       if (tooLarge) return;
-      const reply = this.opts.handle(Buffer.concat(chunks).toString('utf8'));
-      this.send(res, reply.status, { 'Content-Type': 'application/json' }, reply.body);
+      void Promise.resolve(this.opts.handle(Buffer.concat(chunks).toString('utf8'))).then(
+        (reply) => this.send(res, reply.status, { 'Content-Type': 'application/json' }, reply.body),
+        () => this.send(res, 500, {}, ''),
+      );
     });
   }
 }

@@ -1,0 +1,243 @@
+// `zallet start`: checks the validator (exit 1 when it does not answer within about ten
+// seconds), opens the RPC endpoint with its cookie and [[rpc.auth]] users, follows the chain,
+// and stops cleanly on SIGINT or SIGTERM. Logs go to standard error only, without secrets.
+import { createHmac, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { isLoopback } from '../../data-folder.js';
+import { RpcServer, type Credentials } from '../../http-server.js';
+import { OperationQueue } from '../../operations.js';
+import { Keystore } from '../keystore.js';
+import type { Knobs } from '../knobs.js';
+import { log } from '../log.js';
+import { callNode, endpointFor, type NodeChainInfo, type NodeEndpoint } from '../node-client.js';
+import type { ZalletContext, ZalletMethod } from '../rpc/context.js';
+import { dispatch } from '../rpc/dispatch.js';
+import { ZALLET_METHODS } from '../rpc/methods/index.js';
+import { WalletSync } from '../sync.js';
+import { emptyWallet, loadWalletDb, WalletDbError, type ZalletWalletData } from '../wallet-db.js';
+import { CommandError, saveWallet, type CommandContext } from './setup.js';
+
+const NODE_ATTEMPTS = 3;
+const SHUTDOWN_LIMIT_MS = 1800;
+/** How often a wallet started by a test checks that its starter still runs. */
+const PARENT_CHECK_MS = 1000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function checkNode(
+  ctx: CommandContext,
+  waitSeconds: number,
+): Promise<{ endpoint: NodeEndpoint; info: NodeChainInfo }> {
+  const c = ctx.config;
+  const spacing = (waitSeconds * 1000) / (NODE_ATTEMPTS - 1);
+  const started = Date.now();
+  for (let attempt = 0; attempt < NODE_ATTEMPTS; attempt++) {
+    const due = started + attempt * spacing;
+    if (Date.now() < due) await sleep(due - Date.now());
+    try {
+      const endpoint = endpointFor(
+        c.validatorAddress,
+        c.validatorCookiePath,
+        c.validatorUser,
+        c.validatorPassword,
+      );
+      const info = await callNode<NodeChainInfo>(endpoint, 'getblockchaininfo');
+      return { endpoint, info };
+    } catch (e) {
+      log(
+        'WARN',
+        `Node at ${c.validatorAddress} did not answer (attempt ${attempt + 1} of ${NODE_ATTEMPTS}): ${(e as Error).message}`,
+      );
+    }
+  }
+  throw new CommandError(
+    'Could not establish connection with node. Please check config and confirm node is listening ' +
+      'at the correct address and the correct authorisation details have been entered. Exiting..',
+  );
+}
+
+function credentialsFor(ctx: CommandContext, cookieSecret: string): Credentials {
+  const rpcauth = ctx.config.rpcAuth.map((a) => {
+    if (a.pwhash !== undefined) {
+      const [salt, hash] = a.pwhash.split('$') as [string, string];
+      return { user: a.user, salt, hash };
+    }
+    log('WARN', `[[rpc.auth]] user "${a.user}" has a plaintext password; use pwhash instead`);
+    // Held as a salted hash like the others, so that one check serves both.
+    const salt = randomBytes(16).toString('hex');
+    return { user: a.user, salt, hash: hmacHex(salt, a.password ?? '') };
+  });
+  return { user: '__cookie__', password: cookieSecret, rpcauth };
+}
+
+const hmacHex = (key: string, msg: string): string =>
+  createHmac('sha256', key).update(msg).digest('hex');
+
+function parseBind(bind: string, allowRemote: boolean): { host: string; port: number } {
+  const m = /^\[?([^\]]+?)\]?:(\d+)$/.exec(bind);
+  if (!m || Number(m[2]) > 65535) throw new CommandError(`Invalid \`rpc.bind\` address: ${bind}`);
+  if (!isLoopback(m[1]) && !allowRemote)
+    throw new CommandError(
+      `\`rpc.bind\` address ${bind} is not a loopback address; set \`rpc.allow_insecure_remote_bind = true\` to allow it`,
+    );
+  return { host: m[1]!, port: Number(m[2]) };
+}
+
+function writeCookie(datadir: string, secret: string): string {
+  const file = path.join(datadir, '.cookie');
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, `__cookie__:${secret}`, { mode: 0o600 });
+  renameSync(tmp, file);
+  return file;
+}
+
+export async function startServer(
+  ctx: CommandContext,
+  knobs: Knobs,
+  release: () => void,
+): Promise<void> {
+  const cleanups: (() => void)[] = [release];
+  const cleanup = () => {
+    while (cleanups.length) {
+      try {
+        cleanups.pop()!();
+      } catch {
+        // keep going
+      }
+    }
+  };
+  const stopper: { run?: () => void; asked: boolean } = { asked: false };
+  const onSignal = () => (stopper.run ? stopper.run() : (stopper.asked = true));
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', () => undefined);
+
+  try {
+    let data: ZalletWalletData;
+    try {
+      data =
+        loadWalletDb(ctx.walletPath, ctx.config.network) ??
+        emptyWallet(ctx.config.network, Math.floor(Date.now() / 1000));
+    } catch (e) {
+      if (e instanceof WalletDbError) throw new CommandError(e.message);
+      throw e;
+    }
+    saveWallet(ctx, data);
+    const keystore = await Keystore.open(
+      existsSync(ctx.identityPath) ? readFileSync(ctx.identityPath, 'utf8') : null,
+    );
+
+    log(
+      'INFO',
+      `Starting Zallet with the ${ctx.config.backend} backend on the ${ctx.config.network} network`,
+    );
+    const { endpoint, info } = await checkNode(ctx, knobs.nodeWaitSeconds);
+    if (info.chain !== ctx.config.network)
+      throw new CommandError(
+        `The node is on the "${info.chain}" network, but Zallet is configured for "${ctx.config.network}"`,
+      );
+
+    let saveTimer: NodeJS.Timeout | undefined;
+    const saveNow = () => {
+      if (saveTimer) clearTimeout(saveTimer);
+      saveTimer = undefined;
+      try {
+        saveWallet(ctx, data);
+      } catch (e) {
+        log('ERROR', `cannot write ${ctx.walletPath}: ${(e as Error).message}`);
+      }
+    };
+    // Changes reach the file soon after they happen, and always at shutdown.
+    const changed = () => {
+      saveTimer ??= setTimeout(saveNow, 200);
+    };
+
+    const hooks: { onTip: (height: number, time: number) => void } = { onTip: () => undefined };
+    const sync = new WalletSync({
+      endpoint,
+      data,
+      warmupMs: knobs.warmupSeconds * 1000,
+      scanMs: knobs.syncSeconds * 1000,
+      lockThreshold: ctx.config.lockThreshold,
+      onTip: (h, t) => hooks.onTip(h, t),
+      changed,
+    });
+    let stopRequested = false;
+    const ops = new OperationQueue(knobs.opSeconds * 1000);
+    const methods = new Map<string, ZalletMethod>(ZALLET_METHODS.map((m) => [m.name, m]));
+    const rpcCtx: ZalletContext = {
+      config: ctx.config,
+      data,
+      sync,
+      keystore,
+      ops,
+      scenario: knobs.scenario,
+      changed,
+      requestStop: () => {
+        stopRequested = true;
+      },
+      methods: () => ZALLET_METHODS,
+    };
+    sync.begin(info);
+    cleanups.push(() => sync.stop());
+
+    let server: RpcServer | undefined;
+    if (ctx.config.rpcBind === undefined) {
+      log('WARN', 'Configure `rpc.bind` to start the RPC server');
+    } else {
+      const { host, port } = parseBind(ctx.config.rpcBind, ctx.config.allowInsecureRemoteBind);
+      const secret = randomBytes(32).toString('base64');
+      server = new RpcServer({
+        bind: host,
+        port,
+        allowIps: [],
+        credentials: credentialsFor(ctx, secret),
+        latencyMs: 0,
+        handle: (body) => dispatch(rpcCtx, methods, body),
+        afterReply: () => {
+          if (stopRequested) stopper.run?.();
+        },
+      });
+      try {
+        await server.listen();
+      } catch (e) {
+        throw new CommandError(
+          `Failed to open the RPC endpoint at ${ctx.config.rpcBind}: ${(e as Error).message}`,
+        );
+      }
+      const cookie = writeCookie(ctx.datadir, secret);
+      cleanups.push(() => unlinkSync(cookie));
+      log('INFO', `Opened RPC endpoint at ${host}:${port}`);
+    }
+
+    let shuttingDown = false;
+    const shutdown = async () => {
+      if (shuttingDown) return;
+      shuttingDown = true;
+      log('INFO', 'Shutting down');
+      setTimeout(() => {
+        cleanup();
+        process.exit(0);
+      }, SHUTDOWN_LIMIT_MS).unref();
+      const closing = server?.close();
+      ops.stop();
+      sync.stop();
+      saveNow();
+      await closing;
+      cleanup();
+      process.exit(0);
+    };
+    stopper.run = () => void shutdown();
+    if (stopper.asked) stopper.run();
+    if (process.env.DEVNODE_EXIT_WITH_PARENT === '1') {
+      const parent = process.ppid;
+      setInterval(() => {
+        if (process.ppid !== parent) stopper.run?.();
+      }, PARENT_CHECK_MS).unref();
+    }
+    return new Promise<void>(() => undefined);
+  } catch (e) {
+    cleanup();
+    throw e;
+  }
+}
