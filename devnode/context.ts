@@ -3,11 +3,18 @@ import type { Chain } from './chain.js';
 import type { NetworkParams } from './network.js';
 import type { OperationQueue } from './operations.js';
 import type { NodeOptions } from './options.js';
+import type { Release } from './releases.js';
 import type { Wallet } from './wallet.js';
 
 export interface NodeContext {
   net: NetworkParams;
   options: NodeOptions;
+  /** The release the node answers as (-devnode-release). */
+  release: Release;
+  /** Deprecated features enabled by default or by -allowdeprecated. */
+  allowedDeprecated: ReadonlySet<string>;
+  /** New addresses are refused until the recovery phrase backup is confirmed. */
+  backupRequired: boolean;
   wallet: Wallet;
   chain: Chain;
   ops: OperationQueue;
@@ -32,5 +39,17 @@ export interface MethodSpec {
   help: string;
   minParams: number;
   maxParams: number;
+  /** A later release's help text, where it differs. */
+  helpIn?(release: Release): string;
+  /** A later release's parameter count, where it differs. */
+  paramsIn?(release: Release): { min: number; max: number };
+  /** Whether the release has the method; absent: every release has it. */
+  availableIn?(release: Release): boolean;
+  /** Refused during initial block download on releases with that lock. */
+  walletLock?: boolean;
+  /** Missing from the shared parameter table of the releases that have one. */
+  notInParamTable?: boolean;
+  /** A deprecated method: while its feature is not allowed it answers its DISABLED text. */
+  deprecation?: { feature: string; disabledHelp: string };
   run(params: unknown[], ctx: NodeContext): unknown;
 }

@@ -3,6 +3,7 @@
 import type { MethodSpec, NodeContext } from './context.js';
 import { writeJson } from './json-writer.js';
 import { isKnownMethod } from './known-methods.js';
+import { availableIn, gateCall } from './release-gate.js';
 import {
   httpStatusOf,
   RpcFailure,
@@ -60,19 +61,17 @@ function execute(deps: DispatchDeps, request: unknown): ReplyObject {
     const warm = deps.warmupStatus();
     if (warm !== null) throw new RpcFailure(RPC_IN_WARMUP, warm);
 
-    const spec = deps.methods.get(name);
-    if (!spec && !isKnownMethod(name))
+    const found = deps.methods.get(name);
+    // A method that the release removed is as unknown as a name it never had.
+    const spec = found && availableIn(found, deps.ctx.release) ? found : undefined;
+    if (!spec && (found || !isKnownMethod(name)))
       throw new RpcFailure(RPC_METHOD_NOT_FOUND, 'Method not found');
     const injected = deps.failures.get(name);
     if (injected !== undefined) throw new RpcFailure(injected, typicalMessage(injected));
     if (!spec) {
       throw new RpcFailure(RPC_MISC_ERROR, `${name} is not available on this simulated node`);
     }
-    // In the release followed here each method checks its own parameter count and answers
-    // with its help text.
-    if (params.length < spec.minParams || params.length > spec.maxParams) {
-      throw new RpcFailure(RPC_MISC_ERROR, spec.help);
-    }
+    gateCall(spec, params, deps.ctx);
     return { result: spec.run(params, deps.ctx), error: null, id };
   } catch (e) {
     if (e instanceof RpcFailure) return errorReply(e.code, e.message, id);

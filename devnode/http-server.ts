@@ -41,6 +41,17 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * One -rpcauth value, "<user>:<salt>$<hmac>", split as the node splits it: at every ':' and
+ * '$', and used only when that gives exactly three fields (any other entry is skipped).
+ */
+export function parseRpcAuth(entry: string): Credentials['rpcauth'][number] | null {
+  const fields = entry.split(/[:$]/);
+  if (fields.length !== 3) return null;
+  return { user: fields[0]!, salt: fields[1]!, hash: fields[2]! };
+}
+
+/** The node's check: the password's HMAC-SHA256 keyed by the salt text, in lower-case hex. */
 export function checkAuthorization(header: string, creds: Credentials): boolean {
   if (!header.startsWith('Basic ')) return false;
   const decoded = Buffer.from(header.slice(6).trim(), 'base64').toString('utf8');

@@ -14,7 +14,7 @@ import {
   writePidFile,
 } from './data-folder.js';
 import { dispatch } from './dispatch.js';
-import { RpcServer, type Credentials } from './http-server.js';
+import { parseRpcAuth, RpcServer, type Credentials } from './http-server.js';
 import { METHOD_SPECS } from './methods/index.js';
 import { networkSolps } from './methods/chain-figures.js';
 import { Metrics } from './metrics.js';
@@ -26,6 +26,17 @@ import { Wallet } from './wallet.js';
 import { loadWalletFile, saveWalletFile, WalletFileError } from './wallet-file.js';
 import { Warmup } from './warmup.js';
 import { CLIENT_BUILD } from './methods/getinfo.js';
+import {
+  allowedFeatures,
+  AWARE_OPTION,
+  awareNotice,
+  DEFAULT_RELEASE,
+  isReleaseId,
+  RELEASE_IDS,
+  RELEASES,
+  type Release,
+} from './releases.js';
+import { availableIn } from './release-gate.js';
 
 /** Knob defaults, chosen for a demo; tests pass their own. */
 export const DEFAULTS = {
@@ -47,6 +58,8 @@ class ExitError extends Error {
   constructor(
     message: string,
     readonly code = 1,
+    /** Ends the text with a line feed when it has none. */
+    readonly endLine = true,
   ) {
     super(message);
   }
@@ -96,6 +109,8 @@ Simulation options:
   -devnode-latency=<ms>                Delay added to every reply (default: ${DEFAULTS.latencyMs})
   -devnode-fail=<method>:<code>        That method answers with that error code (repeatable)
   -devnode-opfail=<text>               Every send operation fails with this message
+  -devnode-release=<${RELEASE_IDS.join('|')}>   Release to answer as (default: ${DEFAULT_RELEASE})
+  -devnode-backedup=<0|1>              The recovery phrase backup is confirmed (default: 0)
 `;
 
 interface Settings {
@@ -103,6 +118,8 @@ interface Settings {
   net: NetworkParams;
   dataDir: string;
   netDir: string;
+  release: Release;
+  allowedDeprecated: ReadonlySet<string>;
 }
 
 function readSettings(argv: string[]): Settings {
@@ -131,9 +148,20 @@ function readSettings(argv: string[]): Settings {
     if (!isDirectory(dataDir))
       fail(`Error: Specified data directory "${confDataDir}" does not exist.`);
   }
+  const releaseText = options.get('devnode-release') ?? DEFAULT_RELEASE;
+  if (!isReleaseId(releaseText)) {
+    fail(`Error: Unknown -devnode-release '${releaseText}' (use ${RELEASE_IDS.join(', ')})`);
+  }
+  const release = RELEASES[releaseText];
+  if (release.needsAwareOption && !options.bool(AWARE_OPTION, false)) {
+    fail(awareNotice(confPath));
+  }
   const testnet = options.bool('testnet', false);
   const regtest = options.bool('regtest', false);
   if (testnet && regtest) fail('Error: Invalid combination of -regtest and -testnet.');
+  const deprecation = allowedFeatures(release, options.getAll('allowdeprecated'));
+  // The node prints this one as it is, with no line feed of its own.
+  if (!deprecation.ok) throw new ExitError(deprecation.message, 1, false);
   if (options.positional.length > 0) {
     fail(
       'Error: There is no RPC client functionality in zcashd. Use the zcash-cli utility instead.',
@@ -142,7 +170,7 @@ function readSettings(argv: string[]): Settings {
   const net = NETWORKS[regtest ? 'regtest' : testnet ? 'test' : 'main'];
   const netDir = net.subfolder ? path.join(dataDir, net.subfolder) : dataDir;
   mkdirSync(netDir, { recursive: true });
-  return { options, net, dataDir, netDir };
+  return { options, net, dataDir, netDir, release, allowedDeprecated: deprecation.allowed };
 }
 
 interface Knobs {
@@ -186,10 +214,7 @@ function readCredentials(
   options: NodeOptions,
   netDir: string,
 ): { creds: Credentials; cookiePath?: string } {
-  const rpcauth = options.getAll('rpcauth').flatMap((entry) => {
-    const m = /^([^:]+):([^$]+)\$([0-9a-f]+)$/.exec(entry);
-    return m ? [{ user: m[1]!, salt: m[2]!, hash: m[3]! }] : [];
-  });
+  const rpcauth = options.getAll('rpcauth').flatMap((entry) => parseRpcAuth(entry) ?? []);
   const password = options.get('rpcpassword') ?? '';
   if (password !== '') return { creds: { user: options.get('rpcuser') ?? '', password, rpcauth } };
   // Without a password the node makes a cookie, readable by the user only.
@@ -201,7 +226,7 @@ function readCredentials(
 
 async function run(argv: string[]): Promise<void> {
   const startedAt = Date.now();
-  const { options, net, netDir } = readSettings(argv);
+  const { options, net, netDir, release: nodeRelease, allowedDeprecated } = readSettings(argv);
   let knobs: Knobs;
   try {
     knobs = readKnobs(options);
@@ -313,9 +338,20 @@ async function run(argv: string[]): Promise<void> {
     const ops = new OperationQueue(knobs.optime * 1000);
     let stopRequested = false;
     const methodMap = new Map<string, MethodSpec>(METHOD_SPECS.map((m) => [m.name, m]));
+    const releaseMethods = METHOD_SPECS.filter((m) => availableIn(m, nodeRelease));
+    // Regtest never asks for the backup; -walletrequirebackup=false turns the gate off, and
+    // -devnode-backedup=1 stands for a backup confirmed with the wallet tool.
+    const backupRequired =
+      nodeRelease.mnemonicWallet &&
+      net.id !== 'regtest' &&
+      options.bool('walletrequirebackup', true) &&
+      !options.bool('devnode-backedup', false);
     const ctx: NodeContext = {
       net,
       options,
+      release: nodeRelease,
+      allowedDeprecated,
+      backupRequired,
       wallet,
       chain,
       ops,
@@ -326,7 +362,7 @@ async function run(argv: string[]): Promise<void> {
       requestStop: () => {
         stopRequested = true;
       },
-      methods: () => METHOD_SPECS,
+      methods: () => releaseMethods,
     };
     Object.assign(live, { wallet, chain, ctx });
 
@@ -409,7 +445,7 @@ process.on('uncaughtException', (e) => {
 run(process.argv.slice(2)).catch((e: unknown) => {
   if (e instanceof ExitError) {
     const out = e.code === 0 ? process.stdout : process.stderr;
-    out.write(e.message.endsWith('\n') ? e.message : `${e.message}\n`);
+    out.write(e.message.endsWith('\n') || !e.endLine ? e.message : `${e.message}\n`);
     process.exit(e.code);
   }
   process.stderr.write(`Error: ${e instanceof Error ? e.message : String(e)}\n`);

@@ -9,6 +9,7 @@ export const RPC_CLIENT_NOT_CONNECTED = -9;
 export const RPC_CLIENT_IN_INITIAL_DOWNLOAD = -10;
 export const RPC_WALLET_ACCOUNTS_UNSUPPORTED = -11;
 export const RPC_WALLET_UNLOCK_NEEDED = -13;
+export const RPC_WALLET_BACKUP_REQUIRED = -18;
 export const RPC_IN_WARMUP = -28;
 export const RPC_INVALID_REQUEST = -32600;
 export const RPC_METHOD_NOT_FOUND = -32601;

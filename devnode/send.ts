@@ -30,6 +30,17 @@ export interface Payment {
 /** Blocks after which an unmined transaction expires (the node's default delta). */
 const EXPIRY_DELTA = 40;
 
+/** The address's unspent outputs in the order a payment takes them: oldest first. */
+export function spendableOutputs(
+  wallet: Wallet,
+  from: string,
+  minconf: number,
+): { tx: WalletTx; out: WalletOutput }[] {
+  return wallet
+    .unspent((o, tx) => o.address === from && wallet.confirmations(tx) >= minconf)
+    .sort((a, b) => (a.tx.height ?? Infinity) - (b.tx.height ?? Infinity));
+}
+
 export function commitPayment(
   wallet: Wallet,
   p: Payment,
@@ -38,9 +49,7 @@ export function commitPayment(
 ): WalletTx {
   const total = p.recipients.reduce((s, r) => s + r.zat, 0);
   const need = total + p.fee;
-  const available = wallet
-    .unspent((o, tx) => o.address === p.from && wallet.confirmations(tx) >= p.minconf)
-    .sort((a, b) => (a.tx.height ?? Infinity) - (b.tx.height ?? Infinity));
+  const available = spendableOutputs(wallet, p.from, p.minconf);
   const have = available.reduce((s, i) => s + i.out.zat, 0);
   if (have < need) {
     const kind = p.fromPool === 'transparent' ? 'transparent' : 'shielded';

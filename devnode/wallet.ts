@@ -55,6 +55,8 @@ export interface SaplingKeyRecord {
   viewingKey?: string;
   address: string;
   createdAt: number;
+  /** Came in through a key import rather than from the wallet's seed. */
+  imported?: boolean;
 }
 
 export interface SproutKeyRecord {
@@ -70,6 +72,8 @@ export interface TransparentKeyRecord {
   /** Address-book label; null for change addresses, which are not listed. */
   label: string | null;
   createdAt: number;
+  /** Came in through a key import rather than from the wallet's seed. */
+  imported?: boolean;
 }
 
 export interface WalletData {

@@ -1,13 +1,11 @@
 // getinfo: node and wallet summary; the wallet reads blocks and connections.
 import { amount } from '../amount.js';
 import type { MethodSpec } from '../context.js';
+import { DEFAULT_RELEASE, RELEASES } from '../releases.js';
 import { difficulty } from './chain-figures.js';
 
-/** The release this node answers as (CLIENT_VERSION = 1000000*major + 10000*minor + 100*rev + 50). */
-export const CLIENT_VERSION = 4_040_150;
-export const CLIENT_BUILD = 'v4.4.1';
-export const SUBVERSION = '/MagicBean:4.4.1/';
-export const PROTOCOL_VERSION = 170_013;
+/** The default release's build, for the usage text. */
+export const CLIENT_BUILD = RELEASES[DEFAULT_RELEASE].build;
 export const WALLET_VERSION = 60_000;
 
 export const getinfo: MethodSpec = {
@@ -21,10 +19,10 @@ Returns an object containing various state info.
   run(_params, ctx) {
     const oldest = ctx.wallet.data.createdAt;
     return {
-      version: CLIENT_VERSION,
-      build: CLIENT_BUILD,
-      subversion: SUBVERSION,
-      protocolversion: PROTOCOL_VERSION,
+      version: ctx.release.clientVersion,
+      build: ctx.release.build,
+      subversion: ctx.release.subversion,
+      protocolversion: ctx.release.protocolVersion,
       walletversion: WALLET_VERSION,
       balance: amount(ctx.wallet.poolBalance(['transparent'], 1)),
       blocks: ctx.chain.height,

@@ -11,5 +11,8 @@ Returns the server's total unconfirmed transparent balance
 `,
   minParams: 0,
   maxParams: 0,
+  walletLock: true,
+  // From 5.6.0 every call fails at the shared parameter table, which lost this method.
+  notInParamTable: true,
   run: (_params, ctx) => amount(ctx.wallet.unconfirmedTransparentBalance()),
 };

@@ -2,6 +2,7 @@
 import type { MethodSpec } from '../context.js';
 import { KNOWN_METHODS } from '../known-methods.js';
 import { getStr, given } from '../params.js';
+import { helpOf } from '../release-gate.js';
 
 export const help: MethodSpec = {
   name: 'help',
@@ -20,7 +21,7 @@ Arguments:
     if (given(params, 0)) {
       const name = getStr(params[0]);
       const spec = specs.get(name);
-      if (spec) return spec.help.replace(/\n$/, '');
+      if (spec) return helpOf(spec, ctx).replace(/\n$/, '');
       if ((KNOWN_METHODS as readonly string[]).includes(name)) {
         return `${name}\n\n(not available on this simulated node)`;
       }
@@ -29,7 +30,7 @@ Arguments:
     const groups = new Map<string, string[]>();
     for (const spec of [...specs.values()].sort((a, b) => (a.name < b.name ? -1 : 1))) {
       const lines = groups.get(spec.category) ?? [];
-      lines.push(spec.help.split('\n')[0]!);
+      lines.push(helpOf(spec, ctx).split('\n')[0]!);
       groups.set(spec.category, lines);
     }
     return [...groups.keys()]

@@ -36,6 +36,7 @@ Note: This call can take minutes to complete if rescan is true.
       Math.floor(Date.now() / 1000),
     );
     if (!record) throw new RpcFailure(RPC_WALLET_ERROR, 'Error adding key to wallet');
+    if (ctx.wallet.data.transparent.length > before) record.imported = true;
     if (rescan && ctx.wallet.data.transparent.length > before) {
       creditImportedKey(ctx.wallet, record.address, 'transparent', key.secret, 0);
     }

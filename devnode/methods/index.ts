@@ -8,11 +8,13 @@ import { getblockchaininfo } from './getblockchaininfo.js';
 import { getblockcount } from './getblockcount.js';
 import { getinfo } from './getinfo.js';
 import { getmininginfo } from './getmininginfo.js';
+import { getnetworkinfo } from './getnetworkinfo.js';
 import { getnewaddress } from './getnewaddress.js';
 import { getunconfirmedbalance } from './getunconfirmedbalance.js';
 import { getwalletinfo } from './getwalletinfo.js';
 import { help } from './help.js';
 import { importprivkey } from './importprivkey.js';
+import { listaddresses } from './listaddresses.js';
 import { listtransactions } from './listtransactions.js';
 import { ping } from './ping.js';
 import { stop } from './stop.js';
@@ -39,11 +41,13 @@ export const METHOD_SPECS: readonly MethodSpec[] = [
   getblockcount,
   getinfo,
   getmininginfo,
+  getnetworkinfo,
   getnewaddress,
   getunconfirmedbalance,
   getwalletinfo,
   help,
   importprivkey,
+  listaddresses,
   listtransactions,
   ping,
   stop,

@@ -1,5 +1,7 @@
 // listtransactions ( "account" count from includeWatchonly ): transparent activity only, oldest
-// first; the account is "*" for all or "" for the unnamed one (the release followed here).
+// first; the account is "*" for all or "" for the unnamed one. From 4.5.0 the first parameter
+// is a dummy that must be "*" (or left out), and entries carry no account; from 5.4.0 their
+// vjoinsplit member needs -allowdeprecated=wallettxvjoinsplit.
 import { amount } from '../amount.js';
 import type { MethodSpec, NodeContext } from '../context.js';
 import { RpcFailure, RPC_INVALID_PARAMETER } from '../rpc-error.js';
@@ -11,7 +13,10 @@ function entriesOf(
   tx: WalletTx,
   account: string | null,
 ): Record<string, unknown>[] {
-  const { wallet, chain } = ctx;
+  const { wallet, chain, release } = ctx;
+  const withAccount = !release.accountsRemoved;
+  const withJoinSplits =
+    release.deprecation === null || ctx.allowedDeprecated.has('wallettxvjoinsplit');
   const confirmations = wallet.confirmations(tx);
   const common = (): Record<string, unknown> => {
     const e: Record<string, unknown> = { confirmations };
@@ -26,7 +31,7 @@ function entriesOf(
     e.walletconflicts = [];
     e.time = tx.time;
     e.timereceived = tx.time;
-    e.vjoinsplit = [];
+    if (withJoinSplits) e.vjoinsplit = [];
     e.size = tx.size;
     return e;
   };
@@ -37,7 +42,7 @@ function entriesOf(
     for (const o of transparent) {
       if (o.mine && o.change) continue;
       out.push({
-        account: '',
+        ...(withAccount ? { account: '' } : {}),
         address: o.address,
         category: 'send',
         amount: amount(-o.zat),
@@ -53,7 +58,7 @@ function entriesOf(
     const label = wallet.transparentKey(o.address)?.label ?? '';
     if (account !== null && account !== label) continue;
     out.push({
-      account: label,
+      ...(withAccount ? { account: label } : {}),
       address: o.address,
       category: 'receive',
       amount: amount(o.zat),
@@ -80,8 +85,14 @@ Arguments:
 `,
   minParams: 0,
   maxParams: 4,
+  // asOfHeight came as a fifth parameter.
+  paramsIn: (release) => ({ min: 0, max: release.paramTable ? 5 : 4 }),
+  walletLock: true,
   run(params, ctx) {
     const accountText = given(params, 0) ? getStr(params[0]) : '*';
+    if (ctx.release.accountsRemoved && accountText !== '*') {
+      throw new RpcFailure(RPC_INVALID_PARAMETER, 'Dummy value must be set to "*"');
+    }
     let count = given(params, 1) ? getInt(params[1]) : 10;
     let from = given(params, 2) ? getInt(params[2]) : 0;
     if (given(params, 3)) getBool(params[3]);

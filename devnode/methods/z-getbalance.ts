@@ -5,6 +5,7 @@ import type { MethodSpec } from '../context.js';
 import { RpcFailure, RPC_INVALID_ADDRESS_OR_KEY } from '../rpc-error.js';
 import { getBool, getStr, given, parseMinconf } from '../params.js';
 import { decodeDestination, decodePaymentAddress } from './decode.js';
+import { Z_GETBALANCE_DISABLED } from './disabled-texts.js';
 
 export const zGetbalance: MethodSpec = {
   name: 'z_getbalance',
@@ -23,6 +24,8 @@ Arguments:
 `,
   minParams: 1,
   maxParams: 3,
+  walletLock: true,
+  deprecation: { feature: 'z_getbalance', disabledHelp: Z_GETBALANCE_DISABLED },
   run(params, ctx) {
     const address = getStr(params[0]);
     const minconf = parseMinconf(params, 1, 1);

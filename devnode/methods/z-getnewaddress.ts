@@ -1,7 +1,10 @@
-// z_getnewaddress ( type ): a new Sapling address; Sprout is refused after Canopy.
+// z_getnewaddress ( type ): a new Sapling address; Sprout is refused after Canopy. Later releases
+// ask for the recovery phrase backup first (4.7.0) and disable it by default (5.4.0).
 import type { MethodSpec } from '../context.js';
 import { RpcFailure, RPC_INVALID_PARAMETER } from '../rpc-error.js';
 import { getStr, given } from '../params.js';
+import { ensureBackedUp } from './backup-gate.js';
+import { Z_GETNEWADDRESS_DISABLED } from './disabled-texts.js';
 
 export const zGetnewaddress: MethodSpec = {
   name: 'z_getnewaddress',
@@ -17,6 +20,7 @@ Arguments:
 `,
   minParams: 0,
   maxParams: 1,
+  deprecation: { feature: 'z_getnewaddress', disabledHelp: Z_GETNEWADDRESS_DISABLED },
   run(params, ctx) {
     const type = given(params, 0) ? getStr(params[0]) : 'sapling';
     if (type === 'sprout') {
@@ -26,6 +30,7 @@ Arguments:
       );
     }
     if (type !== 'sapling') throw new RpcFailure(RPC_INVALID_PARAMETER, 'Invalid address type');
+    ensureBackedUp(ctx);
     const address = ctx.wallet.newSaplingAddress(Math.floor(Date.now() / 1000));
     ctx.walletChanged();
     return address;

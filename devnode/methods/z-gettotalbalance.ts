@@ -16,6 +16,7 @@ Arguments:
 `,
   minParams: 0,
   maxParams: 2,
+  walletLock: true,
   run(params, ctx) {
     const minconf = parseMinconf(params, 0, 1);
     const watch = given(params, 1) ? getBool(params[1]) : false;

@@ -1,6 +1,6 @@
 // z_importkey "zkey" ( rescan startHeight ): adds a Sapling or Sprout spending key; a rescan
 // finds the key's funds.
-import type { MethodSpec } from '../context.js';
+import type { MethodSpec, NodeContext } from '../context.js';
 import { creditImportedKey } from '../imported-funds.js';
 import {
   decodeSaplingSpendingKey,
@@ -10,6 +10,13 @@ import {
 } from '../keys.js';
 import { getInt, getStr, given } from '../params.js';
 import { RpcFailure, RPC_INVALID_ADDRESS_OR_KEY, RPC_INVALID_PARAMETER } from '../rpc-error.js';
+
+// 4.7.0 named the kind address_type; 5.4.0 keeps the old "type" only with addrtype allowed.
+function importResult(ctx: NodeContext, kind: string, address: string): Record<string, string> {
+  if (!ctx.release.mnemonicWallet) return { type: kind, address };
+  const typed = ctx.release.deprecation === null || ctx.allowedDeprecated.has('addrtype');
+  return { address_type: kind, ...(typed ? { type: kind } : {}), address };
+}
 
 export const zImportkey: MethodSpec = {
   name: 'z_importkey',
@@ -45,21 +52,22 @@ Note: This call can take minutes to complete if rescan is true.
     const now = Math.floor(Date.now() / 1000);
     const sapling = decodeSaplingSpendingKey(ctx.net, secret);
     if (sapling) {
-      const known =
-        ctx.wallet.saplingKey(ctx.wallet.saplingAddressFor(sapling))?.spendingKey !== undefined;
+      const existing = ctx.wallet.saplingKey(ctx.wallet.saplingAddressFor(sapling));
+      const known = existing?.spendingKey !== undefined;
       const record = ctx.wallet.addSaplingKey(sapling, now);
+      if (!existing) record.imported = true;
       if (rescan === 'yes' || (rescan === 'whenkeyisnew' && !known)) {
         creditImportedKey(ctx.wallet, record.address, 'sapling', sapling, startHeight);
       }
       ctx.walletChanged();
-      return { type: 'sapling', address: record.address };
+      return importResult(ctx, 'sapling', record.address);
     }
     const sprout = decodeSproutSpendingKey(ctx.net, secret);
     if (sprout) {
       const address = encodeShieldedAddress(ctx.net, sproutAddressOfKey(sprout));
       ctx.wallet.addSproutKey(sprout, address, now);
       ctx.walletChanged();
-      return { type: 'sprout', address };
+      return importResult(ctx, 'sprout', address);
     }
     throw new RpcFailure(RPC_INVALID_ADDRESS_OR_KEY, 'Invalid spending key');
   },

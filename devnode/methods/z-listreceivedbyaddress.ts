@@ -19,6 +19,7 @@ Arguments:
 `,
   minParams: 1,
   maxParams: 2,
+  walletLock: true,
   run(params, ctx) {
     const address = getStr(params[0]);
     const minconf = parseMinconf(params, 1, 1);

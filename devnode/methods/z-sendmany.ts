@@ -14,15 +14,13 @@ import {
 import { commitPayment, type Recipient } from '../send.js';
 import type { Pool } from '../wallet.js';
 import { decodeDestination, decodePaymentAddress } from './decode.js';
+import { POLICY_HELP, sendWithPolicy } from './z-sendmany-policy.js';
 
 /** The default fee of the release followed here (ZIP 313): 0.00001. */
 export const DEFAULT_FEE_ZAT = 1_000;
 const MEMO_BYTES = 512;
 
-export const zSendmany: MethodSpec = {
-  name: 'z_sendmany',
-  category: 'Wallet',
-  help: `z_sendmany "fromaddress" [{"address":... ,"amount":...},...] ( minconf ) ( fee )
+const zSendmanyHelp = `z_sendmany "fromaddress" [{"address":... ,"amount":...},...] ( minconf ) ( fee )
 
 Send multiple times. Amounts are decimal numbers with at most 8 digits of precision.
 Change generated from a taddr flows to a new taddr address, while change generated from a zaddr returns to itself.
@@ -41,10 +39,20 @@ Arguments:
 
 Result:
 "operationid"          (string) An operationid to pass to z_getoperationstatus to get the result of the operation.
-`,
+`;
+
+export const zSendmany: MethodSpec = {
+  name: 'z_sendmany',
+  category: 'Wallet',
+  help: zSendmanyHelp,
   minParams: 2,
   maxParams: 4,
+  // The privacy policy came as a fifth parameter (4.7.0).
+  paramsIn: (release) => ({ min: 2, max: release.mnemonicWallet ? 5 : 4 }),
+  walletLock: true,
+  helpIn: (release) => (release.mnemonicWallet ? POLICY_HELP : zSendmanyHelp),
   run(params, ctx) {
+    if (ctx.release.mnemonicWallet) return sendWithPolicy(params, ctx);
     const from = getStr(params[0]);
     let fromPool: Pool;
     if (decodeDestination(ctx, from)) {
