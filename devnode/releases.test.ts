@@ -328,7 +328,11 @@ describe('the backup gate on new addresses', () => {
   it.each([
     { name: 'by default on mainnet', extra: [] as string[], testnet: false, gated: true },
     { name: 'by default on testnet', extra: [], testnet: true, gated: true },
-    { name: 'not with -walletrequirebackup=false', extra: ['-walletrequirebackup=false'], gated: false },
+    {
+      name: 'not with -walletrequirebackup=false',
+      extra: ['-walletrequirebackup=false'],
+      gated: false,
+    },
     { name: 'not once the backup is confirmed', extra: ['-devnode-backedup=1'], gated: false },
   ])('holds $name', async ({ extra, testnet, gated }) => {
     const node = await start({ testnet, extraArgs: [...releaseArgs('6.20'), ...allow, ...extra] });
