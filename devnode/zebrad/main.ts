@@ -84,6 +84,16 @@ async function start(config: ZebradConfig): Promise<void> {
     if (e instanceof KnobError) throw new ExitError(e.message, 1);
     throw e;
   }
+  // Signals are taken from here on; one that comes before the state is open stops the node
+  // as soon as it is.
+  const stopper: { run?: (signal: string | undefined) => void; asked?: string } = {};
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopper.run) stopper.run(signal);
+      else stopper.asked = signal;
+    });
+  }
+  process.on('SIGHUP', () => undefined);
   const log = new Log(config.useColor && Boolean(process.stdout.isTTY));
   const netId = NETWORK_IDS[config.network];
   log.info('zebrad::commands::start', 'Starting zebrad', { version: ZEBRAD_VERSION });
@@ -139,9 +149,8 @@ async function start(config: ZebradConfig): Promise<void> {
     cleanup();
     process.exit(0);
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
-  process.on('SIGHUP', () => undefined);
+  stopper.run = (signal) => void shutdown(signal);
+  if (stopper.asked) stopper.run(stopper.asked);
   // Test runs ask the node to end with the process that started it, so that a crashed test
   // leaves no node behind. (A real node outlives its starter; the wallet relies on that.)
   if (process.env.DEVNODE_EXIT_WITH_PARENT === '1') {

@@ -226,7 +226,7 @@ describe('shutdown', () => {
 
   it('stops on SIGINT before its port has opened', async () => {
     const node = await zebrad({ startup: 5, noWait: true });
-    await sleep(300);
+    while (!node.stdoutLines.some((l) => l.includes('opening database'))) await sleep(20);
     expect((await node.stop('SIGINT')).code).toBe(0);
   });
 
