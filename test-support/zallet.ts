@@ -3,7 +3,9 @@
 // wallet makes (cookie authentication, getblockchaininfo).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { armor, Decrypter } from 'age-encryption';
+import { spawn as spawnPty } from 'node-pty';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -64,7 +66,6 @@ export async function makeZalletHome(o: ZalletHomeOptions = {}): Promise<ZalletH
     o.extra ?? '',
   ];
   const configText = o.configText ?? lines.join('\n') + '\n';
-  const { mkdirSync } = await import('node:fs');
   mkdirSync(datadir, { recursive: true, mode: 0o700 });
   writeFileSync(path.join(datadir, 'zallet.toml'), configText);
   return { ...temp, datadir, rpcPort, configText };
@@ -147,7 +148,6 @@ export async function startZallet(
     child.on('close', (code, signal) => resolve({ code, signal })),
   );
   if (o.waitForEndpoint !== false) await Promise.race([opened, exited]);
-  const { readFileSync } = await import('node:fs');
   const cookieAuth = () =>
     basicAuth(
       ...(readFileSync(path.join(home.datadir, '.cookie'), 'utf8').split(':', 2) as [
@@ -276,3 +276,86 @@ export async function startStandInValidator(
 
 const randomBytesFor = (height: number): string =>
   Buffer.from(String(height).padStart(32, '0')).toString('hex');
+
+const zalletIn = (h: ZalletHome, ...args: string[]) => runZallet(['-d', h.datadir, ...args]);
+
+async function expectOk(r: Promise<RunResult>, what: string): Promise<RunResult> {
+  const done = await r;
+  if (done.code !== 0) throw new Error(`${what} failed (${done.code}): ${done.stderr}`);
+  return done;
+}
+
+/** Identity, wallet encryption and a new mnemonic; returns the seed fingerprint. */
+export async function initialiseWallet(h: ZalletHome): Promise<string> {
+  await expectOk(zalletIn(h, 'generate-encryption-identity'), 'generate-encryption-identity');
+  await expectOk(zalletIn(h, 'init-wallet-encryption'), 'init-wallet-encryption');
+  const r = await expectOk(zalletIn(h, 'generate-mnemonic'), 'generate-mnemonic');
+  return /Seed fingerprint: (\S+)/.exec(r.stdout)![1]!;
+}
+
+/** export-mnemonic --armor, decrypted with the plain identity file. */
+export async function exportedPhrase(h: ZalletHome): Promise<string> {
+  const r = await expectOk(zalletIn(h, 'export-mnemonic', '--armor'), 'export-mnemonic');
+  const d = new Decrypter();
+  const identity = readFileSync(path.join(h.datadir, 'encryption-identity.txt'), 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('AGE-SECRET-KEY-'))!;
+  d.addIdentity(identity);
+  return d.decrypt(armor.decode(r.stdout), 'text');
+}
+
+/** Runs confirm-backup and answers its prompts from the phrase (null: with a wrong word). */
+export function confirmBackup(h: ZalletHome, phrase: string | null): Promise<RunResult> {
+  return new Promise((resolve) => {
+    const words = phrase?.split(' ');
+    const child = spawn(ZALLET_BIN, ['-d', h.datadir, 'confirm-backup'], {
+      env: { ...process.env, ...TEST_KNOBS },
+      detached: true,
+    });
+    let stdout = '';
+    let stderr = '';
+    let answered = 0;
+    child.stdout.setEncoding('utf8').on('data', (c: string) => {
+      stdout += c;
+      const asked = [...stdout.matchAll(/Enter word #(\d+): /g)];
+      while (answered < asked.length) {
+        const n = Number(asked[answered]![1]);
+        child.stdin.write(`${words ? words[n - 1] : 'zoo'}\n`);
+        answered++;
+      }
+    });
+    child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** Runs a subcommand on a pseudo-terminal and types each answer after its prompt. */
+export function runOnTerminal(
+  h: ZalletHome,
+  args: string[],
+  answers: { prompt: string; text: string }[],
+): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    const term = spawnPty(ZALLET_BIN, ['-d', h.datadir, ...args], {
+      env: { ...process.env, ...TEST_KNOBS } as Record<string, string>,
+    });
+    let output = '';
+    let next = 0;
+    let searchFrom = 0;
+    term.onData((d) => {
+      output += d;
+      const want = answers[next];
+      if (!want) return;
+      const at = output.indexOf(want.prompt, searchFrom);
+      if (at >= 0) {
+        searchFrom = at + want.prompt.length;
+        next++;
+        term.write(`${want.text}\r`);
+      }
+    });
+    term.onExit(({ exitCode }) => resolve({ code: exitCode, output }));
+  });
+}
+
+export const importOnTerminal = (h: ZalletHome, phrase: string) =>
+  runOnTerminal(h, ['import-mnemonic'], [{ prompt: 'Enter mnemonic: ', text: phrase }]);

@@ -1,11 +1,9 @@
-import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Decrypter, armor } from 'age-encryption';
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { spawn as spawnPty } from 'node-pty';
 import { afterAll, describe, expect, it } from 'vitest';
 import { basicAuth } from '../../test-support/devnode.js';
 import {
@@ -13,8 +11,10 @@ import {
   runZallet,
   startStandInValidator,
   startZallet,
-  TEST_KNOBS,
-  ZALLET_BIN,
+  confirmBackup,
+  exportedPhrase,
+  importOnTerminal,
+  initialiseWallet,
   type RunningZallet,
   type StandInValidator,
   type ZalletHome,
@@ -57,75 +57,7 @@ async function start(h: ZalletHome, env?: Record<string, string>) {
 }
 
 const zallet = (h: ZalletHome, ...args: string[]) => runZallet(['-d', h.datadir, ...args]);
-
-async function initialised(h: ZalletHome): Promise<string> {
-  expect((await zallet(h, 'generate-encryption-identity')).code).toBe(0);
-  expect((await zallet(h, 'init-wallet-encryption')).code).toBe(0);
-  const r = await zallet(h, 'generate-mnemonic');
-  expect(r.code).toBe(0);
-  return /Seed fingerprint: (\S+)/.exec(r.stdout)![1]!;
-}
-
-async function exportedPhrase(h: ZalletHome): Promise<string> {
-  const r = await zallet(h, 'export-mnemonic', '--armor');
-  expect(r.code).toBe(0);
-  const d = new Decrypter();
-  d.addIdentity(
-    readFileSync(path.join(h.datadir, 'encryption-identity.txt'), 'utf8')
-      .split('\n')
-      .find((l) => l.startsWith('AGE-SECRET-KEY-'))!,
-  );
-  return d.decrypt(armor.decode(r.stdout), 'text');
-}
-
-/** Answers confirm-backup's prompts from the phrase (or with a wrong word). */
-function confirmBackup(
-  h: ZalletHome,
-  phrase: string | null,
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const words = phrase?.split(' ');
-    const child = spawn(ZALLET_BIN, ['-d', h.datadir, 'confirm-backup'], {
-      env: { ...process.env, ...TEST_KNOBS },
-      detached: true,
-    });
-    let stdout = '';
-    let stderr = '';
-    let answered = 0;
-    child.stdout.setEncoding('utf8').on('data', (c: string) => {
-      stdout += c;
-      const asked = [...stdout.matchAll(/Enter word #(\d+): /g)];
-      while (answered < asked.length) {
-        const n = Number(asked[answered]![1]);
-        child.stdin.write(`${words ? words[n - 1] : 'zoo'}\n`);
-        answered++;
-      }
-    });
-    child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
-/** Runs import-mnemonic on a pseudo-terminal and types the phrase. */
-function importOnTerminal(
-  h: ZalletHome,
-  phrase: string,
-): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    const term = spawnPty(ZALLET_BIN, ['-d', h.datadir, 'import-mnemonic'], {
-      env: { ...process.env, ...TEST_KNOBS } as Record<string, string>,
-    });
-    let output = '';
-    let typed = false;
-    term.onData((d) => {
-      output += d;
-      if (!typed && output.includes('Enter mnemonic: ')) {
-        typed = true;
-        term.write(`${phrase}\r`);
-      }
-    });
-    term.onExit(({ exitCode }) => resolve({ code: exitCode, output }));
-  });
-}
+const initialised = initialiseWallet;
 
 describe('command line and zallet.toml', () => {
   it.each([

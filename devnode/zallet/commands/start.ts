@@ -7,7 +7,18 @@ import path from 'node:path';
 import { isLoopback } from '../../data-folder.js';
 import { RpcServer, type Credentials } from '../../http-server.js';
 import { OperationQueue } from '../../operations.js';
+import { Accounts } from '../accounts.js';
+import {
+  createIdentityFile,
+  encryptTo,
+  isEncryptedIdentity,
+  recipientOf,
+  unlockIdentity,
+} from '../identity.js';
 import { Keystore } from '../keystore.js';
+import { Ledger } from '../ledger.js';
+import { DEMO_PHRASE, giveHistory } from '../scenario.js';
+import { seedFingerprint, seedOfPhrase } from '../seed.js';
 import type { Knobs } from '../knobs.js';
 import { log } from '../log.js';
 import { callNode, endpointFor, type NodeChainInfo, type NodeEndpoint } from '../node-client.js';
@@ -91,6 +102,35 @@ function writeCookie(datadir: string, secret: string): string {
   return file;
 }
 
+/**
+ * DEVNODE_ZALLET_SCENARIO=demo on a wallet without a seed: the set-up commands' work done at
+ * once (a plain identity when there is none, the wallet encrypted to it, the demo phrase
+ * imported and backed up), so that the demo account is there without any step.
+ */
+async function prepareDemoWallet(ctx: CommandContext, data: ZalletWalletData): Promise<void> {
+  if (data.seeds.length > 0) return;
+  let recipient: string;
+  if (existsSync(ctx.identityPath)) {
+    const content = readFileSync(ctx.identityPath, 'utf8');
+    if (isEncryptedIdentity(content))
+      throw new CommandError('The demo scenario needs a plain identity; this one is encrypted');
+    recipient = await recipientOf(await unlockIdentity(content));
+  } else {
+    recipient = (await createIdentityFile(ctx.identityPath, undefined)).recipient;
+  }
+  if (data.recipient !== null && data.recipient !== recipient)
+    throw new CommandError('The wallet is encrypted to a different identity');
+  data.recipient = recipient;
+  const seed = seedOfPhrase(DEMO_PHRASE);
+  data.seeds.push({
+    seedfp: seedFingerprint(seed),
+    encryptedPhrase: await encryptTo(recipient, DEMO_PHRASE),
+    backedUp: true,
+    createdAt: Math.floor(Date.now() / 1000),
+  });
+  saveWallet(ctx, data);
+}
+
 export async function startServer(
   ctx: CommandContext,
   knobs: Knobs,
@@ -123,6 +163,7 @@ export async function startServer(
       throw e;
     }
     saveWallet(ctx, data);
+    if (knobs.scenario === 'demo') await prepareDemoWallet(ctx, data);
     const keystore = await Keystore.open(
       existsSync(ctx.identityPath) ? readFileSync(ctx.identityPath, 'utf8') : null,
     );
@@ -152,14 +193,19 @@ export async function startServer(
       saveTimer ??= setTimeout(saveNow, 200);
     };
 
-    const hooks: { onTip: (height: number, time: number) => void } = { onTip: () => undefined };
+    const accounts = new Accounts(data);
+    let tipHeight = info.blocks;
+    const ledger = new Ledger(data, () => tipHeight);
     const sync = new WalletSync({
       endpoint,
       data,
       warmupMs: knobs.warmupSeconds * 1000,
       scanMs: knobs.syncSeconds * 1000,
       lockThreshold: ctx.config.lockThreshold,
-      onTip: (h, t) => hooks.onTip(h, t),
+      onTip: (height, time) => {
+        tipHeight = height;
+        if (ledger.mine(height, time)) changed();
+      },
       changed,
     });
     let stopRequested = false;
@@ -170,6 +216,9 @@ export async function startServer(
       data,
       sync,
       keystore,
+      accounts,
+      ledger,
+      tip: () => tipHeight,
       ops,
       scenario: knobs.scenario,
       changed,
@@ -179,6 +228,14 @@ export async function startServer(
       methods: () => ZALLET_METHODS,
     };
     sync.begin(info);
+    if (knobs.scenario === 'demo' && data.accounts.length === 0) {
+      const seed = seedOfPhrase(DEMO_PHRASE);
+      const seedfp = seedFingerprint(seed);
+      const account = accounts.addDerived(seed, seedfp, 0, 'Demo', Math.max(0, tipHeight - 2100));
+      data.scenarioApplied = true;
+      giveHistory(data, accounts, account, tipHeight, Math.floor(Date.now() / 1000));
+      changed();
+    }
     cleanups.push(() => sync.stop());
 
     let server: RpcServer | undefined;

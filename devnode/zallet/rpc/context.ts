@@ -1,7 +1,9 @@
 // What every wallet method is given, and the shape of a method's entry in the table.
 import type { OperationQueue } from '../../operations.js';
+import type { Accounts } from '../accounts.js';
 import type { ZalletConfig } from '../config.js';
 import type { Keystore } from '../keystore.js';
+import type { Ledger } from '../ledger.js';
 import type { Scenario } from '../scenario.js';
 import type { WalletSync } from '../sync.js';
 import type { ZalletWalletData } from '../wallet-db.js';
@@ -12,8 +14,12 @@ export interface ZalletContext {
   data: ZalletWalletData;
   sync: WalletSync;
   keystore: Keystore;
+  accounts: Accounts;
+  ledger: Ledger;
   ops: OperationQueue;
   scenario: Scenario;
+  /** The node's tip height as last seen. */
+  tip(): number;
   changed(): void;
   requestStop(): void;
   methods(): readonly ZalletMethod[];
