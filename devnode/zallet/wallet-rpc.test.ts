@@ -456,3 +456,21 @@ describe('gates', () => {
     expect(z.stderrText()).not.toContain('open sesame');
   });
 });
+
+describe('DEVNODE_ZALLET_SCENARIO=demo', () => {
+  it('makes the demo account at start, with no set-up command run', async () => {
+    const { home } = await walletHome();
+    const z = await start(home, { DEVNODE_ZALLET_SCENARIO: 'demo' });
+    const [account] =
+      await z.call<{ name: string; zip32_account_index: number }[]>('z_listaccounts');
+    expect(account).toMatchObject({ name: 'Demo', zip32_account_index: 0 });
+    expect(await z.call('z_gettotalbalance', [1, true])).toEqual({
+      transparent: '4.4999',
+      private: '6.9499',
+      total: '11.4498',
+    });
+    expect(await z.call('getwalletinfo')).toMatchObject({
+      mnemonic_seedfp: expect.stringMatching(/^zip32seedfp1/),
+    });
+  });
+});
