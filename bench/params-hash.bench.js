@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sha256File } from '../build/node/host/node/params/param-hash.js';
+import { sha256File } from '../build/node/host/node/zcashd/params/param-hash.js';
 
 const SIZE_MB = Number(process.env.PELLMAR_BENCH_HASH_MB ?? 1024);
 const ROUNDS = 3;

@@ -1,5 +1,5 @@
 // The node's method names. The window's RPC client offers one operation per name; the host's
-// relay forwards only the names the wallet itself calls.
+// relay forwards only the names the dialects call (relay-methods.ts).
 export const METHODS = [
   'getbestblockhash',
   'getblock',
@@ -114,33 +114,3 @@ export const METHODS = [
 ] as const;
 
 export type MethodName = (typeof METHODS)[number];
-
-/** The methods the wallet calls; the relay refuses every other name. */
-export const WALLET_METHODS = [
-  'ping',
-  'getblockchaininfo',
-  'getinfo',
-  'getmininginfo',
-  'z_gettotalbalance',
-  'getunconfirmedbalance',
-  'listtransactions',
-  'z_listaddresses',
-  'getaddressesbyaccount',
-  'z_getnewaddress',
-  'getnewaddress',
-  'z_getbalance',
-  'z_sendmany',
-  'z_getoperationstatus',
-  'z_validateaddress',
-  'validateaddress',
-  'z_exportkey',
-  'dumpprivkey',
-  'z_importkey',
-  'importprivkey',
-] as const satisfies readonly MethodName[];
-
-export type WalletMethodName = (typeof WALLET_METHODS)[number];
-
-const WALLET_METHOD_SET: ReadonlySet<string> = new Set(WALLET_METHODS);
-export const isWalletMethod = (name: unknown): name is WalletMethodName =>
-  typeof name === 'string' && WALLET_METHOD_SET.has(name);

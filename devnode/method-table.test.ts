@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { METHODS, WALLET_METHODS } from '../common/methods.js';
+import { METHODS } from '../common/methods.js';
+import { WALLET_METHODS } from '../common/relay-methods.js';
 import { KNOWN_METHODS } from './known-methods.js';
 import { METHOD_SPECS } from './methods/index.js';
 

@@ -14,7 +14,7 @@ import { createBridgeOps, pageChangeEvent, pageSnapshot } from './bridge/bridge-
 import { startBridgeServer, type BridgeServer } from './bridge/bridge-server.js';
 import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
 import { openExternal } from './window/open-external.js';
-import { currentEndpoint, postToNode, relayRpc } from './bridge/rpc-relay.js';
+import { relayRpc } from './bridge/rpc-relay.js';
 import { requestSingleInstanceLock, type InstanceLock } from './single-instance.js';
 import { hostCommand, registerUrlScheme } from './links/url-scheme.js';
 import { backupWallet, type SaveChoice } from './bridge/wallet-backup.js';
@@ -24,10 +24,12 @@ import { storeZecDollarPrice } from './price/zec-price.js';
 import { APP_INFO } from './app-info.js';
 import { cleanLogs, log, redact, registerSecret } from './logger.js';
 import { markPageReady, setRendererChannel } from './node/send-to-renderer.js';
-import { runDaemon } from './node/zcashd-child-process.js';
+import type { NodeStack } from './node/node-stack.js';
+import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
 import { loadEnvFiles } from './env-file.js';
 import { handleDeeplink } from './links/handle-deeplink.js';
-import { describeDaemonExit, exitOf, hasExited, interruptDaemon } from './node/quit-daemon.js';
+import { describeDaemonExit, exitOf, hasExited } from './node/zcashd/quit-daemon.js';
+import { SETTINGS_KEYS } from '../common/settings-keys.js';
 import { getSettingsStore } from './settings/settings-store.js';
 import { getUserFolders } from './user-folders.js';
 
@@ -45,6 +47,8 @@ const host = {
   /** The node the launcher has started but not yet reported: a quit must stop it too. */
   startingDaemon: null as ChildProcess | null,
   bridge: null as BridgeServer | null,
+  /** The node stack this run drives, chosen once at start. */
+  stack: null as NodeStack | null,
   lock: null as InstanceLock | null,
   pageReady: false,
   quitting: false,
@@ -88,7 +92,13 @@ async function main(): Promise<void> {
   host.lock = lock;
 
   const store = getSettingsStore();
-  const bridge = await startBridge();
+  const stack = createNodeStack(selectNodeStack(store.get(SETTINGS_KEYS.NODE_STACK)), {
+    settings: store,
+    platform: process.platform,
+    log,
+  });
+  host.stack = stack;
+  const bridge = await startBridge(stack);
   host.bridge = bridge;
 
   // 4. Link intake at start: no window yet, so only macOS open-URL events are taken here;
@@ -127,15 +137,13 @@ async function main(): Promise<void> {
     log(MOCK_MODE_LOG_LINE);
     return;
   }
-  const started = await runDaemon({
-    spawn: (file, args, options) => {
-      const child = spawn(file, [...args], options);
-      host.startingDaemon = child;
-      child.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
-      // A quit that came while the parameters were fetched: this node must not stay behind.
-      if (host.quitting) void stopDaemon(child);
-      return child;
-    },
+  const started = await stack.start((file, args, options) => {
+    const child = spawn(file, [...args], options);
+    host.startingDaemon = child;
+    child.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
+    // A quit that came while the parameters were fetched: this node must not stay behind.
+    if (host.quitting) void stack.stop(child);
+    return child;
   });
   host.startingDaemon = null;
   if (!started.ok) {
@@ -152,7 +160,7 @@ function sendDeeplink(url: string): void {
   host.bridge?.broadcast({ event: 'deeplink', payload: { url } });
 }
 
-async function startBridge(): Promise<BridgeServer> {
+async function startBridge(stack: NodeStack): Promise<BridgeServer> {
   const store = getSettingsStore();
   if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
     log(`The window page is missing from ${PAGE_DIR}; run the build first`);
@@ -190,7 +198,7 @@ async function startBridge(): Promise<BridgeServer> {
     },
     backupWallet: (testnet) => runWalletBackup(testnet),
     openExternal: async (url) => orThrow(await openExternal(url)),
-    relayRpc: (body) => relayRpc(store, body),
+    relayRpc: (body) => relayRpc(store, body, stack.relay),
   });
   bridge = await startBridgeServer({
     pageDir: PAGE_DIR,
@@ -271,18 +279,6 @@ async function runWalletBackup(testnet: boolean): Promise<BackupOutcome> {
   );
 }
 
-function stopDaemon(daemon: ChildProcess): Promise<void> {
-  return interruptDaemon(daemon, {
-    platform: process.platform,
-    log,
-    postToNode: async (body) => {
-      const endpoint = currentEndpoint(getSettingsStore());
-      if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
-      return postToNode(endpoint.value, body);
-    },
-  });
-}
-
 let signalsSeen = 0;
 function onSignal(signal: NodeJS.Signals): void {
   signalsSeen += 1;
@@ -297,7 +293,7 @@ async function quit(): Promise<void> {
   if (host.quitting) return;
   host.quitting = true;
   const daemon = host.daemon ?? host.startingDaemon;
-  if (daemon && !hasExited(daemon)) await stopDaemon(daemon);
+  if (daemon && !hasExited(daemon)) await host.stack?.stop(daemon);
   await host.window?.close().catch(() => undefined);
   await host.bridge?.close().catch(() => undefined);
   await host.lock?.release().catch(() => undefined);

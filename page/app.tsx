@@ -7,6 +7,8 @@ import { HistoryRouter } from 'redux-first-history/rr6';
 import { buildMenu, menuPlatformOf } from '../common/menu.js';
 import type { PlatformServices } from './bridge/platform-services.js';
 import { createApi, type WalletApi } from './node/api.js';
+import { type WalletNode } from './node/dialect.js';
+import { createWalletNode } from './node/wallet-node.js';
 import { version } from '../package.json';
 import { AppMenuBarComponent } from './controls/app-menu-bar/index.js';
 import { AppServicesProvider, type AppServices } from './controls/app-services/app-services.js';
@@ -39,6 +41,7 @@ export const SCREENS: FrameScreens = {
 export interface WalletApp {
   platform: PlatformServices;
   api: WalletApi;
+  node: WalletNode;
   store: AppStore;
   history: ReturnType<typeof createAppStore>['history'];
   operations: WalletOperations;
@@ -47,14 +50,16 @@ export interface WalletApp {
 /** Everything the window keeps for its whole life, made once at start. */
 export function createWalletApp(platform: PlatformServices): WalletApp {
   const api = createApi({ transport: (body) => platform.relayRpc(body) });
+  const node = createWalletNode({ api });
   const { store, history } = createAppStore({ settings: platform.settings });
   const operations = createWalletOperations({
     api,
+    node,
     settings: platform.settings,
     store,
     platform,
   });
-  return { platform, api, store, history, operations };
+  return { platform, api, node, store, history, operations };
 }
 
 function Frame() {
@@ -81,7 +86,7 @@ function MenuBar({ platform }: { platform: PlatformServices }) {
 }
 
 export function App({ app }: { app: WalletApp }) {
-  const services = useMemo<AppServices>(() => ({ platform: app.platform, api: app.api }), [app]);
+  const services = useMemo<AppServices>(() => ({ platform: app.platform, node: app.node }), [app]);
   return (
     <ThemeProvider settings={app.platform.settings}>
       <Provider store={app.store}>

@@ -3,7 +3,8 @@
 import { type RelayReply } from '../common/bridge-protocol.js';
 import { type SettingsValues } from '../common/settings-keys.js';
 import { settingsFilePath, SettingsStore } from '../host/settings/settings-store.js';
-import { relayRpc } from '../host/bridge/rpc-relay.js';
+import { relayMethodsOf } from '../common/relay-methods.js';
+import { relayRpc, singleNodeTarget } from '../host/bridge/rpc-relay.js';
 import { type RpcLogger } from '../page/node/api.js';
 import { makeTempHome } from './temp-home.js';
 
@@ -14,6 +15,9 @@ export interface RelayHarness {
   /** Removes the temporary home. */
   cleanup(): void;
 }
+
+/** The relay as the host sets it up for the zcashd stack. */
+const ZCASHD_RELAY = singleNodeTarget(relayMethodsOf('zcashd'));
 
 export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
   const { home, cleanup } = makeTempHome('pellmar-wallet-');
@@ -35,7 +39,7 @@ export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
     store,
     // The bridge turns a refused request into an error reply; the page sees a transport error.
     transport: (body) =>
-      relayRpc(store, body).catch((e: unknown): RelayReply => ({
+      relayRpc(store, body, ZCASHD_RELAY).catch((e: unknown): RelayReply => ({
         kind: 'transport-error',
         description: e instanceof Error ? e.message : String(e),
       })),

@@ -20,6 +20,8 @@ export interface Tap {
   transport: Transport;
   bodies: { method: string; params: unknown[] }[];
   count(method: string): number;
+  /** Forgets what was recorded so far (bodies and counts). */
+  reset(): void;
 }
 
 export function tapTransport(inner: Transport, rules: TapRule[] = []): Tap {
@@ -28,6 +30,10 @@ export function tapTransport(inner: Transport, rules: TapRule[] = []): Tap {
   return {
     bodies,
     count: (method) => counts.get(method) ?? 0,
+    reset() {
+      bodies.length = 0;
+      counts.clear();
+    },
     transport: async (body) => {
       const { method, params } = JSON.parse(body) as { method: string; params: unknown[] };
       bodies.push({ method, params });

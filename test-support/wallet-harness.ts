@@ -7,6 +7,7 @@ import { type SettingsValues } from '../common/settings-keys.js';
 import { pageSnapshot } from '../host/bridge/bridge-ops.js';
 import { SettingsMirror } from '../page/bridge/settings-mirror.js';
 import { createApi, type APIMethods } from '../page/node/api.js';
+import { createWalletNode, type ConnectedWalletNode } from '../page/node/wallet-node.js';
 import {
   createShieldedTransactions,
   type ShieldedTransactions,
@@ -39,6 +40,8 @@ export interface WalletHarness {
   /** The page's settings: the real mirror of the host store. */
   settings: SettingsMirror;
   api: APIMethods;
+  /** The node's operations in the dialect its release calls for. */
+  walletNode: ConnectedWalletNode;
   logger: CollectedLines;
   store: AppStore;
   history: MemoryHistory;
@@ -120,8 +123,14 @@ export async function startWallet(options: WalletHarnessOptions = {}): Promise<W
     },
   };
   const shielded = createShieldedTransactions(settings);
+  const walletNode = createWalletNode({ api });
+  // The window learns the release once the node answers; the tests watch what comes after.
+  await walletNode.connect();
+  tap.reset();
+  logger.lines.length = 0;
   const operations = createWalletOperations({
     api,
+    node: walletNode,
     settings,
     store: recordingStore,
     timers: options.timers,
@@ -133,6 +142,7 @@ export async function startWallet(options: WalletHarnessOptions = {}): Promise<W
     relay,
     settings,
     api,
+    walletNode,
     logger,
     store,
     history,

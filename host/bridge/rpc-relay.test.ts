@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { METHODS, WALLET_METHODS } from '../../common/methods.js';
+import { METHODS } from '../../common/methods.js';
+import { relayMethodsOf, STACK_METHODS } from '../../common/relay-methods.js';
 import { startDevnode, type Devnode } from '../../test-support/devnode.js';
 import { createMemorySettings } from '../../test-support/memory-settings.js';
-import { checkRelayBody, relayRpc } from './rpc-relay.js';
+import { checkRelayBody, relayRpc, singleNodeTarget } from './rpc-relay.js';
 
 const body = (method: string): string =>
   JSON.stringify({ jsonrpc: '1.0', id: 1, method, params: [] });
-const walletSet = new Set<string>(WALLET_METHODS);
+const WALLET_METHODS = STACK_METHODS.zcashd;
+const walletSet = relayMethodsOf('zcashd');
+const zcashd = singleNodeTarget(walletSet);
 
 describe('checkRelayBody', () => {
   it.each(WALLET_METHODS.map((m) => [m]))('passes the wallet method %s', (method) => {
-    expect(checkRelayBody(body(method))).toEqual({ ok: true, method });
+    expect(checkRelayBody(body(method), walletSet)).toEqual({ ok: true, method });
   });
 
   it.each(METHODS.filter((m) => !walletSet.has(m)).map((m) => [m]))('refuses %s', (method) => {
-    expect(checkRelayBody(body(method)).ok).toBe(false);
+    expect(checkRelayBody(body(method), walletSet).ok).toBe(false);
   });
 
   it.each([
@@ -24,7 +27,7 @@ describe('checkRelayBody', () => {
     ['no method', JSON.stringify({ id: 1 })],
     ['a number', '42'],
   ])('refuses %s', (_name, text) => {
-    expect(checkRelayBody(text).ok).toBe(false);
+    expect(checkRelayBody(text, walletSet).ok).toBe(false);
   });
 });
 
@@ -46,9 +49,9 @@ describe('relayRpc against the simulated node', () => {
       rpcuser: 'relay-user',
       rpcpassword: 'wrong',
     });
-    const refused = await relayRpc(settings, body('ping'));
+    const refused = await relayRpc(settings, body('ping'), zcashd);
     settings.set('rpcpassword', 'relay-password');
-    const answered = await relayRpc(settings, body('ping'));
+    const answered = await relayRpc(settings, body('ping'), zcashd);
     expect(refused).toMatchObject({ kind: 'reply', status: 401 });
     expect(answered).toMatchObject({ kind: 'reply', status: 200 });
     expect(JSON.parse((answered as { body: string }).body)).toMatchObject({
@@ -63,7 +66,7 @@ describe('relayRpc against the simulated node', () => {
       rpcuser: 'relay-user',
       rpcpassword: 'relay-password',
     });
-    const reply = await relayRpc(settings, body('ping'));
+    const reply = await relayRpc(settings, body('ping'), zcashd);
     expect(reply.kind).toBe('transport-error');
     expect(JSON.stringify(reply)).toContain('ECONNREFUSED');
     expect(JSON.stringify(reply)).not.toContain('relay-password');
@@ -71,6 +74,6 @@ describe('relayRpc against the simulated node', () => {
 
   it('throws for a refused method before anything is sent', async () => {
     const settings = createMemorySettings({ rpcport: String(node.rpcPort) });
-    await expect(relayRpc(settings, body('dumpwallet'))).rejects.toThrow(/not available/);
+    await expect(relayRpc(settings, body('dumpwallet'), zcashd)).rejects.toThrow(/not available/);
   });
 });

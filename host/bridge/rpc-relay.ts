@@ -1,9 +1,9 @@
-// Forwards the window's JSON-RPC bodies to the node. Only the wallet's own methods pass; the
-// endpoint and credentials are read from the store at each call and never leave the host.
+// Forwards the window's JSON-RPC bodies to the node. Only the methods of the stack in use pass;
+// the endpoint and credentials are read from the store at each call and never leave the host.
 import http from 'node:http';
 import type { RelayReply } from '../../common/bridge-protocol.js';
 import type { Result } from '../../common/result.js';
-import { isWalletMethod } from '../../common/methods.js';
+import { type RelayMethods } from '../../common/relay-methods.js';
 import type { SettingsValues } from '../../common/settings-keys.js';
 import { basicAuthorization, resolveRpcEndpoint, type RpcEndpoint } from './rpc-endpoint.js';
 
@@ -13,8 +13,8 @@ export const RELAY_TIMEOUT_MS = 10 * 60_000;
 
 export type RelayCheck = { ok: true; method: string } | { ok: false; message: string };
 
-/** The body must be one JSON-RPC request object naming a method the wallet calls. */
-export function checkRelayBody(body: unknown): RelayCheck {
+/** The body must be one JSON-RPC request object naming a method of the allow-list. */
+export function checkRelayBody(body: unknown, allowed: RelayMethods): RelayCheck {
   if (typeof body !== 'string') return { ok: false, message: 'The request body must be text' };
   let parsed: unknown;
   try {
@@ -27,7 +27,7 @@ export function checkRelayBody(body: unknown): RelayCheck {
     return { ok: false, message: 'The request must be one JSON-RPC call' };
   }
   const method = (parsed as Record<string, unknown>).method;
-  if (!isWalletMethod(method)) {
+  if (typeof method !== 'string' || !allowed.has(method)) {
     return { ok: false, message: 'The method is not available to the wallet window' };
   }
   return { ok: true, method };
@@ -104,14 +104,28 @@ export function currentEndpoint(settings: SettingsSnapshotSource): Result<RpcEnd
   return resolveRpcEndpoint({ get: (key) => values[key] });
 }
 
-/** The relay op: refuses every method the wallet does not call itself. */
+/** What the relay asks of the node stack in use: its allow-list and where each method goes. */
+export interface RelayTarget {
+  methods: RelayMethods;
+  /** The endpoint and credentials for one method, from one read of the settings. */
+  endpointFor(method: string, values: SettingsValues): Result<RpcEndpoint, string>;
+}
+
+/** The zcashd way: every method to the one node named by rpcconnect and rpcport. */
+export const singleNodeTarget = (methods: RelayMethods): RelayTarget => ({
+  methods,
+  endpointFor: (_method, values) => resolveRpcEndpoint({ get: (key) => values[key] }),
+});
+
+/** The relay op: refuses every method the stack's dialects do not call. */
 export async function relayRpc(
   settings: SettingsSnapshotSource,
   body: unknown,
+  target: RelayTarget,
 ): Promise<RelayReply> {
-  const check = checkRelayBody(body);
+  const check = checkRelayBody(body, target.methods);
   if (!check.ok) throw new Error(check.message);
-  const endpoint = currentEndpoint(settings);
+  const endpoint = target.endpointFor(check.method, settings.readAll());
   if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
   return postToNode(endpoint.value, body as string);
 }

@@ -4,7 +4,7 @@ import { type FolderContext } from '../user-folders.js';
 import { getBinariesPath, getDaemonPath } from './get-binaries-path.js';
 import { getDaemonName, getPlatformFolder } from './get-daemon-name.js';
 import { getZcashFolder } from './get-zcash-folder.js';
-import { locateZcashConf } from './locate-zcash-conf.js';
+import { locateZcashConf } from './zcashd/locate-zcash-conf.js';
 
 const ctx = (over: Partial<FolderContext>): FolderContext => ({
   platform: 'linux',

@@ -16,7 +16,7 @@ import {
 import { currentNetwork, type SettingsReader } from '../network.js';
 import { type LoaderDeps } from './deps.js';
 
-export type AddressesDeps = Pick<LoaderDeps, 'api' | 'settings' | 'dispatch'>;
+export type AddressesDeps = Pick<LoaderDeps, 'node' | 'settings' | 'dispatch'>;
 
 /** LATEST_SHIELDED_ADDRESS_<network> for "shielded", LATEST_TRANSPARENT_ADDRESS_<network> else. */
 export function getLatestAddressKey(type: AddressType | string, settings: SettingsReader) {
@@ -46,16 +46,15 @@ function toBalance(value: unknown): Decimal | undefined {
 
 /** Dispatches LOAD_ADDRESSES, then the list or "Something went wrong!". */
 export async function loadAddresses(deps: AddressesDeps): Promise<void> {
-  const { api, dispatch, settings } = deps;
+  const { node, dispatch, settings } = deps;
   dispatch(loadAddressesAction());
-  const shieldedResult = await api.z_listaddresses();
-  const transparentResult = await api.getaddressesbyaccount('');
-  if (!shieldedResult.ok || !transparentResult.ok) {
+  const listed = await node.listAddresses();
+  if (!listed.ok) {
     dispatch(loadAddressesError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
     return;
   }
-  const shielded = textList(shieldedResult.value);
-  const transparent = textList(transparentResult.value);
+  const shielded = textList(listed.value.shielded);
+  const transparent = textList(listed.value.transparent);
   const latestShielded = chooseLatest(
     shielded,
     settings.get(getLatestAddressKey(ADDRESS_TYPES.SHIELDED, settings)),
@@ -71,7 +70,7 @@ export async function loadAddresses(deps: AddressesDeps): Promise<void> {
   const kept: AddressEntry[] = [];
   // One call after the other: a wallet may hold many addresses and the node serialises anyway.
   for (const address of others) {
-    const result = await api.z_getbalance(address);
+    const result = await node.addressBalance(address);
     const balance = result.ok ? toBalance(result.value) : undefined;
     if (balance !== undefined && balance.greaterThan(0)) kept.push({ address, balance });
   }
@@ -79,7 +78,7 @@ export async function loadAddresses(deps: AddressesDeps): Promise<void> {
   const latest: AddressEntry[] = [];
   for (const address of [latestShielded, latestTransparent]) {
     if (address === undefined) continue;
-    const result = await api.z_getbalance(address);
+    const result = await node.addressBalance(address);
     const balance = result.ok ? toBalance(result.value) : undefined;
     if (balance === undefined) {
       dispatch(loadAddressesError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));

@@ -1,8 +1,8 @@
-// What the loaders are given: the node client, the settings, the store's dispatch and state,
+// What the loaders are given: the node (its dialect's operations), the settings, the store's dispatch and state,
 // the platform, a clock and timers. Nothing here is a global, so each runs in a test as is.
 import { type BackupOutcome } from '../../common/bridge-protocol.js';
 import { type SettingsAccess } from '../../common/settings-keys.js';
-import { type WalletApi } from '../node/api.js';
+import { type WalletNode } from '../node/dialect.js';
 import { type ShieldedTransactions } from './shielded-transactions.js';
 import { type WalletAction } from '../state/action.js';
 import { type AppState } from '../state/store.js';
@@ -46,7 +46,7 @@ export interface StoreAccess {
 }
 
 export interface LoaderDeps extends StoreAccess {
-  api: WalletApi;
+  node: WalletNode;
   settings: SettingsAccess;
   shielded: ShieldedTransactions;
   clock?: Clock;

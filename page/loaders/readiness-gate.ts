@@ -42,7 +42,7 @@ export interface ReadinessGate {
 }
 
 export function createReadinessGate(
-  deps: Pick<LoaderDeps, 'api' | 'settings' | 'timers'>,
+  deps: Pick<LoaderDeps, 'node' | 'settings' | 'timers'>,
 ): ReadinessGate {
   const timers = deps.timers ?? defaultTimers;
   let state = gateInitialState();
@@ -73,7 +73,7 @@ export function createReadinessGate(
     const pid = deps.settings.get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
     if (inFlight || pid === undefined || pid === '') return;
     inFlight = true;
-    const result = await deps.api.ping();
+    const result = await deps.node.ping();
     inFlight = false;
     if (result.ok) {
       finished = true;

@@ -1,22 +1,18 @@
 // The receive screen's operations: the address list (as the send screen loads it) and new
 // addresses, each remembered as the latest of its kind on the current network.
-import { SAPLING } from '../../common/zcash-network.js';
-import { ADDRESS_TYPES, type AddressType } from '../constants/address-types.js';
+import { type AddressType } from '../constants/address-types.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import { getNewAddressError, getNewAddressSuccess } from '../state/receive.js';
 import { getLatestAddressKey, loadAddresses } from './addresses.js';
 import { type LoaderDeps } from './deps.js';
 
-export type ReceiveDeps = Pick<LoaderDeps, 'api' | 'settings' | 'dispatch'>;
+export type ReceiveDeps = Pick<LoaderDeps, 'node' | 'settings' | 'dispatch'>;
 
 export { loadAddresses };
 
 export async function getNewAddress(deps: ReceiveDeps, type: AddressType): Promise<void> {
-  const { api, dispatch, settings } = deps;
-  const result =
-    type === ADDRESS_TYPES.SHIELDED
-      ? await api.z_getnewaddress(SAPLING)
-      : await api.getnewaddress('');
+  const { node, dispatch, settings } = deps;
+  const result = await node.newAddress(type);
   if (!result.ok || typeof result.value !== 'string' || result.value === '') {
     dispatch(getNewAddressError({ error: LOADER_MESSAGES.UNABLE_TO_GENERATE_ADDRESS }));
     return;

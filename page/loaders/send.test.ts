@@ -2,6 +2,7 @@ import Decimal from 'decimal.js';
 import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApi, type OperationStatus } from '../node/api.js';
+import { createZcashd44Dialect } from '../node/zcashd-4-4.js';
 import { createShieldedTransactions } from './shielded-transactions.js';
 import { createMemorySettings } from '../../test-support/memory-settings.js';
 import { collectingLogger } from '../../test-support/relay-transport.js';
@@ -277,7 +278,9 @@ describe('sendTransaction timing', () => {
     const { store } = createAppStore({ settings, history: createMemoryHistory() });
     const shielded = createShieldedTransactions(settings);
     const ops = createSendOperations({
-      api: createApi({ transport: node.transport, logger: collectingLogger() }),
+      node: createZcashd44Dialect(
+        createApi({ transport: node.transport, logger: collectingLogger() }),
+      ),
       settings,
       shielded,
       dispatch: store.dispatch,

@@ -38,7 +38,7 @@ export const OPERATION_STATUS_POLL_MS = 2000;
 
 export type SendDeps = Pick<
   LoaderDeps,
-  'api' | 'settings' | 'shielded' | 'dispatch' | 'clock' | 'timers'
+  'node' | 'settings' | 'shielded' | 'dispatch' | 'clock' | 'timers'
 >;
 
 function parseDecimal(value: Decimal.Value): Decimal | undefined {
@@ -61,7 +61,7 @@ export interface SendOperations {
 }
 
 export function createSendOperations(deps: SendDeps): SendOperations {
-  const { api, dispatch } = deps;
+  const { node, dispatch } = deps;
   const timers = deps.timers ?? defaultTimers;
   const clock = deps.clock ?? defaultClock;
   // Only the answer to the latest request of each kind may change the state.
@@ -78,7 +78,7 @@ export function createSendOperations(deps: SendDeps): SendOperations {
         inFlight = true;
         void (async () => {
           try {
-            const result = await api.z_getoperationstatus();
+            const result = await node.operationStatuses();
             if (ended || !result.ok || !Array.isArray(result.value)) return;
             const entry = (result.value as OperationStatus[]).find((o) => o?.id === operationId);
             if (!entry) return;
@@ -151,12 +151,11 @@ export function createSendOperations(deps: SendDeps): SendOperations {
         amount: amount.toNumber(),
         memo: input.memo,
       });
-      const result = await api.z_sendmany(
-        input.from,
-        [recipient as { address: string; amount: number; memo?: string }],
-        1,
-        fee.toNumber(),
-      );
+      const result = await node.send({
+        from: input.from,
+        recipients: [recipient as { address: string; amount: number; memo?: string }],
+        fee: fee.toNumber(),
+      });
       if (!result.ok) {
         dispatch(sendTransactionError({ error: result.error.message }));
         return;
@@ -174,14 +173,13 @@ export function createSendOperations(deps: SendDeps): SendOperations {
 
     async validateAddress(address) {
       const request = ++validationRequest;
+      const result = await node.validateAddress(address);
+      if (request !== validationRequest) return;
+      // A shielded address the node cannot check is as good as invalid.
       if (isShieldedAddress(address)) {
-        const result = await api.z_validateaddress(address);
-        if (request !== validationRequest) return;
         dispatch(validateAddressSuccess({ isValid: result.ok && result.value?.isvalid === true }));
         return;
       }
-      const result = await api.validateaddress(address);
-      if (request !== validationRequest) return;
       if (result.ok) dispatch(validateAddressSuccess({ isValid: result.value?.isvalid === true }));
       else dispatch(validateAddressError());
     },
@@ -196,7 +194,7 @@ export function createSendOperations(deps: SendDeps): SendOperations {
 
     async getAddressBalance(address) {
       const request = ++balanceRequest;
-      const result = await api.z_getbalance(address);
+      const result = await node.addressBalance(address);
       if (request !== balanceRequest) return;
       const balance = result.ok ? parseDecimal(result.value as Decimal.Value) : undefined;
       if (balance === undefined) {

@@ -7,7 +7,6 @@ import { SETTINGS_KEYS } from '../../common/settings-keys.js';
 import { type ZcashNetwork } from '../../common/zcash-network.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import { loadAddressesError, loadAddressesSuccess } from '../state/receive.js';
-import { isShieldedAddress } from '../format/address-kind.js';
 import { isTestnet } from '../network.js';
 import { type LoaderDeps, type WalletPlatform } from './deps.js';
 
@@ -55,16 +54,16 @@ const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
 /** Every address with balance 0; no LOAD_ADDRESSES before, so it is never marked. */
-export async function loadAllAddresses(deps: Pick<LoaderDeps, 'api' | 'dispatch'>): Promise<void> {
-  const shielded = await deps.api.z_listaddresses();
-  const transparent = await deps.api.getaddressesbyaccount('');
-  if (!shielded.ok || !transparent.ok) {
+export async function loadAllAddresses(deps: Pick<LoaderDeps, 'node' | 'dispatch'>): Promise<void> {
+  const listed = await deps.node.listAddresses();
+  if (!listed.ok) {
     deps.dispatch(loadAddressesError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
     return;
   }
+  const { shielded, transparent } = listed.value;
   deps.dispatch(
     loadAddressesSuccess({
-      addresses: [...textList(shielded.value), ...textList(transparent.value)].map((address) => ({
+      addresses: [...textList(shielded), ...textList(transparent)].map((address) => ({
         address,
         balance: new Decimal(0),
       })),
@@ -99,16 +98,14 @@ export async function updateZcashNetwork(
 
 /** All at once; an address whose call fails or gives no key is left out. */
 export async function exportPrivateKeys(
-  deps: Pick<LoaderDeps, 'api'>,
+  deps: Pick<LoaderDeps, 'node'>,
   addresses: readonly { address: string }[],
   update: SettingsScreenUpdate,
 ): Promise<void> {
   update({ isLoading: true });
   const keys = await Promise.all(
     addresses.map(async ({ address }): Promise<Key | undefined> => {
-      const result = isShieldedAddress(address)
-        ? await deps.api.z_exportkey(address)
-        : await deps.api.dumpprivkey(address);
+      const result = await deps.node.exportKey(address);
       return result.ok && typeof result.value === 'string' && result.value !== ''
         ? { zAddress: address, key: result.value }
         : undefined;
@@ -134,7 +131,7 @@ export const splitImportedKeys = (text: string): string[] =>
 
 /** All at once; the first failure's node text ends the wait, the other calls go on. */
 export async function importPrivateKeys(
-  deps: Pick<LoaderDeps, 'api' | 'settings'>,
+  deps: Pick<LoaderDeps, 'node' | 'settings'>,
   importedPrivateKeys: string,
   update: SettingsScreenUpdate,
 ): Promise<void> {
@@ -143,9 +140,10 @@ export async function importPrivateKeys(
   const testnet = isTestnet(deps.settings);
   update({ isLoading: true, error: null });
   const calls = keys.map(async (key) => {
-    const result = isShieldedKey(key, testnet)
-      ? await deps.api.z_importkey(key)
-      : await deps.api.importprivkey(key);
+    const result = await deps.node.importKey(
+      key,
+      isShieldedKey(key, testnet) ? 'shielded' : 'transparent',
+    );
     if (!result.ok) throw result.error;
   });
   try {

@@ -1,6 +1,6 @@
 // The dashboard's loader: balances, every address and the recent transactions by day, merged
 // with the local shielded sends. Makes sure the wallet has one address of each kind.
-import { SAPLING } from '../../common/zcash-network.js';
+import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import {
   loadWalletSummary,
@@ -11,7 +11,7 @@ import { readZecPriceNumber } from '../format/zec-price.js';
 import { type LoaderDeps } from './deps.js';
 import { groupByDay, nodeEntriesOf, toTransaction } from './transaction-records.js';
 
-export type SummaryDeps = Pick<LoaderDeps, 'api' | 'settings' | 'shielded' | 'dispatch'>;
+export type SummaryDeps = Pick<LoaderDeps, 'node' | 'settings' | 'shielded' | 'dispatch'>;
 
 const amount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value);
@@ -23,23 +23,16 @@ const textList = (value: unknown): string[] =>
 
 /** Completes without a result and never fails: every outcome is an action. */
 export async function getSummary(deps: SummaryDeps): Promise<void> {
-  const { api, dispatch } = deps;
+  const { node, dispatch } = deps;
   dispatch(loadWalletSummary());
 
-  // One after the other, all five whatever the earlier ones gave.
-  const totalBalance = await api.z_gettotalbalance();
-  const shieldedAddresses = await api.z_listaddresses();
-  const transparentAddresses = await api.getaddressesbyaccount('');
-  const nodeTransactions = await api.listtransactions();
-  const unconfirmed = await api.getunconfirmedbalance();
+  // One after the other, all four whatever the earlier ones gave.
+  const totalBalance = await node.totalBalance();
+  const addresses = await node.listAddresses();
+  const nodeTransactions = await node.historyPage();
+  const unconfirmed = await node.unconfirmedBalance();
 
-  if (
-    !totalBalance.ok ||
-    !shieldedAddresses.ok ||
-    !transparentAddresses.ok ||
-    !nodeTransactions.ok ||
-    !unconfirmed.ok
-  ) {
+  if (!totalBalance.ok || !addresses.ok || !nodeTransactions.ok || !unconfirmed.ok) {
     dispatch(loadWalletSummaryError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
     return;
   }
@@ -54,14 +47,14 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
       .map((r) => toTransaction(r, 'local', { confirmations: undefined, confirmed: false })),
   ]);
 
-  const shielded = textList(shieldedAddresses.value);
+  const shielded = textList(addresses.value.shielded);
   if (shielded.length === 0) {
-    const made = await api.z_getnewaddress(SAPLING);
+    const made = await node.newAddress(ADDRESS_TYPES.SHIELDED);
     if (made.ok && typeof made.value === 'string' && made.value !== '') shielded.push(made.value);
   }
-  const transparent = textList(transparentAddresses.value);
+  const transparent = textList(addresses.value.transparent);
   if (transparent.length === 0) {
-    const made = await api.getnewaddress('');
+    const made = await node.newAddress(ADDRESS_TYPES.TRANSPARENT);
     if (made.ok && typeof made.value === 'string' && made.value !== '')
       transparent.push(made.value);
   }

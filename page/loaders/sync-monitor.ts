@@ -12,9 +12,9 @@ export const READY_PROGRESS_PERCENT = 99.99;
 
 /** Completes without a result and never fails. */
 export async function getBlockchainStatus(
-  deps: Pick<LoaderDeps, 'api' | 'dispatch'>,
+  deps: Pick<LoaderDeps, 'node' | 'dispatch'>,
 ): Promise<void> {
-  const result = await deps.api.getblockchaininfo();
+  const result = await deps.node.blockchainInfo();
   const progress = result.ok ? Number(result.value?.verificationprogress) : Number.NaN;
   if (!result.ok || !result.value || !Number.isFinite(progress)) {
     deps.dispatch(
@@ -42,7 +42,7 @@ export interface SyncMonitor {
 }
 
 export function createSyncMonitor(
-  deps: Pick<LoaderDeps, 'api' | 'dispatch' | 'getState' | 'timers'>,
+  deps: Pick<LoaderDeps, 'node' | 'dispatch' | 'getState' | 'timers'>,
 ): SyncMonitor {
   let period = SYNC_POLL_MS;
   const poll = createPeriodicPoll({

@@ -1,6 +1,7 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApi, type NodeTransaction } from '../node/api.js';
+import { createZcashd44Dialect } from '../node/zcashd-4-4.js';
 import { createShieldedTransactions } from './shielded-transactions.js';
 import { collectingLogger, createRelayHarness } from '../../test-support/relay-transport.js';
 import { startScriptedServer } from '../../test-support/scripted-http-server.js';
@@ -178,6 +179,10 @@ describe('getTransactions with node entries that have no address', () => {
     const shielded = createShieldedTransactions(settings);
     const operations = createWalletOperations({
       api: createApi({ transport: tap.transport, logger: collectingLogger() }),
+      // A node that answers only listtransactions: its dialect is given, not asked for.
+      node: createZcashd44Dialect(
+        createApi({ transport: tap.transport, logger: collectingLogger() }),
+      ),
       settings,
       store,
       shielded,

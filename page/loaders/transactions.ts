@@ -13,7 +13,7 @@ import { compareNewestFirst, nodeEntriesOf, toTransaction } from './transaction-
 
 export type TransactionsDeps = Pick<
   LoaderDeps,
-  'api' | 'settings' | 'shielded' | 'dispatch' | 'getState'
+  'node' | 'settings' | 'shielded' | 'dispatch' | 'getState'
 >;
 
 export interface TransactionsPageRequest {
@@ -47,14 +47,14 @@ export async function getTransactions(
   deps: TransactionsDeps,
   request: TransactionsPageRequest,
 ): Promise<void> {
-  const { api, dispatch } = deps;
+  const { node, dispatch } = deps;
   const count = wholeNumber(request.count);
   const slice = deps.getState().transactions;
   const { nodeOffset, localOffset } = pageOffsets(request, slice);
   const { listGeneration } = slice;
   dispatch(loadTransactions());
 
-  const result = await api.listtransactions('', count, nodeOffset);
+  const result = await node.historyPage({ count, from: nodeOffset });
   if (!result.ok) {
     dispatch(loadTransactionsError({ error: result.error.message }));
     return;

@@ -2,6 +2,8 @@
 // window starts and hand it down (see operations-context.tsx).
 import { type SettingsAccess } from '../../common/settings-keys.js';
 import { type WalletApi } from '../node/api.js';
+import { type WalletNode } from '../node/dialect.js';
+import { createWalletNode } from '../node/wallet-node.js';
 import { createShieldedTransactions, type ShieldedTransactions } from './shielded-transactions.js';
 import { type AddressType } from '../constants/address-types.js';
 import {
@@ -32,6 +34,8 @@ import {
 
 export interface WalletOperationsDeps {
   api: WalletApi;
+  /** The node's operations; by default the dialect this api's node calls for. */
+  node?: WalletNode;
   settings: SettingsAccess;
   /** The store, or anything that dispatches into it and reads it. */
   store: StoreAccess;
@@ -62,7 +66,7 @@ export interface WalletOperations {
 
 export function createWalletOperations(deps: WalletOperationsDeps): WalletOperations {
   const loaderDeps: LoaderDeps = {
-    api: deps.api,
+    node: deps.node ?? createWalletNode({ api: deps.api }),
     settings: deps.settings,
     shielded: deps.shielded ?? createShieldedTransactions(deps.settings),
     dispatch: (action) => deps.store.dispatch(action),

@@ -1,6 +1,7 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../node/api.js';
+import { createZcashd44Dialect } from '../node/zcashd-4-4.js';
 import { createMemorySettings } from '../../test-support/memory-settings.js';
 import { collectingLogger } from '../../test-support/relay-transport.js';
 import {
@@ -28,7 +29,9 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 function setup(values: Record<string, unknown> = { DAEMON_PROCESS_PID: 4242 }) {
   const node = createScriptedTransport();
   const settings = createMemorySettings(values);
-  const api = createApi({ transport: node.transport, logger: collectingLogger() });
+  const api = createZcashd44Dialect(
+    createApi({ transport: node.transport, logger: collectingLogger() }),
+  );
   const { store } = createAppStore({ settings, history: createMemoryHistory() });
   return { node, settings, api, store };
 }
@@ -42,7 +45,7 @@ describe('the readiness gate', () => {
     const s = setup(values);
     node = s.node;
     settings = s.settings;
-    gate = createReadinessGate({ api: s.api, settings });
+    gate = createReadinessGate({ node: s.api, settings });
   }
 
   it('never pings while no daemon process id is stored and keeps the last message', async () => {
@@ -164,7 +167,7 @@ describe('the sync monitor', () => {
     [0.4523, 'syncing'],
   ])('verificationprogress %d gives %s', async (fraction, type) => {
     const { node, api, store } = setup();
-    const done = getBlockchainStatus({ api, dispatch: store.dispatch });
+    const done = getBlockchainStatus({ node: api, dispatch: store.dispatch });
     node.answerNext(result({ verificationprogress: fraction, blocks: 1, chain: 'test' }));
     await done;
     expect(store.getState().app.nodeSyncType).toBe(type);
@@ -176,7 +179,7 @@ describe('the sync monitor', () => {
     ['no result', result(null)],
   ])('%s gives error at 0', async (_n, reply) => {
     const { node, api, store } = setup();
-    const done = getBlockchainStatus({ api, dispatch: store.dispatch });
+    const done = getBlockchainStatus({ node: api, dispatch: store.dispatch });
     node.answerNext(reply);
     await done;
     expect(store.getState().app).toMatchObject({ nodeSyncType: 'error', nodeSyncProgress: 0 });
@@ -184,7 +187,11 @@ describe('the sync monitor', () => {
 
   it('polls first after 10000 ms, skips while in flight, and keeps 10000 ms through errors', async () => {
     const { node, api, store } = setup();
-    const monitor = createSyncMonitor({ api, dispatch: store.dispatch, getState: store.getState });
+    const monitor = createSyncMonitor({
+      node: api,
+      dispatch: store.dispatch,
+      getState: store.getState,
+    });
     monitor.start();
     await vi.advanceTimersByTimeAsync(9999);
     expect(node.count('getblockchaininfo')).toBe(0);
@@ -208,7 +215,11 @@ describe('the sync monitor', () => {
 
   it('goes to 60000 ms once syncing turns straight to ready, and stays there', async () => {
     const { node, api, store } = setup();
-    const monitor = createSyncMonitor({ api, dispatch: store.dispatch, getState: store.getState });
+    const monitor = createSyncMonitor({
+      node: api,
+      dispatch: store.dispatch,
+      getState: store.getState,
+    });
     monitor.start();
     await vi.advanceTimersByTimeAsync(10_000);
     node.answerNext(result({ verificationprogress: 0.5 }));

@@ -3,14 +3,14 @@
 // loader). Drawing components never read it: they take callbacks as props.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { PlatformServices } from '../../bridge/platform-services.js';
-import type { WalletApi } from '../../node/api.js';
+import type { WalletNode } from '../../node/dialect.js';
 
 export interface AppServices {
   platform: Pick<
     PlatformServices,
     'settings' | 'openExternal' | 'onDaemonStatus' | 'onDeepLink' | 'commandLine'
   >;
-  api: WalletApi;
+  node: WalletNode;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

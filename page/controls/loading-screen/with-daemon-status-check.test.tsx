@@ -23,7 +23,7 @@ function openGate(settings: Record<string, unknown> = { DAEMON_PROCESS_PID: 42 }
     operations: () => ({
       createReadinessGate: () =>
         createReadinessGate({
-          api: { ping } as never,
+          node: { ping } as never,
           settings: { get: (k: string) => settings[k] } as never,
           timers: undefined,
         }),

@@ -8,7 +8,7 @@ import { HistoryRouter } from 'redux-first-history/rr6';
 import type { DaemonStatusNotice } from '../../../common/bridge-protocol.js';
 import { ok } from '../../../common/result.js';
 import type { SettingsValues } from '../../../common/settings-keys.js';
-import type { WalletApi } from '../../node/api.js';
+import type { WalletNode } from '../../node/dialect.js';
 import { createMemorySettings } from '../../../test-support/memory-settings.js';
 import { WalletOperationsProvider } from '../../loaders/operations-context.js';
 import type { WalletOperations } from '../../loaders/wallet-operations.js';
@@ -19,7 +19,7 @@ export interface HarnessOptions {
   settings?: SettingsValues;
   /** The loaders, or a function that makes them from the store. */
   operations?: Partial<WalletOperations> | ((store: AppStore) => Partial<WalletOperations>);
-  api?: Partial<WalletApi>;
+  node?: Partial<WalletNode>;
   path?: string;
 }
 
@@ -47,7 +47,7 @@ export function renderConnected(ui: ReactNode, options: HarnessOptions = {}) {
       onDeepLink: () => () => undefined,
       commandLine: () => [],
     },
-    api: (options.api ?? {}) as WalletApi,
+    node: (options.node ?? {}) as WalletNode,
   };
   const view = render(
     <Provider store={bundle.store}>

@@ -1,6 +1,6 @@
 // The console's loader: block height and connections from getinfo, the network solution rate
 // from getmininginfo, both asked at once. Completes with the values, or null when either failed.
-import type { WalletApi } from '../../node/api.js';
+import type { WalletNode } from '../../node/dialect.js';
 
 export interface ConsoleValues {
   blockHeight: number;
@@ -23,9 +23,9 @@ const numberOf = (value: unknown): number => {
 };
 
 export async function getConsoleValues(
-  api: Pick<WalletApi, 'getinfo' | 'getmininginfo'>,
+  node: Pick<WalletNode, 'nodeInfo' | 'miningInfo'>,
 ): Promise<ConsoleValues | null> {
-  const [info, mining] = await Promise.all([api.getinfo(), api.getmininginfo()]);
+  const [info, mining] = await Promise.all([node.nodeInfo(), node.miningInfo()]);
   if (!info.ok || !mining.ok) return null;
   return {
     blockHeight: numberOf(info.value?.blocks),

@@ -17,7 +17,7 @@ import {
 import { ConsoleView } from './console-view.js';
 
 function ConsoleScreen() {
-  const { api, platform } = useAppServices();
+  const { node, platform } = useAppServices();
   const [values, setValues] = useState<ConsoleValues>(initialConsoleValues);
   // A change of theme redraws the text (and so its elapsed time) as well.
   useThemeMode();
@@ -27,7 +27,7 @@ function ConsoleScreen() {
     const poll = createPeriodicPoll({
       period: CONSOLE_UPDATE_MS,
       run: async () => {
-        const next = await getConsoleValues(api);
+        const next = await getConsoleValues(node);
         if (!next || !shown) return;
         // An update that changes nothing keeps the drawing, elapsed time included.
         setValues((current) => (sameConsoleValues(current, next) ? current : next));
@@ -38,7 +38,7 @@ function ConsoleScreen() {
       shown = false;
       poll.stop();
     };
-  }, [api]);
+  }, [node]);
 
   const started = startedLine(platform.settings.get(SETTINGS_KEYS.DAEMON_START_TIME), Date.now());
   return <ConsoleView lines={consoleLines(values, started, OUTSIDE_HOSTS.NODE_SECURITY_URL)} />;

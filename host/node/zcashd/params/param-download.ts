@@ -7,7 +7,7 @@ import fsp from 'node:fs/promises';
 import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { err, ok, type Result } from '../../../common/result.js';
+import { err, ok, type Result } from '../../../../common/result.js';
 import { type ParamFile } from './param-files.js';
 import { sha256File } from './param-hash.js';
 

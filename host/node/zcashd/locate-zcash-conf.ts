@@ -1,8 +1,8 @@
 // Where the node's configuration file is by default: zcash.conf at the top of its data folder,
 // on every network (the node never looks for it in testnet3/).
 import path from 'node:path';
-import { type FolderContext } from '../user-folders.js';
-import { getZcashFolder } from './get-zcash-folder.js';
+import { type FolderContext } from '../../user-folders.js';
+import { getZcashFolder } from '../get-zcash-folder.js';
 
 export const ZCASH_CONF_NAME = 'zcash.conf';
 

@@ -4,8 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
-import { OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
+import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
+import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
 import {
   basicAuth,
   DEVNODE_BIN_DIR,
@@ -14,18 +14,13 @@ import {
   httpRequest,
   startDevnode,
   type Devnode,
-} from '../../test-support/devnode.js';
-import { makeTempHome, type TempHome } from '../../test-support/temp-home.js';
-import { SettingsStore } from '../settings/settings-store.js';
-import { resolveUserFolders } from '../user-folders.js';
-import { createHostLog } from '../logger.js';
-import { createRendererNotifier, type RendererNotifier } from './send-to-renderer.js';
-import {
-  createRunDaemon,
-  LOG_TEXTS,
-  STATUS_TEXTS,
-  type RunDaemonDeps,
-} from './zcashd-child-process.js';
+} from '../../../test-support/devnode.js';
+import { makeTempHome, type TempHome } from '../../../test-support/temp-home.js';
+import { SettingsStore } from '../../settings/settings-store.js';
+import { resolveUserFolders } from '../../user-folders.js';
+import { createHostLog } from '../../logger.js';
+import { createRendererNotifier, type RendererNotifier } from '../send-to-renderer.js';
+import { createRunDaemon, LOG_TEXTS, STATUS_TEXTS, type RunDaemonDeps } from './zcashd-launcher.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 // Holds the characters that trip naive readers: "=" (base64 padding), "+" and "/".

@@ -7,17 +7,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
-import { err, ok } from '../../common/result.js';
-import { createMemorySettings, type MemorySettings } from '../../test-support/memory-settings.js';
-import { type ProcessEntry, type ProcessFinder } from './process-finder.js';
-import { type Clock } from './clock.js';
+import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
+import { err, ok } from '../../../common/result.js';
+import {
+  createMemorySettings,
+  type MemorySettings,
+} from '../../../test-support/memory-settings.js';
+import { type ProcessEntry, type ProcessFinder } from '../process-finder.js';
+import { type Clock } from '../clock.js';
 import {
   createRunDaemon,
   getDaemonOptions,
   STATUS_TEXTS,
   type RunDaemonDeps,
-} from './zcashd-child-process.js';
+} from './zcashd-launcher.js';
 
 const FIXED = ['-server=1', '-showmetrics=1', '-metricsui=0', '-metricsrefreshtime=1'];
 const SEEDS = { mainnet: 'main.seed', testnet: 'test.seed' };

@@ -2,13 +2,13 @@
 // our own checked downloads on Windows. Every dependency can be given, so the Windows path runs
 // anywhere against a test server.
 import { type ChildProcess } from 'node:child_process';
-import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
-import { err, ok, type Result } from '../../../common/result.js';
-import { getUserFolders, type UserFolders } from '../../user-folders.js';
+import { OUTSIDE_HOSTS } from '../../../../common/outside-hosts.js';
+import { err, ok, type Result } from '../../../../common/result.js';
+import { getUserFolders, type UserFolders } from '../../../user-folders.js';
 import { fetchUnixParams } from './fetch-params-unix.js';
 import { fetchWindowsParams } from './fetch-params-windows.js';
-import { getBinariesPath } from '../get-binaries-path.js';
-import { log as hostLog } from '../../logger.js';
+import { getBinariesPath } from '../../get-binaries-path.js';
+import { log as hostLog } from '../../../logger.js';
 import { PARAM_FILES, type ParamFile } from './param-files.js';
 import { type ProgramRunner, spawnBatchScript, spawnProgram } from './param-program.js';
 

@@ -1,7 +1,7 @@
 // Runs the fetch tool or the first-run script: output logged as it comes, the outcome as a
 // value. Programs are started with argument lists, never through a shell of ours.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { err, ok, type Result } from '../../../common/result.js';
+import { err, ok, type Result } from '../../../../common/result.js';
 
 export type ProgramRunner = (
   program: string,

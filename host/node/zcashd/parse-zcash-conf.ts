@@ -1,7 +1,7 @@
 // Reads the node's zcash.conf into an ordered map and turns it into daemon options. Lines are
 // read the way the node itself reads them, so the wallet and the node agree on every value.
-import { err, ok, type Result } from '../../common/result.js';
-import { asError, nodeDaemonFs, type DaemonFs } from './daemon-fs.js';
+import { err, ok, type Result } from '../../../common/result.js';
+import { asError, nodeDaemonFs, type DaemonFs } from '../daemon-fs.js';
 import { locateZcashConf } from './locate-zcash-conf.js';
 
 /**

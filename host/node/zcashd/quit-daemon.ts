@@ -2,7 +2,7 @@
 // never touched. On Windows a child cannot be sent SIGINT (Node's kill() there terminates it
 // at once, which can damage the wallet file), so the node's own `stop` call is used instead.
 import type { ChildProcess } from 'node:child_process';
-import type { RelayReply } from '../../common/bridge-protocol.js';
+import type { RelayReply } from '../../../common/bridge-protocol.js';
 
 export const SHUTDOWN_LOG_LINE = 'Graceful shutdown Zcash Daemon, this may take a few seconds.';
 export const STOP_BODY = JSON.stringify({ jsonrpc: '1.0', id: 'quit', method: 'stop', params: [] });

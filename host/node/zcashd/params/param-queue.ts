@@ -1,6 +1,6 @@
 // A download queue that runs at most `concurrency` tasks at once, in the order they were added,
 // and keeps every outcome in the order the tasks ended.
-import { type Result } from '../../../common/result.js';
+import { type Result } from '../../../../common/result.js';
 
 export type QueueTask = () => Promise<Result<void, Error>>;
 

@@ -6,9 +6,9 @@ import { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolveUserFolders, type UserFolders } from '../../user-folders.js';
+import { resolveUserFolders, type UserFolders } from '../../../user-folders.js';
 import { fetchParams, type FetchParamsDeps } from './fetch-params.js';
-import { getLogFilePath } from '../../logger.js';
+import { getLogFilePath } from '../../../logger.js';
 import { type ParamFile } from './param-files.js';
 
 // Generated stand-ins for the five files; their digests form the injected table.

@@ -1,8 +1,8 @@
 // Reads the running daemon's id from zcashd.pid. The node writes it in its network folder: the
 // data folder itself on mainnet, testnet3/ on testnet. Reading never fails: a problem is "none".
 import path from 'node:path';
-import { nodeDaemonFs, type DaemonFs } from './daemon-fs.js';
-import { getNetworkFolder, getZcashFolder } from './get-zcash-folder.js';
+import { nodeDaemonFs, type DaemonFs } from '../daemon-fs.js';
+import { getNetworkFolder, getZcashFolder } from '../get-zcash-folder.js';
 
 export const PID_FILE_NAME = 'zcashd.pid';
 

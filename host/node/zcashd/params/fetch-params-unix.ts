@@ -1,7 +1,7 @@
 // Linux and macOS: the node's own fetch tool puts the parameters in place.
 import path from 'node:path';
-import { err, type Result } from '../../../common/result.js';
-import { type UserFolders } from '../../user-folders.js';
+import { err, type Result } from '../../../../common/result.js';
+import { type UserFolders } from '../../../user-folders.js';
 import { type ProgramRunner, watchProgram } from './param-program.js';
 
 export const FETCH_TOOL_NAME = 'zcash-fetch-params';

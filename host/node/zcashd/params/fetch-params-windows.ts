@@ -4,8 +4,8 @@
 import { type ChildProcess } from 'node:child_process';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { err, ok, type Result } from '../../../common/result.js';
-import { type UserFolders } from '../../user-folders.js';
+import { err, ok, type Result } from '../../../../common/result.js';
+import { type UserFolders } from '../../../user-folders.js';
 import { downloadParamFile } from './param-download.js';
 import { type ParamFile } from './param-files.js';
 import { sha256File } from './param-hash.js';

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
-import type { RelayReply } from '../../common/bridge-protocol.js';
+import type { RelayReply } from '../../../common/bridge-protocol.js';
 import { exitOf, interruptDaemon, SHUTDOWN_LOG_LINE, STOP_BODY } from './quit-daemon.js';
 
 const okReply: RelayReply = { kind: 'reply', status: 200, body: '{"result":"stopping"}' };

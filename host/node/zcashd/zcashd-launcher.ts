@@ -5,26 +5,26 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
-import { OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
-import { err, ok, type Result } from '../../common/result.js';
+import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
+import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
+import { err, ok, type Result } from '../../../common/result.js';
 import {
   SETTINGS_KEYS,
   type SettingsAccess,
   type SettingsKey,
-} from '../../common/settings-keys.js';
-import { MAINNET, TESTNET } from '../../common/zcash-network.js';
+} from '../../../common/settings-keys.js';
+import { MAINNET, TESTNET } from '../../../common/zcash-network.js';
 import {
   createProcessFinder,
   processHasName,
   type ProcessEntry,
   type ProcessFinder,
-} from './process-finder.js';
-import { resolveUserFolders, type FolderContext } from '../user-folders.js';
-import { type Clock, systemClock } from './clock.js';
-import { errorCode, nodeDaemonFs, type DaemonFs } from './daemon-fs.js';
-import { getBinariesPath, getDaemonPath } from './get-binaries-path.js';
-import { getDaemonName } from './get-daemon-name.js';
+} from '../process-finder.js';
+import { resolveUserFolders, type FolderContext } from '../../user-folders.js';
+import { type Clock, systemClock } from '../clock.js';
+import { errorCode, nodeDaemonFs, type DaemonFs } from '../daemon-fs.js';
+import { getBinariesPath, getDaemonPath } from '../get-binaries-path.js';
+import { getDaemonName } from '../get-daemon-name.js';
 import { findDaemonPidFiles, type DaemonPidFile } from './get-daemon-process-id.js';
 import { ZCASH_CONF_NAME } from './locate-zcash-conf.js';
 import { commandLineTestnet, parseCmdArgs, readsAsTrue } from './parse-cmd-args.js';
@@ -34,13 +34,13 @@ import {
   parseZcashConf,
   type ZcashConfFile,
 } from './parse-zcash-conf.js';
-import { getRendererNotifier, type RendererNotifier } from './send-to-renderer.js';
-import { log as hostLog, redact, registerSecret } from '../logger.js';
-import { isTestnet } from '../settings/is-testnet.js';
-import { getSettingsStore } from '../settings/settings-store.js';
-import { SETTINGS_KEY_ENV } from '../settings/settings-key.js';
+import { getRendererNotifier, type RendererNotifier } from '../send-to-renderer.js';
+import { log as hostLog, redact, registerSecret } from '../../logger.js';
+import { isTestnet } from '../../settings/is-testnet.js';
+import { getSettingsStore } from '../../settings/settings-store.js';
+import { SETTINGS_KEY_ENV } from '../../settings/settings-key.js';
 import { fetchParams } from './params/fetch-params.js';
-import { waitForDaemonClose, WAIT_LIMIT_MS } from './wait-for-daemon-close.js';
+import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
 
 export const RELAUNCH_ARG = '--relaunch';
 

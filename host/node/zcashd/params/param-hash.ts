@@ -2,7 +2,7 @@
 // 1.6 GB of parameters, and near the speed of the system's own sha256sum.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
-import { err, ok, type Result } from '../../../common/result.js';
+import { err, ok, type Result } from '../../../../common/result.js';
 
 // Large reads keep the per-call overhead small against the hashing itself.
 const CHUNK_SIZE = 4 * 1024 * 1024;

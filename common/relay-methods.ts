@@ -1,0 +1,50 @@
+// The node methods each window dialect calls, one table per dialect, and per node stack the
+// union of its dialects' tables: the relay forwards those names and refuses every other.
+import { type MethodName } from './methods.js';
+import { type NodeStackKind } from './node-stacks.js';
+
+/** zcashd up to 4.4: the account-era calls. */
+export const ZCASHD_4_4_METHODS = [
+  'ping',
+  'getblockchaininfo',
+  'getinfo',
+  'getmininginfo',
+  'z_gettotalbalance',
+  'getunconfirmedbalance',
+  'listtransactions',
+  'z_listaddresses',
+  'getaddressesbyaccount',
+  'z_getnewaddress',
+  'getnewaddress',
+  'z_getbalance',
+  'z_sendmany',
+  'z_getoperationstatus',
+  'z_validateaddress',
+  'validateaddress',
+  'z_exportkey',
+  'dumpprivkey',
+  'z_importkey',
+  'importprivkey',
+] as const satisfies readonly MethodName[];
+
+export const DIALECT_METHODS = {
+  'zcashd-4.4': ZCASHD_4_4_METHODS,
+} as const satisfies Record<string, readonly MethodName[]>;
+
+export type DialectId = keyof typeof DIALECT_METHODS;
+
+const union = (...tables: (readonly MethodName[])[]): readonly MethodName[] => [
+  ...new Set(tables.flat()),
+];
+
+/** What the relay forwards for each stack: every method any of its dialects calls. */
+export const STACK_METHODS: Record<NodeStackKind, readonly MethodName[]> = {
+  zcashd: union(...Object.values(DIALECT_METHODS)),
+};
+
+/** Every method some dialect calls. */
+export const WALLET_METHODS: readonly MethodName[] = union(...Object.values(STACK_METHODS));
+
+export type RelayMethods = ReadonlySet<string>;
+
+export const relayMethodsOf = (stack: NodeStackKind): RelayMethods => new Set(STACK_METHODS[stack]);

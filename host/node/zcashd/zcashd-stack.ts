@@ -1,0 +1,47 @@
+// zcashd as a node stack: the launcher finds, attaches to or starts it, every method goes to
+// the one node the settings name, and a quit interrupts only the node this run started.
+import type { ChildProcess } from 'node:child_process';
+import { relayMethodsOf } from '../../../common/relay-methods.js';
+import {
+  postToNode,
+  singleNodeTarget,
+  type SettingsSnapshotSource,
+} from '../../bridge/rpc-relay.js';
+import type { NodeStack, SpawnNode } from '../node-stack.js';
+import { interruptDaemon } from './quit-daemon.js';
+import { runDaemon, type RunDaemonDeps } from './zcashd-launcher.js';
+
+export const READINESS_BODY = JSON.stringify({
+  jsonrpc: '1.0',
+  id: 'ready',
+  method: 'ping',
+  params: [],
+});
+
+export interface ZcashdStackDeps {
+  settings: SettingsSnapshotSource;
+  platform: NodeJS.Platform;
+  log: (...parts: unknown[]) => void;
+  /** The launcher's wiring beyond the spawn; this process's own for anything not given. */
+  launcher?: Partial<Omit<RunDaemonDeps, 'spawn'>>;
+}
+
+export function createZcashdStack(deps: ZcashdStackDeps): NodeStack {
+  const relay = singleNodeTarget(relayMethodsOf('zcashd'));
+  const post = async (body: string) => {
+    const endpoint = relay.endpointFor('ping', deps.settings.readAll());
+    if (!endpoint.ok) return { kind: 'transport-error' as const, description: endpoint.error };
+    return postToNode(endpoint.value, body);
+  };
+  return {
+    kind: 'zcashd',
+    relay,
+    start: (spawn: SpawnNode) => runDaemon({ ...deps.launcher, spawn }),
+    async isReady() {
+      const reply = await post(READINESS_BODY);
+      return reply.kind === 'reply' && reply.status === 200;
+    },
+    stop: (child: ChildProcess) =>
+      interruptDaemon(child, { platform: deps.platform, log: deps.log, postToNode: post }),
+  };
+}

@@ -1,0 +1,93 @@
+// The wallet's own operations on a node, and what the node can do. A dialect turns each
+// operation into the RPC calls of one kind of node and its answers into these shapes; the
+// loaders call only this, and the screens follow the capabilities, never a version number.
+import { type DialectId } from '../../common/relay-methods.js';
+import { type AddressType } from '../constants/address-types.js';
+import {
+  type AddressValidation,
+  type BlockchainInfo,
+  type MiningInfo,
+  type NodeInfo,
+  type NodeTransaction,
+  type OperationStatus,
+  type RpcResult,
+  type SendManyRecipient,
+  type TotalBalance,
+} from './api.js';
+
+/** The privacy policies a send may carry, strictest first. */
+export const PRIVACY_POLICIES = [
+  'FullPrivacy',
+  'AllowRevealedAmounts',
+  'AllowRevealedRecipients',
+  'AllowRevealedSenders',
+  'AllowFullyTransparent',
+  'AllowLinkingAccountAddresses',
+  'NoPrivacy',
+] as const;
+
+export type PrivacyPolicy = (typeof PRIVACY_POLICIES)[number];
+
+export type KeyKind = 'transparent' | 'sapling' | 'sprout';
+
+export interface NodeCapabilities {
+  /** The node works out the standard fee itself when the send names none. */
+  standardFee: boolean;
+  /** A fee the user chose is taken as given. */
+  customFee: boolean;
+  /** A send that reveals something must name a privacy policy that allows it. */
+  privacyPolicy: boolean;
+  /** The balance of one address can be read. */
+  perAddressBalance: boolean;
+  /** The key kinds that export and import handle. */
+  keyKinds: readonly KeyKind[];
+  /** Addresses are made within accounts. */
+  accounts: boolean;
+}
+
+export interface WalletAddresses {
+  shielded: string[];
+  transparent: string[];
+}
+
+export interface HistoryPageRequest {
+  count: number;
+  /** Entries skipped from the newest. */
+  from: number;
+}
+
+export interface SendRequest {
+  from: string;
+  recipients: SendManyRecipient[];
+  /** The fee in ZEC; null lets the node work out its standard fee. */
+  fee: number | null;
+  /** Only for nodes with the privacyPolicy capability; absent means the node's default. */
+  privacyPolicy?: PrivacyPolicy;
+}
+
+export type KeyTarget = 'shielded' | 'transparent';
+
+export interface WalletNode {
+  /** Which dialect answers; for diagnostics and tests, never for choices in screens. */
+  readonly dialect: DialectId;
+  readonly capabilities: NodeCapabilities;
+  // Node status, for the readiness gate, the status pill and the console.
+  ping(): Promise<RpcResult<null>>;
+  blockchainInfo(): Promise<RpcResult<BlockchainInfo>>;
+  nodeInfo(): Promise<RpcResult<NodeInfo>>;
+  miningInfo(): Promise<RpcResult<MiningInfo>>;
+  // The wallet.
+  totalBalance(): Promise<RpcResult<TotalBalance>>;
+  unconfirmedBalance(): Promise<RpcResult<number | string>>;
+  /** The node's newest entries, oldest first; no page means the node's own default. */
+  historyPage(page?: HistoryPageRequest): Promise<RpcResult<NodeTransaction[]>>;
+  listAddresses(): Promise<RpcResult<WalletAddresses>>;
+  addressBalance(address: string): Promise<RpcResult<number | string>>;
+  newAddress(kind: AddressType): Promise<RpcResult<string>>;
+  validateAddress(address: string): Promise<RpcResult<AddressValidation>>;
+  /** Hands the payment to the node; the result is its operation id. */
+  send(request: SendRequest): Promise<RpcResult<string>>;
+  operationStatuses(): Promise<RpcResult<OperationStatus[]>>;
+  exportKey(address: string): Promise<RpcResult<string>>;
+  importKey(key: string, target: KeyTarget): Promise<RpcResult<unknown>>;
+}

@@ -1,0 +1,55 @@
+// The dialect of zcashd up to 4.4: the account-era calls (getaddressesbyaccount "",
+// listtransactions "") and a fee the wallet always names. Never logs arguments or keys.
+import { SAPLING } from '../../common/zcash-network.js';
+import { ADDRESS_TYPES } from '../constants/address-types.js';
+import { isShieldedAddress } from '../format/address-kind.js';
+import { type WalletApi } from './api.js';
+import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
+import { nodeStatusOf, pairOf } from './node-calls.js';
+
+export const ZCASHD_4_4_CAPABILITIES: NodeCapabilities = {
+  standardFee: false,
+  customFee: true,
+  privacyPolicy: false,
+  perAddressBalance: true,
+  keyKinds: ['transparent', 'sapling', 'sprout'],
+  accounts: false,
+};
+
+// Sends count funds with one confirmation, as the wallet always has.
+const SEND_MINCONF = 1;
+
+export function createZcashd44Dialect(api: WalletApi): WalletNode {
+  return {
+    dialect: 'zcashd-4.4',
+    capabilities: ZCASHD_4_4_CAPABILITIES,
+    ...nodeStatusOf(api),
+    totalBalance: () => api.z_gettotalbalance(),
+    unconfirmedBalance: () => api.getunconfirmedbalance(),
+    historyPage: (page) =>
+      page === undefined ? api.listtransactions() : api.listtransactions('', page.count, page.from),
+    async listAddresses() {
+      // Both asked whatever the first gave, as one list is no use without the other.
+      const shielded = await api.z_listaddresses();
+      const transparent = await api.getaddressesbyaccount('');
+      return pairOf(shielded, transparent, (s, t): WalletAddresses => ({
+        shielded: s,
+        transparent: t,
+      }));
+    },
+    addressBalance: (address) => api.z_getbalance(address),
+    newAddress: (kind) =>
+      kind === ADDRESS_TYPES.SHIELDED ? api.z_getnewaddress(SAPLING) : api.getnewaddress(''),
+    validateAddress: (address) =>
+      isShieldedAddress(address) ? api.z_validateaddress(address) : api.validateaddress(address),
+    send: (request) =>
+      request.fee === null
+        ? api.z_sendmany(request.from, request.recipients, SEND_MINCONF)
+        : api.z_sendmany(request.from, request.recipients, SEND_MINCONF, request.fee),
+    operationStatuses: () => api.z_getoperationstatus(),
+    exportKey: (address) =>
+      isShieldedAddress(address) ? api.z_exportkey(address) : api.dumpprivkey(address),
+    importKey: (key, target) =>
+      target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key),
+  };
+}
