@@ -11,6 +11,8 @@ export interface Knobs {
   opSeconds: number;
   /** Seconds the start-up check waits for the validator before exiting. */
   nodeWaitSeconds: number;
+  /** Seconds between payments from the simulated world; 0 = none. */
+  receiveEverySeconds: number;
 }
 
 export const KNOB_DEFAULTS: Knobs = {
@@ -19,6 +21,7 @@ export const KNOB_DEFAULTS: Knobs = {
   syncSeconds: 10,
   opSeconds: 2,
   nodeWaitSeconds: 10,
+  receiveEverySeconds: 0,
 };
 
 export class KnobError extends Error {}
@@ -44,5 +47,6 @@ export function readKnobs(): Knobs {
     syncSeconds: seconds('DEVNODE_ZALLET_SYNC', KNOB_DEFAULTS.syncSeconds),
     opSeconds: seconds('DEVNODE_ZALLET_OPTIME', KNOB_DEFAULTS.opSeconds),
     nodeWaitSeconds: seconds('DEVNODE_ZALLET_NODE_WAIT', KNOB_DEFAULTS.nodeWaitSeconds),
+    receiveEverySeconds: seconds('DEVNODE_ZALLET_RECEIVE_EVERY', KNOB_DEFAULTS.receiveEverySeconds),
   };
 }

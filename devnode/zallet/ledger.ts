@@ -105,6 +105,21 @@ export class Ledger {
     return changed;
   }
 
+  /** A reorganisation back to `height`: transactions mined above it return to the mempool. */
+  unmineAbove(height: number): boolean {
+    let changed = false;
+    for (const tx of this.data.txs) {
+      if (tx.minedHeight !== null && tx.minedHeight > height) {
+        tx.minedHeight = null;
+        tx.blockTime = null;
+        tx.blockIndex = null;
+        tx.expiryHeight = Math.max(tx.expiryHeight, height + 1);
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
   expired(tx: TxRecord): boolean {
     return tx.minedHeight === null && tx.expiryHeight < this.tipHeight();
   }

@@ -202,3 +202,52 @@ export function giveHistory(
 
 const accountsChange = (accounts: Accounts, account: AccountRecord): string =>
   accounts.newChangeAddress(account);
+
+const INCOMING_ZAT = 5_000_000;
+
+/**
+ * One payment from the simulated world into the mempool (DEVNODE_ZALLET_RECEIVE_EVERY): to the
+ * newest address of the first account, to its Orchard receiver when it has one, with a memo.
+ */
+export function receivePayment(
+  data: ZalletWalletData,
+  accounts: Accounts,
+  n: number,
+  tip: number,
+  now: number,
+): boolean {
+  const account = accounts.all()[0];
+  if (!account) return false;
+  const newest = account.addresses.at(-1);
+  const first = accounts.firstReceivers(account);
+  const toAddress = newest?.ua ?? first.ua;
+  const types = newest?.receiverTypes ?? (account.kind === 'imported' ? ['sapling'] : ['orchard']);
+  const pool: ZPool = types.includes('orchard') ? 'orchard' : 'sapling';
+  data.txs.push({
+    txid: tagged(
+      'devnode-zallet-incoming',
+      Buffer.from(account.viewingKey, 'hex'),
+      Buffer.from(String(n)),
+      Buffer.from(String(now)),
+    ).toString('hex'),
+    createdAt: now,
+    minedHeight: null,
+    blockTime: null,
+    blockIndex: null,
+    expiryHeight: tip + EXPIRY_DELTA,
+    spends: [],
+    outputs: [
+      {
+        pool,
+        index: 0,
+        toAccount: account.uuid,
+        toAddress,
+        valueZat: INCOMING_ZAT,
+        isChange: false,
+        memo: memoFromText(`Payment ${n} from the simulated world`),
+      },
+    ],
+    broadcast: true,
+  });
+  return true;
+}

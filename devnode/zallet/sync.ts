@@ -7,6 +7,8 @@ import type { ZalletWalletData } from './wallet-db.js';
 
 /** How often the validator is asked for its tip. */
 const POLL_MS = 500;
+/** How long the wallet answers -2 after the node's tip went back (a reorganisation). */
+const REORG_RECOVERY_MS = 2000;
 /** Blocks a wallet that has never scanned starts behind the tip, so that its scan shows. */
 const FIRST_SCAN_BLOCKS = 1000;
 
@@ -23,6 +25,8 @@ export interface SyncOptions {
   lockThreshold: number;
   /** Called once per new node tip height, after the wallet's figures are updated. */
   onTip(height: number, time: number): void;
+  /** The node's tip went back to `height`: what was mined above it is unmined. */
+  onReorg(height: number): void;
   changed(): void;
 }
 
@@ -46,6 +50,7 @@ export class WalletSync {
   private firstContact: number | null = null;
   private scanStartedAt = 0;
   private polling = false;
+  private recoveringUntil = 0;
 
   constructor(private readonly o: SyncOptions) {}
 
@@ -90,8 +95,16 @@ export class WalletSync {
       }
       this.scanStartedAt = now + this.o.warmupMs;
     }
+    if (previous !== undefined && info.blocks < previous) {
+      const d = this.o.data;
+      d.scannedHeight = Math.min(d.scannedHeight ?? info.blocks, info.blocks);
+      d.scanFrom = Math.min(d.scanFrom ?? info.blocks, info.blocks);
+      this.recoveringUntil = now + REORG_RECOVERY_MS;
+      this.o.onReorg(info.blocks);
+    }
     this.advance(now);
-    if (previous !== info.blocks) this.o.onTip(info.blocks, Math.floor(now / 1000));
+    if (previous === undefined || info.blocks > previous)
+      this.o.onTip(info.blocks, Math.floor(now / 1000));
   }
 
   private advance(now: number): void {
@@ -125,6 +138,11 @@ export class WalletSync {
     const h = this.walletHeight();
     if (!this.tip || h === null) return Infinity;
     return Math.max(0, this.tip.estimated - h);
+  }
+
+  /** The wallet is rolling back blocks the node no longer has; gated methods answer -2. */
+  recovering(): boolean {
+    return Date.now() < this.recoveringUntil;
   }
 
   synced(): boolean {

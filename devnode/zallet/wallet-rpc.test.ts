@@ -457,6 +457,59 @@ describe('gates', () => {
   });
 });
 
+describe('the chain moving under the wallet', () => {
+  it('answers -2 while it rolls back a reorganisation, and unmines what the node no longer has', async () => {
+    const { home, validator } = await walletHome();
+    const z = await start(home, { DEVNODE_ZALLET_SCENARIO: 'demo' });
+    const invoice = () =>
+      z
+        .call<Entry[]>('z_listtransactions')
+        .then((l) => l.find((e) => e.outputs.some((o) => o.memo === 'Invoice 42'))!);
+    expect((await invoice()).mined_height).toBe(TIP - 5);
+    validator.height = TIP - 10;
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await errorOf(z, 'z_gettotalbalance', [1, true])).toMatchObject({
+      code: -2,
+      message: expect.stringMatching(/reorganization/),
+    });
+    expect((await invoice()).mined_height).toBeUndefined();
+    validator.height = TIP + 1;
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await z.call('z_gettotalbalance', [1, true])).toMatchObject({ transparent: '4.4999' });
+    expect((await invoice()).mined_height).toBe(TIP + 1);
+  });
+
+  it('receives payments with memos at the newest address (DEVNODE_ZALLET_RECEIVE_EVERY)', async () => {
+    const { home } = await walletHome({ extra: '[keystore]\nrequire_backup = false\n' });
+    await initialiseWallet(home);
+    const z = await start(home, {
+      DEVNODE_ZALLET_SCENARIO: 'empty',
+      DEVNODE_ZALLET_RECEIVE_EVERY: '0.3',
+    });
+    const { account_uuid } = await z.call<{ account_uuid: string }>('z_getnewaccount', ['main']);
+    const ua = (
+      await z.call<Address>('z_getaddressforaccount', [account_uuid, ['sapling', 'orchard']])
+    ).address;
+    await new Promise((r) => setTimeout(r, 1000));
+    const list = await z.call<Entry[]>('z_listtransactions');
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.at(-1)!.outputs[0]).toMatchObject({
+      pool: 'orchard',
+      to_address: ua,
+      value: 5_000_000,
+      memo: expect.stringMatching(/^Payment \d+ from the simulated world$/),
+    });
+  });
+
+  it('takes over a lock left by a process that is gone', async () => {
+    const { home } = await walletHome();
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${home.datadir}/.lock`, '999999\n');
+    const z = await start(home);
+    expect(z.stderrText()).toMatch(/Opened RPC endpoint/);
+  });
+});
+
 describe('DEVNODE_ZALLET_SCENARIO=demo', () => {
   it('makes the demo account at start, with no set-up command run', async () => {
     const { home } = await walletHome();

@@ -17,7 +17,7 @@ import {
 } from '../identity.js';
 import { Keystore } from '../keystore.js';
 import { Ledger } from '../ledger.js';
-import { DEMO_PHRASE, giveHistory } from '../scenario.js';
+import { DEMO_PHRASE, giveHistory, receivePayment } from '../scenario.js';
 import { seedFingerprint, seedOfPhrase } from '../seed.js';
 import type { Knobs } from '../knobs.js';
 import { log } from '../log.js';
@@ -206,6 +206,10 @@ export async function startServer(
         tipHeight = height;
         if (ledger.mine(height, time)) changed();
       },
+      onReorg: (height) => {
+        tipHeight = height;
+        if (ledger.unmineAbove(height)) changed();
+      },
       changed,
     });
     let stopRequested = false;
@@ -237,6 +241,18 @@ export async function startServer(
       changed();
     }
     cleanups.push(() => sync.stop());
+    if (knobs.receiveEverySeconds > 0) {
+      let received = 0;
+      const timer = setInterval(() => {
+        if (
+          receivePayment(data, accounts, received + 1, tipHeight, Math.floor(Date.now() / 1000))
+        ) {
+          received++;
+          changed();
+        }
+      }, knobs.receiveEverySeconds * 1000);
+      cleanups.push(() => clearInterval(timer));
+    }
 
     let server: RpcServer | undefined;
     if (ctx.config.rpcBind === undefined) {

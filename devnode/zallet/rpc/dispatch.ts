@@ -24,6 +24,11 @@ type Flavour = '2.0' | 'legacy';
 type RpcError = { code: number; message: string; data?: string };
 type Outcome = { flavour: Flavour; id: unknown; result?: unknown; error?: RpcError };
 
+/** The code the wallet gives while it rolls back a reorganisation. */
+const RPC_REORG_RECOVERY = -2;
+export const REORG_MESSAGE =
+  'Wallet is recovering from a chain reorganization; try again once it has caught up.';
+
 export const catchingUpMessage = (behind: number): string =>
   `Wallet is still catching up (${behind} blocks behind the chain tip); ` +
   'balances and spends are available once it has synced.';
@@ -66,6 +71,8 @@ async function execute(
         RPC_IN_WARMUP,
         'Wallet sync required: the chain indexer is not ready yet',
       );
+    if (spec.gated && ctx.sync.recovering())
+      throw new RpcFailure(RPC_REORG_RECOVERY, REORG_MESSAGE);
     if (spec.gated && !ctx.sync.synced())
       throw new RpcFailure(RPC_CLIENT_IN_INITIAL_DOWNLOAD, catchingUpMessage(ctx.sync.behind()));
     return { flavour, id, result: (await spec.run(params, ctx)) ?? null };
