@@ -15,6 +15,7 @@ import {
   exportedPhrase,
   importOnTerminal,
   initialiseWallet,
+  runOnTerminal,
   type RunningZallet,
   type StandInValidator,
   type ZalletHome,
@@ -179,6 +180,38 @@ describe('wallet set-up commands', () => {
     const init = await zallet(h, 'init-wallet-encryption');
     expect(init.code).toBe(1);
     expect(init.stderr).toMatch(/No such device or address/);
+  });
+
+  it('asks the terminal twice for a new identity passphrase with -p alone, and refuses a mismatch', async () => {
+    const h = await home();
+    const mismatch = await runOnTerminal(
+      h,
+      ['generate-encryption-identity', '-p'],
+      [
+        { prompt: 'Enter passphrase: ', text: 'one' },
+        { prompt: 'Confirm passphrase: ', text: 'two' },
+      ],
+    );
+    expect(mismatch.code).toBe(1);
+    expect(mismatch.output).toMatch(/Passphrases do not match/);
+    expect(existsSync(path.join(h.datadir, 'encryption-identity.txt'))).toBe(false);
+    const same = await runOnTerminal(
+      h,
+      ['generate-encryption-identity', '-p'],
+      [
+        { prompt: 'Enter passphrase: ', text: 'same one' },
+        { prompt: 'Confirm passphrase: ', text: 'same one' },
+      ],
+    );
+    expect(same.code).toBe(0);
+    expect(same.output).not.toContain('same one');
+    const init = await runOnTerminal(
+      h,
+      ['init-wallet-encryption'],
+      [{ prompt: 'passphrase', text: 'wrong' }],
+    );
+    expect(init.code).toBe(1);
+    expect(init.output).toMatch(/incorrect passphrase/);
   });
 
   it('confirms a backup from three words on standard input, and refuses a wrong word', async () => {
