@@ -43,8 +43,10 @@ export interface MethodSpec {
   helpIn?(release: Release): string;
   /** A later release's parameter count, where it differs. */
   paramsIn?(release: Release): { min: number; max: number };
-  /** Whether the release has the method; absent: every release has it. */
+  /** Whether the simulation answers the method on this release; absent: on every release. */
   availableIn?(release: Release): boolean;
+  /** The release no longer has the method: it is unknown there. */
+  removedIn?(release: Release): boolean;
   /** Refused during initial block download on releases with that lock. */
   walletLock?: boolean;
   /** Missing from the shared parameter table of the releases that have one. */

@@ -61,10 +61,12 @@ function execute(deps: DispatchDeps, request: unknown): ReplyObject {
     const warm = deps.warmupStatus();
     if (warm !== null) throw new RpcFailure(RPC_IN_WARMUP, warm);
 
+    const release = deps.ctx.release;
     const found = deps.methods.get(name);
     // A method that the release removed is as unknown as a name it never had.
-    const spec = found && availableIn(found, deps.ctx.release) ? found : undefined;
-    if (!spec && (found || !isKnownMethod(name)))
+    if (found?.removedIn?.(release)) throw new RpcFailure(RPC_METHOD_NOT_FOUND, 'Method not found');
+    const spec = found && availableIn(found, release) ? found : undefined;
+    if (!spec && !isKnownMethod(name))
       throw new RpcFailure(RPC_METHOD_NOT_FOUND, 'Method not found');
     const injected = deps.failures.get(name);
     if (injected !== undefined) throw new RpcFailure(injected, typicalMessage(injected));

@@ -14,7 +14,7 @@ import {
 export const IBD_LOCK_MESSAGE = 'This wallet operation is disabled while reindexing.';
 
 export const availableIn = (spec: MethodSpec, release: Release): boolean =>
-  spec.availableIn ? spec.availableIn(release) : true;
+  !spec.removedIn?.(release) && (spec.availableIn ? spec.availableIn(release) : true);
 
 export function paramRange(spec: MethodSpec, release: Release): { min: number; max: number } {
   return spec.paramsIn ? spec.paramsIn(release) : { min: spec.minParams, max: spec.maxParams };

@@ -212,6 +212,23 @@ const CASES: {
       ]),
     ) as Record<ReleaseId, Expect>,
   },
+  ...(
+    [
+      ['z_getnewaccount', NOT_FOUND],
+      [
+        'listunspent',
+        { code: -1, status: 500, message: 'listunspent is not available on this simulated node' },
+      ],
+    ] as const
+  ).map(([m, at44]) => ({
+    call: `${m} exists`,
+    method: m,
+    params: [],
+    by: Object.fromEntries(RELEASES.map((r) => [r, r === '4.4' ? at44 : OK])) as Record<
+      ReleaseId,
+      Expect
+    >,
+  })),
   ...(['getinfo', 'getnetworkinfo'] as const).map((m) => ({
     call: `${m} version`,
     method: m,

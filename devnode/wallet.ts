@@ -12,6 +12,7 @@ import {
   transparentAddressOfKey,
 } from './keys.js';
 import type { NetworkParams } from './network.js';
+import { encodeUnifiedAddress, type ReceiverKind } from './encoding/unified-address.js';
 
 export type Pool = 'transparent' | 'sapling' | 'sprout';
 
@@ -57,6 +58,8 @@ export interface SaplingKeyRecord {
   createdAt: number;
   /** Came in through a key import rather than from the wallet's seed. */
   imported?: boolean;
+  /** The account whose unified address holds this receiver. */
+  account?: number;
 }
 
 export interface SproutKeyRecord {
@@ -74,6 +77,25 @@ export interface TransparentKeyRecord {
   createdAt: number;
   /** Came in through a key import rather than from the wallet's seed. */
   imported?: boolean;
+  /** The account whose unified address holds this receiver. */
+  account?: number;
+}
+
+/** One address of an account (z_getaddressforaccount) and the bare receivers it holds. */
+export interface UnifiedAddressRecord {
+  diversifierIndex: number;
+  receiverTypes: ReceiverKind[];
+  address: string;
+  /** The wallet's own Sapling and P2PKH addresses behind the receivers. */
+  sapling?: string;
+  p2pkh?: string;
+  /** Orchard receivers stand in the address only: this wallet has no Orchard pool. */
+  orchard?: string;
+}
+
+export interface AccountRecord {
+  account: number;
+  addresses: UnifiedAddressRecord[];
 }
 
 export interface WalletData {
@@ -89,6 +111,8 @@ export interface WalletData {
   sprout: SproutKeyRecord[];
   transparent: TransparentKeyRecord[];
   txs: WalletTx[];
+  /** Accounts made by z_getnewaccount (later releases); absent in older wallet files. */
+  accounts?: AccountRecord[];
 }
 
 export const NO_MEMO = 'f6' + '00'.repeat(511);
@@ -301,8 +325,9 @@ export class Wallet {
         : d.payingKey.toString('hex');
     };
     const sprout = this.data.sprout.map((k) => k.address).sort((a, b) => cmp(order(a), order(b)));
+    // Receivers of an account's unified addresses are not listed on their own.
     const sapling = this.data.sapling
-      .filter((k) => includeWatchonly || k.spendingKey !== undefined)
+      .filter((k) => (includeWatchonly || k.spendingKey !== undefined) && k.account === undefined)
       .map((k) => k.address)
       .sort((a, b) => cmp(order(a), order(b)));
     return [...sprout, ...sapling];
@@ -316,6 +341,82 @@ export class Wallet {
       .filter((k) => k.label === label)
       .map((k) => k.address)
       .sort((a, b) => cmp(hashOf(a), hashOf(b)));
+  }
+
+  // --- accounts -----------------------------------------------------------------------------
+
+  get accounts(): readonly AccountRecord[] {
+    return this.data.accounts ?? [];
+  }
+
+  newAccount(): number {
+    const accounts = (this.data.accounts ??= []);
+    const account = accounts.length;
+    accounts.push({ account, addresses: [] });
+    return account;
+  }
+
+  /**
+   * The account's address at a diversifier index (the next unused one when none is given):
+   * made of new keys of the wallet's seed, so the same wallet makes the same addresses.
+   */
+  unifiedAddressFor(
+    account: AccountRecord,
+    receiverTypes: ReceiverKind[],
+    diversifierIndex: number | null,
+    now: number,
+  ): UnifiedAddressRecord {
+    if (diversifierIndex !== null) {
+      const known = account.addresses.find((a) => a.diversifierIndex === diversifierIndex);
+      if (known) return known;
+    }
+    const index =
+      diversifierIndex ??
+      account.addresses.reduce((next, a) => Math.max(next, a.diversifierIndex + 1), 0);
+    const record: UnifiedAddressRecord = { diversifierIndex: index, receiverTypes, address: '' };
+    const receivers: Partial<Record<ReceiverKind, Uint8Array>> = {};
+    if (receiverTypes.includes('p2pkh')) {
+      record.p2pkh = this.newTransparentAddress(now, '');
+      this.transparentByAddress.get(record.p2pkh)!.account = account.account;
+      receivers.p2pkh = decodeTransparentAddress(this.net, record.p2pkh)!.hash;
+    }
+    if (receiverTypes.includes('sapling')) {
+      record.sapling = this.newSaplingAddress(now);
+      this.saplingByAddress.get(record.sapling)!.account = account.account;
+      const d = decodeShieldedAddress(this.net, record.sapling);
+      if (d?.kind === 'sapling') receivers.sapling = Buffer.concat([d.diversifier, d.pkd]);
+    }
+    if (receiverTypes.includes('orchard')) {
+      const material = (part: string) =>
+        tagged(
+          'orchard-receiver',
+          Buffer.from(this.data.seed, 'hex'),
+          Buffer.from(`${account.account}/${index}/${part}`),
+        );
+      receivers.orchard = Buffer.concat([material('a'), material('b')]).subarray(0, 43);
+    }
+    record.address = encodeUnifiedAddress(this.net.id, receivers);
+    if (receivers.orchard) {
+      record.orchard = encodeUnifiedAddress(this.net.id, { orchard: receivers.orchard });
+    }
+    account.addresses.push(record);
+    return record;
+  }
+
+  /** The wallet's own addresses behind an account's receivers. */
+  accountAddresses(account: number): string[] {
+    const a = this.accounts.find((x) => x.account === account);
+    return (a?.addresses ?? []).flatMap((u) => [u.sapling, u.p2pkh].filter((x) => x !== undefined));
+  }
+
+  unifiedAddress(
+    text: string,
+  ): { account: AccountRecord; address: UnifiedAddressRecord } | undefined {
+    for (const account of this.accounts) {
+      const address = account.addresses.find((a) => a.address === text);
+      if (address) return { account, address };
+    }
+    return undefined;
   }
 
   // --- transactions and balances ----------------------------------------------------------

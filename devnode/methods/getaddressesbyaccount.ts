@@ -16,7 +16,7 @@ Arguments:
   minParams: 1,
   maxParams: 1,
   // Removed with the other account methods in 4.5.0.
-  availableIn: (release) => !release.accountsRemoved,
+  removedIn: (release) => release.accountsRemoved,
   run(params, ctx) {
     const account = accountFromValue(params[0]);
     return ctx.wallet.labelledTransparentAddresses(account);

@@ -32,6 +32,12 @@ import { zListoperationids } from './z-listoperationids.js';
 import { zListreceivedbyaddress } from './z-listreceivedbyaddress.js';
 import { zSendmany } from './z-sendmany.js';
 import { zValidateaddress } from './z-validateaddress.js';
+import { zListunspent } from './z-listunspent.js';
+import { zListunifiedreceivers } from './z-listunifiedreceivers.js';
+import { zGetnewaccount } from './z-getnewaccount.js';
+import { zGetbalanceforaccount } from './z-getbalanceforaccount.js';
+import { zGetaddressforaccount } from './z-getaddressforaccount.js';
+import { listunspent } from './listunspent.js';
 
 export const METHOD_SPECS: readonly MethodSpec[] = [
   dumpprivkey,
@@ -49,12 +55,16 @@ export const METHOD_SPECS: readonly MethodSpec[] = [
   importprivkey,
   listaddresses,
   listtransactions,
+  listunspent,
   ping,
   stop,
   validateaddress,
   zExportkey,
   zExportviewingkey,
+  zGetaddressforaccount,
+  zGetbalanceforaccount,
   zGetbalance,
+  zGetnewaccount,
   zGetnewaddress,
   zGetoperationresult,
   zGetoperationstatus,
@@ -63,6 +73,8 @@ export const METHOD_SPECS: readonly MethodSpec[] = [
   zListaddresses,
   zListoperationids,
   zListreceivedbyaddress,
+  zListunifiedreceivers,
+  zListunspent,
   zSendmany,
   zValidateaddress,
 ];

@@ -5,6 +5,7 @@ import type { MethodSpec } from '../context.js';
 import { getStr, parseMinconf } from '../params.js';
 import { RpcFailure, RPC_INVALID_ADDRESS_OR_KEY } from '../rpc-error.js';
 import { decodePaymentAddress } from './decode.js';
+import { memoText } from './memo-text.js';
 
 export const zListreceivedbyaddress: MethodSpec = {
   name: 'z_listreceivedbyaddress',
@@ -38,12 +39,17 @@ Arguments:
       if (conf < minconf) continue;
       for (const o of tx.outputs) {
         if (o.address !== address || o.pool === 'transparent') continue;
-        const entry: Record<string, unknown> = {
+        // 4.7.0 added the pool and the memo as text.
+        const later = ctx.release.mnemonicWallet;
+        const entry: Record<string, unknown> = later ? { pool: o.pool } : {};
+        Object.assign(entry, {
           txid: tx.txid,
           amount: amount(o.zat),
           amountZat: o.zat,
           memo: o.memo,
-        };
+        });
+        const text = later ? memoText(o.memo) : undefined;
+        if (text !== undefined) entry.memoStr = text;
         if (o.pool === 'sprout') {
           entry.jsindex = 0;
           entry.jsoutindex = o.n;
