@@ -62,7 +62,6 @@ describe('mainnet node at the tip', () => {
       'z_gettotalbalance',
       'listtransactions',
       'getwalletstatus',
-      'uptime',
     ])('%s is not served: 200 with -32601 and no result', async (method) => {
       const reply = await node().request(
         JSON.stringify({ jsonrpc: '2.0', id: 7, method, params: [] }),

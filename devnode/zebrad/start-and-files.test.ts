@@ -137,6 +137,7 @@ describe('start-up and readiness', () => {
       /^\d{4}-\d\d-\d\dT\S+Z {2}INFO zebra_rpc::server: Opened RPC endpoint at /,
     );
     expect(await node.call('ping')).toBeNull();
+    expect(readFileSync(`/proc/${node.pid}/comm`, 'utf8').trim()).toBe('zebrad');
   });
 
   it('writes a cookie readable by its owner only, with a fresh secret at every start', async () => {
