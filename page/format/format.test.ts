@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../test-support/memory-settings.js';
 import {
   formatDayLabel,
@@ -8,7 +8,8 @@ import {
   formatTransactionTime,
   isoFromUnixSeconds,
 } from './dates.js';
-import { formatNumber } from './format-number.js';
+import { formatCoin, formatCoinShort, formatNumber } from './format-number.js';
+import { displayLocale } from './display-locale.js';
 import { readExactAmount } from './exact-amount.js';
 import { getCoinName } from '../network.js';
 import { readZecPriceDecimal, readZecPriceNumber } from './zec-price.js';
@@ -30,6 +31,46 @@ describe('formatNumber', () => {
   ])('%s', (_n, value, prefix, text) => {
     expect(formatNumber(value, prefix, 'en-US')).toBe(text);
   });
+});
+
+describe('coin amounts', () => {
+  it.each<[string, Parameters<typeof formatCoin>[0], string, string]>([
+    ['a source of 2.7499 is not rounded up', '2.7499', 'en-US', '2.7499'],
+    ['eight decimals', '0.12345678', 'en-US', '0.12345678'],
+    ['trailing zeros dropped', new Decimal('1.50000000'), 'en-US', '1.5'],
+    ['grouped, exact, in German', '14963.0001', 'de-DE', '14.963,0001'],
+    ['grouped, exact, in English', '1234.5001', 'en-US', '1,234.5001'],
+    ['beyond double precision', '21000000.00000001', 'en-US', '21,000,000.00000001'],
+    ['nothing', undefined, 'en-US', '0'],
+  ])('%s', (_n, value, locale, text) => {
+    expect(formatCoin(value, '', locale)).toBe(text);
+  });
+
+  it('the short form keeps three decimals for rows without room', () => {
+    expect(formatCoinShort('2.7499', 'ZEC ', 'en-US')).toBe('ZEC 2.75');
+  });
+
+  it("every figure defaults to the one display locale, the browser's own", () => {
+    vi.stubGlobal('navigator', { language: 'de-DE' });
+    try {
+      expect(displayLocale()).toBe('de-DE');
+      expect([formatCoin('1234.5'), formatNumber('14963')]).toEqual(['1.234,5', '14.963']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([undefined, '', 'not a locale!'])(
+    'falls back to English for a language of %j',
+    (language) => {
+      vi.stubGlobal('navigator', { language });
+      try {
+        expect(displayLocale()).toBe('en-US');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
 
 it('formatNumber groups by the locale it is given', () => {

@@ -28,3 +28,6 @@ export function readZecPriceDecimal(settings: SettingsReader): Decimal {
     return new Decimal(0);
   }
 }
+
+/** Only mainnet coins have a dollar price: testnet coins (TAZ) are worth nothing. */
+export const coinHasDollarValue = (coin: string): boolean => coin === 'ZEC';

@@ -207,8 +207,8 @@ describe('sendTransaction against the node', () => {
     expect(w.shielded.listShieldedTransactions()[0]?.amount).toBe(0.1);
   });
 
-  it.each(['0x10', '0b11', '1,5', ' ', 'Infinity'])(
-    'an amount text %j that is no plain decimal is refused before the node is asked',
+  it.each(['0x10', '0b11', '1,5', ' ', 'Infinity', '0', '-1', '0.123456789'])(
+    'an amount text %j that is no positive plain decimal of 8 places is refused before the node is asked',
     async (amount) => {
       const { w, funded, transparent } = await demoWallet();
       await w.operations.send.sendTransaction({
@@ -264,6 +264,7 @@ describe('the form feeders against the node', () => {
       w.operations.send.getAddressBalance(shielded[2]),
     ]);
     expect(w.store.getState().sendStatus.addressBalance.equals(expected)).toBe(true);
+    expect(w.store.getState().sendStatus.addressBalanceFor).toBe(shielded[2]);
     await w.operations.send.getAddressBalance('zsNotMine');
     expect(w.store.getState().sendStatus.addressBalance.equals(expected)).toBe(true);
     expect(w.store.getState().sendStatus.error).toBe("Can't load your balance address");

@@ -142,7 +142,15 @@ export function createSendOperations(deps: SendDeps): SendOperations {
       // Exact decimals, and only plain decimal text: the node gets the numbers written as them.
       const amount = readExactAmount(input.amount);
       const fee = readExactAmount(input.fee);
-      if (amount === undefined || fee === undefined) {
+      // A zero, negative or finer-than-the-node amount never reaches the node.
+      if (
+        amount === undefined ||
+        fee === undefined ||
+        !amount.isPositive() ||
+        amount.isZero() ||
+        amount.decimalPlaces() > 8 ||
+        fee.isNegative()
+      ) {
         dispatch(sendTransactionError({ error: LOADER_MESSAGES.INVALID_AMOUNT }));
         return;
       }
@@ -201,7 +209,7 @@ export function createSendOperations(deps: SendDeps): SendOperations {
         dispatch(loadAddressBalanceError({ error: LOADER_MESSAGES.CANT_LOAD_BALANCE }));
         return;
       }
-      dispatch(loadAddressBalanceSuccess({ balance }));
+      dispatch(loadAddressBalanceSuccess({ balance, address }));
     },
   };
 }

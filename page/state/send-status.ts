@@ -10,6 +10,8 @@ export interface SendStatusState {
   operationId: string | null;
   zecPrice: Decimal;
   addressBalance: Decimal;
+  /** The address whose balance `addressBalance` is; null until one arrived. */
+  addressBalanceFor: string | null;
 }
 
 export const SEND_STATUS_ACTION_TYPES = {
@@ -46,7 +48,10 @@ export type SendStatusAction =
   | { type: typeof VALIDATE_ADDRESS_SUCCESS; payload: { isValid: boolean } }
   | { type: typeof VALIDATE_ADDRESS_ERROR; payload: Empty }
   | { type: typeof LOAD_ZEC_PRICE; payload: { value: Decimal } }
-  | { type: typeof LOAD_ADDRESS_BALANCE_SUCCESS; payload: { balance: Decimal } }
+  | {
+      type: typeof LOAD_ADDRESS_BALANCE_SUCCESS;
+      payload: { balance: Decimal; address: string | null };
+    }
   | { type: typeof LOAD_ADDRESS_BALANCE_ERROR; payload: { error: string } };
 
 export const sendTransactionAction = (): SendStatusAction => ({
@@ -90,11 +95,13 @@ export const loadZECPriceAction = ({ value }: { value: Decimal.Value }): SendSta
 
 export const loadAddressBalanceSuccess = ({
   balance,
+  address = null,
 }: {
   balance: Decimal.Value;
+  address?: string | null;
 }): SendStatusAction => ({
   type: LOAD_ADDRESS_BALANCE_SUCCESS,
-  payload: { balance: new Decimal(balance) },
+  payload: { balance: new Decimal(balance), address },
 });
 
 export const loadAddressBalanceError = ({ error }: { error: string }): SendStatusAction => ({
@@ -109,6 +116,7 @@ export const sendStatusInitialState: SendStatusState = {
   operationId: null,
   zecPrice: new Decimal(0),
   addressBalance: new Decimal(0),
+  addressBalanceFor: null,
 };
 
 export function sendStatusReducer(
@@ -132,7 +140,11 @@ export function sendStatusReducer(
     case LOAD_ZEC_PRICE:
       return { ...state, zecPrice: a.payload.value };
     case LOAD_ADDRESS_BALANCE_SUCCESS:
-      return { ...state, addressBalance: a.payload.balance };
+      return {
+        ...state,
+        addressBalance: a.payload.balance,
+        addressBalanceFor: a.payload.address,
+      };
     case LOAD_ADDRESS_BALANCE_ERROR:
       return { ...state, error: a.payload.error };
     default:

@@ -1,9 +1,12 @@
-// The details dialog of one transaction: amount, date, confirmations, id (a link to the block
-// explorer) and address.
+// The details dialog of one transaction: the exact amount, date, confirmations, id (a link to
+// the block explorer) and address, each of the last two with a copy button.
 import { IMAGES, themedImage } from '../../assets/images.js';
 import type { Transaction } from '../../state/transaction.js';
 import { useThemeMode } from '../../theme/theme-provider.js';
-import { formatNumber } from '../../format/format-number.js';
+import { formatCoin, formatNumber } from '../../format/format-number.js';
+import { coinHasDollarValue } from '../../format/zec-price.js';
+import { CopyToClipboard } from '../clipboard/copy-to-clipboard.js';
+import { useCopiedFlag } from '../clipboard/use-copied-flag.js';
 import { formatTransactionDateTime } from '../../format/dates.js';
 import { CloseMark } from '../close-mark/close-mark.js';
 import { Divider } from '../divider/divider.js';
@@ -18,6 +21,36 @@ export interface TransactionDetailsComponentProps extends Transaction {
   /** Opens the transaction's page on the block explorer. */
   onOpenTransaction: (transactionId: string) => void;
   handleClose: () => void;
+}
+
+function CopyButton({ text, what, testId }: { text: string; what: string; testId: string }) {
+  const mode = useThemeMode();
+  const [copied, showCopied] = useCopiedFlag();
+  return (
+    <span className={styles.copyWrapper}>
+      {copied ? (
+        <span className={styles.copied} role="status">
+          Copied!
+        </span>
+      ) : null}
+      <CopyToClipboard
+        text={text}
+        onCopy={(_text, done) => {
+          if (done) showCopied();
+        }}
+      >
+        <button
+          type="button"
+          className={styles.copy}
+          aria-label={`Copy ${what}`}
+          title={`Copy ${what}`}
+          data-testid={testId}
+        >
+          <img src={themedImage(IMAGES.copy, mode)} alt="" />
+        </button>
+      </CopyToClipboard>
+    </span>
+  );
 }
 
 export function TransactionDetailsComponent(props: TransactionDetailsComponentProps) {
@@ -36,11 +69,13 @@ export function TransactionDetailsComponent(props: TransactionDetailsComponentPr
           alt=""
         />
         <p className={`${styles.amount} ${colorClass}`} data-testid="details-amount">
-          {`${sign}${props.coinName} ${formatNumber(props.amount)}`}
+          {`${sign}${formatCoin(props.amount, `${props.coinName} `)}`}
         </p>
-        <p className={styles.dollars} data-testid="details-dollars">
-          {`${sign}USD ${formatNumber(dollarValue(props.amount, props.zecPrice))}`}
-        </p>
+        {coinHasDollarValue(props.coinName) ? (
+          <p className={styles.dollars} data-testid="details-dollars">
+            {`${sign}USD ${formatNumber(dollarValue(props.amount, props.zecPrice))}`}
+          </p>
+        ) : null}
       </div>
       <div className={styles.columns}>
         <div className={styles.field}>
@@ -59,22 +94,34 @@ export function TransactionDetailsComponent(props: TransactionDetailsComponentPr
       <Divider color="transactionDetailsDivider" opacity={0.1} />
       <div className={`${styles.field} ${styles.row}`}>
         <p className={styles.label}>TRANSACTION ID</p>
-        <button
-          type="button"
-          className={`${styles.value} ${styles.link}`}
-          data-testid="details-transaction-id"
-          title={props.transactionId}
-          onClick={() => props.onOpenTransaction(props.transactionId)}
-        >
-          {props.transactionId}
-        </button>
+        <div className={styles.valueRow}>
+          <button
+            type="button"
+            className={`${styles.value} ${styles.link}`}
+            data-testid="details-transaction-id"
+            title={props.transactionId}
+            onClick={() => props.onOpenTransaction(props.transactionId)}
+          >
+            {props.transactionId}
+          </button>
+          <CopyButton
+            text={props.transactionId}
+            what="Transaction ID"
+            testId="details-copy-transaction-id"
+          />
+        </div>
       </div>
       <Divider color="transactionDetailsDivider" opacity={0.1} />
       <div className={`${styles.field} ${styles.row}`}>
         <p className={styles.label}>Address</p>
-        <p className={styles.value} data-testid="details-address" title={props.address}>
-          {shownAddress(props.address)}
-        </p>
+        <div className={styles.valueRow}>
+          <p className={styles.value} data-testid="details-address" title={props.address}>
+            {shownAddress(props.address)}
+          </p>
+          {props.address !== '' ? (
+            <CopyButton text={props.address} what="Address" testId="details-copy-address" />
+          ) : null}
+        </div>
       </div>
     </div>
   );

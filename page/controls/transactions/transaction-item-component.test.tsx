@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Transaction } from '../../state/transaction.js';
 import { TransactionItemComponent } from './transaction-item-component.js';
@@ -16,13 +16,13 @@ const transaction = (overrides: Partial<Transaction> = {}): Transaction => ({
   ...overrides,
 });
 
-function renderItem(overrides: Partial<Transaction> = {}, zecPrice = 40.8) {
+function renderItem(overrides: Partial<Transaction> = {}, zecPrice = 40.8, coinName = 'ZEC') {
   const onOpenTransaction = vi.fn();
   render(
     <TransactionItemComponent
       {...transaction(overrides)}
       zecPrice={zecPrice}
-      coinName="ZEC"
+      coinName={coinName}
       onOpenTransaction={onOpenTransaction}
     />,
   );
@@ -64,6 +64,36 @@ describe('TransactionItemComponent', () => {
     expect(onOpenTransaction).toHaveBeenCalledWith('ab12cd34');
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByTestId('transaction-details')).toBeNull();
+  });
+
+  it('keeps three decimals in the row with the exact figure on hover and in the dialog', () => {
+    renderItem({ amount: 2.74991234 });
+    const row = screen.getByTestId('transaction-amount');
+    expect([row.textContent, row.title]).toEqual(['+ZEC 2.75', '+ZEC 2.74991234']);
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    expect(text('details-amount')).toBe('+ZEC 2.74991234');
+  });
+
+  it('shows no dollars for testnet coins', () => {
+    renderItem({}, 40.8, 'TAZ');
+    expect(screen.queryByTestId('transaction-dollars')).toBeNull();
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    expect(text('details-amount')).toBe('+TAZ 1.5');
+    expect(screen.queryByTestId('details-dollars')).toBeNull();
+  });
+
+  it.each([
+    ['details-copy-transaction-id', 'ab12cd34'],
+    ['details-copy-address', 'zs1address'],
+  ])('%s copies %s and says so', async (testId, copiedText) => {
+    const writeText = vi.fn(async (_text: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const { onOpenTransaction } = renderItem();
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    await act(async () => void fireEvent.click(screen.getByTestId(testId)));
+    expect(writeText).toHaveBeenCalledWith(copiedText);
+    expect(screen.getByRole('status').textContent).toBe('Copied!');
+    expect(onOpenTransaction).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { IMAGES, themedImage } from '../../assets/images.js';
 import type { Transaction } from '../../state/transaction.js';
 import { useThemeMode } from '../../theme/theme-provider.js';
 import { formatTransactionTime } from '../../format/dates.js';
-import { formatNumber } from '../../format/format-number.js';
+import { formatCoin, formatCoinShort, formatNumber } from '../../format/format-number.js';
+import { coinHasDollarValue } from '../../format/zec-price.js';
 import { ModalComponent } from '../modal/modal-component.js';
 import { dollarValue } from '../money/dollar-value.js';
 import { TransactionDetailsComponent } from './transaction-details-component.js';
@@ -53,12 +54,19 @@ export function TransactionItemComponent(props: TransactionItemComponentProps) {
             </span>
           </div>
           <div className={styles.right}>
-            <span className={`${styles.amount} ${colorClass}`} data-testid="transaction-amount">
-              {`${sign}${props.coinName} ${formatNumber(props.amount)}`}
+            {/* The row has no room for eight decimals: the exact figure is on hover. */}
+            <span
+              className={`${styles.amount} ${colorClass}`}
+              data-testid="transaction-amount"
+              title={`${sign}${formatCoin(props.amount, `${props.coinName} `)}`}
+            >
+              {`${sign}${formatCoinShort(props.amount, `${props.coinName} `)}`}
             </span>
-            <span className={styles.dollars} data-testid="transaction-dollars">
-              {`${sign}USD $${formatNumber(dollarValue(props.amount, props.zecPrice))}`}
-            </span>
+            {coinHasDollarValue(props.coinName) ? (
+              <span className={styles.dollars} data-testid="transaction-dollars">
+                {`${sign}USD $${formatNumber(dollarValue(props.amount, props.zecPrice))}`}
+              </span>
+            ) : null}
           </div>
         </button>
       )}

@@ -1,9 +1,10 @@
-// Balances in coins and dollars: the total, then shielded, transparent and unconfirmed. Below
+// Balances in coins (exact) and dollars (mainnet only): the total, then shielded, transparent and unconfirmed. Below
 // the `main` breakpoint the total stands above the three blocks, from it on beside them.
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { useThemeMode } from '../../theme/theme-provider.js';
 import { useWideLayout } from '../../theme/use-wide-layout.js';
-import { formatNumber } from '../../format/format-number.js';
+import { formatCoin, formatNumber } from '../../format/format-number.js';
+import { coinHasDollarValue } from '../../format/zec-price.js';
 import { dollarValue } from '../money/dollar-value.js';
 import styles from './wallet-summary-component.module.css';
 
@@ -38,11 +39,13 @@ function FigureBlock(props: FigureBlockProps) {
         </span>
       </div>
       <span className={[styles.figure, props.figureClass ?? ''].join(' ').trim()}>
-        {`${props.coinName} ${formatNumber(props.balance)}`}
+        {formatCoin(props.balance, `${props.coinName} `)}
       </span>
-      <span className={styles.dollars}>
-        {`USD $${formatNumber(dollarValue(props.balance, props.zecPrice))}`}
-      </span>
+      {coinHasDollarValue(props.coinName) ? (
+        <span className={styles.dollars}>
+          {`USD $${formatNumber(dollarValue(props.balance, props.zecPrice))}`}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -59,10 +62,12 @@ export function WalletSummaryComponent(props: WalletSummaryComponentProps) {
         data-layout={wide ? 'wide' : 'stacked'}
       >
         <div className={styles.total} data-testid="summary-total">
-          <span className={styles.totalFigure}>{`${coinName} ${formatNumber(props.total)}`}</span>
-          <span className={styles.totalDollars}>
-            {`USD $${formatNumber(dollarValue(props.total, zecPrice))}`}
-          </span>
+          <span className={styles.totalFigure}>{formatCoin(props.total, `${coinName} `)}</span>
+          {coinHasDollarValue(coinName) ? (
+            <span className={styles.totalDollars}>
+              {`USD $${formatNumber(dollarValue(props.total, zecPrice))}`}
+            </span>
+          ) : null}
         </div>
         <div className={styles.blocks}>
           <FigureBlock

@@ -59,11 +59,11 @@ describe('Dashboard', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('shows the figures with the coin name and locale digits at most three decimals', async () => {
+  it('shows the balances exactly with the coin name, in locale digits', async () => {
     openDashboard();
     await screen.findByTestId('dashboard');
     expect(text('summary-total')).toBe('ZEC 12.5USD $25');
-    expect(text('summary-shielded')).toContain('ZEC 0.124');
+    expect(text('summary-shielded')).toContain('ZEC 0.1239');
     expect(text('summary-transparent')).toContain('ZEC 0');
     expect(text('transaction-day-label')).toBe('Jan 05, 2018');
   });
@@ -71,7 +71,7 @@ describe('Dashboard', () => {
   it('reads TAZ on testnet and with no network stored', async () => {
     openDashboard({ settings: { ZCASH_NETWORK: undefined } });
     await screen.findByTestId('dashboard');
-    expect(text('summary-total')).toMatch(/^TAZ 12\.5/);
+    expect(text('summary-total')).toBe('TAZ 12.5');
   });
 
   it.each([

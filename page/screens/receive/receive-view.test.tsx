@@ -98,6 +98,14 @@ describe('receive screen', () => {
 });
 
 describe('address row', () => {
+  it('shows the whole address as text that wraps, and the exact balance', () => {
+    const long = `zs1${'q'.repeat(75)}`;
+    mount({ addresses: [{ address: long, balance: '2.74991234' }] });
+    const shown = within(row(long)).getByTestId('wallet-address-text');
+    expect([shown.textContent, shown.title]).toEqual([long, long]);
+    expect(row(long).querySelector('.wallet-address-balance')?.textContent).toBe('TAZ 2.74991234');
+  });
+
   it('opens and closes the details panel by click and QR button; a double click leaves it open', () => {
     mount();
     const r = row('zs1funded');

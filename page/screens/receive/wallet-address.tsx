@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { Button, CopyToClipboard, TextComponent, useCopiedFlag } from '../../controls/index.js';
 import { useThemeMode } from '../../theme/index.js';
-import { formatNumber, type NumberLike } from '../../format/format-number.js';
+import { formatCoin, type NumberLike } from '../../format/format-number.js';
 
 /** The QR code's side in px, without its white border. */
 export const QR_CODE_SIZE = 128;
@@ -23,20 +23,24 @@ export function WalletAddress({ address, balance, coin }: WalletAddressProps) {
   const [showQRCode, setShowQRCode] = useState(false);
   const [showCopiedTooltip, showTooltip] = useCopiedFlag();
   const [isSecondaryCopied, showSecondaryCopied] = useCopiedFlag();
-  const balanceText = formatNumber(balance, `${coin} `);
+  const balanceText = formatCoin(balance, `${coin} `);
 
   return (
     <div className="wallet-address" data-testid="wallet-address" data-address={address}>
       <div className="wallet-address-bar">
         <span className="wallet-address-balance">{balanceText}</span>
-        <input
+        {/* The whole address, wrapped where the row ends: never cut off. */}
+        <button
+          type="button"
           className="wallet-address-text"
           data-testid="wallet-address-text"
-          readOnly
-          value={address}
+          title={address}
+          aria-expanded={showQRCode}
           onClick={() => setShowQRCode((open) => !open)}
           onDoubleClick={() => setShowQRCode(true)}
-        />
+        >
+          {address}
+        </button>
         <span className="wallet-address-icon-wrapper">
           {showCopiedTooltip && (
             <span className="wallet-address-tooltip" role="status">

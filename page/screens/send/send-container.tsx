@@ -45,6 +45,7 @@ export function SendContainer({ to }: { to?: string }) {
       addresses={receive.addresses}
       isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
       balance={status.addressBalance}
+      balanceAddress={status.addressBalanceFor}
       zecPrice={status.zecPrice}
       isToAddressValid={status.isToAddressValid}
       isSending={status.isSending}

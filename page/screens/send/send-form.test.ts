@@ -7,7 +7,8 @@ import {
   applyFeeType,
   applyMax,
   feeText,
-  formatSendingFigure,
+  amountError,
+  feeError,
   initialSendForm,
   isSendEnabled,
   memoToSend,
@@ -16,8 +17,20 @@ import {
   type SendForm,
 } from './send-form.js';
 
-const form = (over: Partial<SendForm> = {}): SendForm => ({ ...initialSendForm(), ...over });
-const ready: SendConditions = { balance: '10', isToAddressValid: true, nodeReady: true };
+import { formatCoin } from '../../format/format-number.js';
+import { AMOUNT_MESSAGES } from '../../format/amount-input.js';
+
+const form = (over: Partial<SendForm> = {}): SendForm => ({
+  ...initialSendForm('en-US'),
+  ...over,
+});
+const ready: SendConditions = {
+  balance: '10',
+  balanceIsCurrent: true,
+  isToAddressValid: true,
+  nodeReady: true,
+};
+const figure = (total: Decimal): string => formatCoin(total, '', 'en-US');
 const filled = (over: Partial<SendForm> = {}): SendForm =>
   form({ from: 'zs1from', amount: '1', to: 'zs1to', ...over });
 
@@ -49,7 +62,7 @@ describe('fee kinds', () => {
     const next = applyFeeType(form({ amount: '1' }), kind, '5');
     expect(next.feeType).toBe(kind);
     expect(next.fee?.toFixed()).toBe(kind);
-    expect(formatSendingFigure(sendTotal(next))).toBe(total);
+    expect(figure(sendTotal(next))).toBe(total);
   });
 
   it('custom empties the fee and leaves the notice as it was', () => {
@@ -74,17 +87,23 @@ describe('fee kinds', () => {
 
 describe('sending figure', () => {
   it.each([
-    ['no amount', '', '0.0001', '0.0000'],
-    ['zero amount', '0', '0.0001', '0.0000'],
+    ['no amount', '', '0.0001', '0'],
+    ['zero amount', '0', '0.0001', '0'],
+    ['a refused amount', '1e3', '0.0001', '0'],
     ['exact decimal sum', '0.1', '0.0001', '0.1001'],
+    ['a decimal comma', '0,5', '0.0001', '0.5001'],
     ['grouped thousands', '1250', '0.0001', '1,250.0001'],
     ['millions', '1234567.5', '0.0005', '1,234,567.5005'],
-    ['rounded half up', '0.00005', null, '0.0001'],
-    ['rounded down below half', '0.00004', null, '0.0000'],
-    ['custom fee not typed counts as 0', '2', null, '2.0000'],
-  ])('%s', (_name, amount, fee, figure) => {
-    const total = sendTotal({ amount, fee: fee === null ? null : new Decimal(fee) });
-    expect(formatSendingFigure(total)).toBe(figure);
+    ['every one of eight decimals', '0.00005', null, '0.00005'],
+    ['a source of 2.7499 sent whole', '2.7489', '0.001', '2.7499'],
+    ['custom fee not typed counts as 0', '2', null, '2'],
+  ])('%s', (_name, amount, fee, text) => {
+    const total = sendTotal({
+      amount,
+      fee: fee === null ? null : new Decimal(fee),
+      locale: 'en-US',
+    });
+    expect(figure(total)).toBe(text);
   });
 });
 
@@ -98,6 +117,12 @@ describe('Max', () => {
     const next = applyMax(filled({ fee: fee === null ? null : new Decimal(fee) }), balance);
     expect(next.amount).toBe(amount);
     expect(next.amountIsMaxZero).toBe(zero);
+  });
+
+  it("writes the amount in the form's own decimal sign, so it reads back the same", () => {
+    const next = applyMax(form({ locale: 'de-DE', from: 'zs1from', to: 'zs1to' }), '1.2341');
+    expect(next.amount).toBe('1,234');
+    expect(sendTotal(next).toFixed()).toBe('1.2341');
   });
 
   it('the 0 it sets keeps Send disabled; typing 0 afterwards is an amount', () => {
@@ -134,6 +159,9 @@ describe('Send rule', () => {
   it.each<[string, Partial<SendForm>, Partial<SendConditions>]>([
     ['no source', { from: '' }, {}],
     ['no amount', { amount: '' }, {}],
+    ['a refused amount', { amount: '-1' }, {}],
+    ['an amount with nine decimals', { amount: '0.123456789' }, {}],
+    ['the balance of an earlier source', {}, { balanceIsCurrent: false }],
     ['no destination', { to: '' }, {}],
     ['custom fee not typed', { feeType: 'custom', fee: null }, {}],
     ['destination invalid', {}, { isToAddressValid: false }],
@@ -161,6 +189,35 @@ describe('Send rule', () => {
     expect(memoToSend(hidden)).toBe('');
     expect(hidden.memo).toBe('xyz');
     expect(memoToSend({ ...hidden, to: 'zs1back' })).toBe('xyz');
+  });
+});
+
+describe('refusals in words', () => {
+  it.each([
+    ['-1', AMOUNT_MESSAGES.negative],
+    ['0', AMOUNT_MESSAGES.zero],
+    ['1e3', AMOUNT_MESSAGES.exponent],
+    ['0.123456789', AMOUNT_MESSAGES.decimals],
+    ['1.5', null],
+    ['', null],
+  ])('amount %j: %s', (amount, message) => {
+    expect(amountError(form({ amount }))).toBe(message);
+  });
+
+  it('the 0 that Max set is no refusal', () => {
+    expect(amountError(applyMax(filled(), '0.00005'))).toBeNull();
+  });
+
+  it.each([
+    ['0', null, '0'],
+    ['0,0002', null, '0.0002'],
+    ['1e-4', AMOUNT_MESSAGES.exponent, null],
+    ['-0.0001', AMOUNT_MESSAGES.negative, null],
+  ])('custom fee %j: %s', (text, message, fee) => {
+    const custom = applyCustomFee(applyFeeType(filled(), 'custom', '10'), text, '10');
+    expect(feeError(custom)).toBe(message);
+    expect(custom.fee?.toFixed() ?? null).toBe(fee);
+    expect(custom.feeInput).toBe(text);
   });
 });
 

@@ -1,11 +1,24 @@
 // The send screen's own form and its rules, kept free of React so that every rule can be
 // checked with plain values. All money goes through Decimal: 0.1 + 0.0001 is 0.1001 exactly.
+// The amount and fee fields keep the text exactly as typed; what it reads as is worked out in
+// the form's locale, and a text that is refused gives no amount at all.
 import Decimal from 'decimal.js';
+import {
+  AMOUNT_MESSAGES,
+  amountInputText,
+  readAmountInput,
+  type AmountReading,
+} from '../../format/amount-input.js';
+import { formatCoin } from '../../format/format-number.js';
+import { displayLocale } from '../../format/display-locale.js';
 import { isMemoShown, isMemoValid, memoToHex } from './memo.js';
 import { CUSTOM_FEE, DEFAULT_FEE, FIXED_FEES, type FeeType } from './fee-kinds.js';
 
 export interface SendForm {
+  /** The locale the amount and fee texts are read in: the display locale. */
+  locale: string;
   from: string;
+  /** The amount field's text, as typed. */
   amount: string;
   to: string;
   memo: string;
@@ -21,7 +34,8 @@ export interface SendForm {
   amountIsMaxZero: boolean;
 }
 
-export const initialSendForm = (): SendForm => ({
+export const initialSendForm = (locale: string = displayLocale()): SendForm => ({
+  locale,
   from: '',
   amount: '',
   to: '',
@@ -35,23 +49,42 @@ export const initialSendForm = (): SendForm => ({
   amountIsMaxZero: false,
 });
 
-/** A typed decimal, or null for empty or unreadable text. */
-export function toDecimal(text: string): Decimal | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  try {
-    const value = new Decimal(trimmed);
-    return value.isFinite() ? value : null;
-  } catch {
-    return null;
-  }
+/** What the amount field's text reads as. */
+export const amountReading = (form: Pick<SendForm, 'amount' | 'locale'>): AmountReading =>
+  readAmountInput(form.amount, form.locale);
+
+/** The typed amount, or null for an empty or refused text. */
+export function typedAmount(form: Pick<SendForm, 'amount' | 'locale'>): Decimal | null {
+  const reading = amountReading(form);
+  return reading.kind === 'amount' ? reading.value : null;
+}
+
+/** Why the amount is refused, in words; null while it is empty or readable. */
+export function amountError(form: Pick<SendForm, 'amount' | 'locale' | 'amountIsMaxZero'>) {
+  if (form.amountIsMaxZero) return null;
+  const reading = amountReading(form);
+  return reading.kind === 'refused' ? reading.message : null;
+}
+
+/** A custom fee reads like an amount, except that 0 is a fee. */
+export function readFeeText(text: string, locale: string): AmountReading {
+  const reading = readAmountInput(text, locale);
+  if (reading.kind !== 'refused' || reading.message !== AMOUNT_MESSAGES.zero) return reading;
+  return { kind: 'amount', value: new Decimal(0) };
+}
+
+/** Why the custom fee is refused, in words; null while it is empty or readable. */
+export function feeError(form: Pick<SendForm, 'feeType' | 'feeInput' | 'locale'>) {
+  if (form.feeType !== CUSTOM_FEE) return null;
+  const reading = readFeeText(form.feeInput, form.locale);
+  return reading.kind === 'refused' ? reading.message : null;
 }
 
 const feeOrZero = (fee: Decimal | null): Decimal => fee ?? new Decimal(0);
 
 /** "Not enough funds!": amount plus fee above the balance, once source and destination are set. */
 export function balanceTooltip(form: SendForm, balance: Decimal.Value): boolean {
-  const amount = toDecimal(form.amount);
+  const amount = typedAmount(form);
   if (amount === null || form.from === '' || form.to === '') return false;
   return amount.plus(feeOrZero(form.fee)).greaterThan(balance);
 }
@@ -70,7 +103,7 @@ export function maxAmount(balance: Decimal.Value, fee: Decimal | null): Decimal 
 export function applyMax(form: SendForm, balance: Decimal.Value): SendForm {
   const amount = maxAmount(balance, form.fee);
   return withBalanceTooltip(
-    { ...form, amount: amount.toFixed(), amountIsMaxZero: amount.isZero() },
+    { ...form, amount: amountInputText(amount, form.locale), amountIsMaxZero: amount.isZero() },
     balance,
   );
 }
@@ -85,33 +118,27 @@ export function applyFeeType(form: SendForm, feeType: string, balance: Decimal.V
   );
 }
 
-export const applyCustomFee = (form: SendForm, text: string, balance: Decimal.Value): SendForm =>
-  withBalanceTooltip({ ...form, fee: toDecimal(text), feeInput: text }, balance);
+export function applyCustomFee(form: SendForm, text: string, balance: Decimal.Value): SendForm {
+  const reading = readFeeText(text, form.locale);
+  const fee = reading.kind === 'amount' ? reading.value : null;
+  return withBalanceTooltip({ ...form, fee, feeInput: text }, balance);
+}
 
 export const applyAmount = (form: SendForm, amount: string, balance: Decimal.Value): SendForm =>
   withBalanceTooltip({ ...form, amount, amountIsMaxZero: false }, balance);
 
 /** The card's Sending figure and the dialog's AMOUNT: 0 without an amount, else amount + fee. */
-export function sendTotal(form: Pick<SendForm, 'amount' | 'fee'>): Decimal {
-  const amount = toDecimal(form.amount);
-  if (amount === null || amount.isZero()) return new Decimal(0);
+export function sendTotal(form: Pick<SendForm, 'amount' | 'fee' | 'locale'>): Decimal {
+  const amount = typedAmount(form);
+  if (amount === null) return new Decimal(0);
   return amount.plus(feeOrZero(form.fee));
-}
-
-/** Exactly four decimals, rounded half up, thousands grouped by commas: 1,250.0001. */
-export function formatSendingFigure(total: Decimal): string {
-  const fixed = total.toFixed(4, Decimal.ROUND_HALF_UP);
-  const negative = fixed.startsWith('-');
-  const [whole = '0', decimals = '0000'] = (negative ? fixed.slice(1) : fixed).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${negative ? '-' : ''}${grouped}.${decimals}`;
 }
 
 /** The dialog's FEE line; a custom fee equal to a fixed one is named by that fixed one. */
 export function feeText(fee: Decimal | null, coin: string): string {
   if (fee === null) return '0.0';
   const fixed = FIXED_FEES.find((f) => fee.equals(f.value));
-  return `${fixed?.label ?? 'Custom'} ${coin} ${fee.toFixed()}`;
+  return `${fixed?.label ?? 'Custom'} ${formatCoin(fee, `${coin} `)}`;
 }
 
 /** The memo takes part only while its field is shown; a hidden one is kept but ignored. */
@@ -126,11 +153,12 @@ export function memoToSend(form: Pick<SendForm, 'to' | 'memo' | 'isHexMemo'>): s
   return form.isHexMemo ? form.memo : memoToHex(form.memo);
 }
 
-const hasAmount = (form: SendForm): boolean =>
-  toDecimal(form.amount) !== null && !form.amountIsMaxZero;
+const hasAmount = (form: SendForm): boolean => typedAmount(form) !== null && !form.amountIsMaxZero;
 
 export interface SendConditions {
   balance: Decimal.Value;
+  /** The balance given is the chosen source's own, not an earlier source's. */
+  balanceIsCurrent: boolean;
   isToAddressValid: boolean;
   nodeReady: boolean;
 }
@@ -141,8 +169,8 @@ export const canOpenConfirmation = (form: SendForm, isToAddressValid: boolean): 
 
 /** The Send rule: compares the amount alone with the balance (the notice adds the fee). */
 export function isSendEnabled(form: SendForm, c: SendConditions): boolean {
-  if (!canOpenConfirmation(form, c.isToAddressValid)) return false;
-  const amount = toDecimal(form.amount);
+  if (!canOpenConfirmation(form, c.isToAddressValid) || !c.balanceIsCurrent) return false;
+  const amount = typedAmount(form);
   if (amount !== null && amount.greaterThan(c.balance)) return false;
   if (memoCheckFails(form)) return false;
   return c.nodeReady;

@@ -4,20 +4,23 @@ import type Decimal from 'decimal.js';
 import { Button, Divider, TextComponent } from '../../controls/index.js';
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { useThemeMode } from '../../theme/index.js';
-import { formatNumber } from '../../format/format-number.js';
-import { feeText, formatSendingFigure, type SendForm } from './send-form.js';
+import { formatCoin, formatNumber } from '../../format/format-number.js';
+import { feeText, type SendForm } from './send-form.js';
 
 export interface SendStatusBodyProps {
   coin: string;
   form: SendForm;
   total: Decimal;
-  zecPrice: Decimal;
+  /** Dollars per coin; none for a coin without a dollar value. */
+  zecPrice: Decimal | null;
   isSending: boolean;
   operationId: string | null;
   error: string | null;
   onOpenTransaction(txid: string): void;
   /** Closes the dialog, which resets the screen. */
   onClose(): void;
+  /** Closes the dialog and keeps the form for another try. */
+  onTryAgain(): void;
 }
 
 export function SendStatusBody(props: SendStatusBodyProps) {
@@ -57,12 +60,12 @@ export function SendStatusBody(props: SendStatusBodyProps) {
       <div className="send-status" data-testid="send-error">
         <TextComponent value="Error" size={1.25} isBold align="center" />
         <TextComponent id="send-error-text" value={error} color="error" align="center" />
-        <Button id="send-try-again-button" label="Try Again" onClick={props.onClose} />
+        <Button id="send-try-again-button" label="Try Again" onClick={props.onTryAgain} />
       </div>
     );
   }
 
-  const usd = total.times(zecPrice);
+  const usd = zecPrice === null ? null : total.times(zecPrice);
   return (
     <div className="send-confirmation" data-testid="send-confirmation">
       <div className="send-confirmation-block send-confirmation-amount">
@@ -70,15 +73,17 @@ export function SendStatusBody(props: SendStatusBodyProps) {
           <TextComponent className="send-confirmation-label" value="AMOUNT" />
           <TextComponent
             id="send-confirm-amount"
-            value={`-${coin} ${formatSendingFigure(total)}`}
+            value={`-${formatCoin(total, `${coin} `)}`}
             size={1.5}
             isBold
             color="transactionSent"
           />
-          <TextComponent
-            id="send-confirm-amount-usd"
-            value={`-${formatNumber(usd.isFinite() ? usd : 0, 'USD $')}`}
-          />
+          {usd !== null && (
+            <TextComponent
+              id="send-confirm-amount-usd"
+              value={`-${formatNumber(usd.isFinite() ? usd : 0, 'USD $')}`}
+            />
+          )}
         </div>
         <img
           className="send-confirmation-icon"

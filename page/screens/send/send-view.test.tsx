@@ -8,6 +8,7 @@ afterEach(cleanup);
 
 interface Status {
   balance: Decimal.Value;
+  balanceAddress: string | null;
   isToAddressValid: boolean;
   isSending: boolean;
   operationId: string | null;
@@ -16,6 +17,7 @@ interface Status {
 
 const idle: Status = {
   balance: 0,
+  balanceAddress: null,
   isToAddressValid: false,
   isSending: false,
   operationId: null,
@@ -27,8 +29,12 @@ const ADDRESSES = [
   { address: 't1funded', balance: new Decimal('1250') },
 ];
 
-/** Plays the send operation's part: answers validation and balance requests at once. */
-function mountSend(over: Partial<SendViewProps> = {}) {
+/**
+ * Plays the send operation's part: answers validation at once, and balance requests at once
+ * unless `holdBalances` keeps them until `landBalance`.
+ */
+function mountSend(over: Partial<SendViewProps> = {}, holdBalances = false) {
+  const heldBalances: string[] = [];
   const sent: SendTransactionRequest[] = [];
   const calls: string[] = [];
   let setStatus: (update: (s: Status) => Status) => void = () => undefined;
@@ -58,8 +64,8 @@ function mountSend(over: Partial<SendViewProps> = {}) {
         }}
         getAddressBalance={(address) => {
           calls.push(`balance:${address}`);
-          const entry = ADDRESSES.find((a) => a.address === address);
-          set((s) => ({ ...s, balance: entry?.balance ?? 0 }));
+          if (holdBalances) heldBalances.push(address);
+          else set((s) => ({ ...s, ...balanceOf(address) }));
         }}
         sendTransaction={(request) => {
           sent.push(request);
@@ -79,7 +85,17 @@ function mountSend(over: Partial<SendViewProps> = {}) {
     openExternal,
     rerender: (props: Partial<SendViewProps>) => view.rerender(<Harness {...props} />),
     setStatus: (update: Partial<Status>) => act(() => setStatus((s) => ({ ...s, ...update }))),
+    landBalance: () =>
+      act(() => {
+        const address = heldBalances.shift();
+        if (address !== undefined) setStatus((s) => ({ ...s, ...balanceOf(address) }));
+      }),
   };
+}
+
+function balanceOf(address: string): Pick<Status, 'balance' | 'balanceAddress'> {
+  const entry = ADDRESSES.find((a) => a.address === address);
+  return { balance: entry?.balance ?? 0, balanceAddress: address };
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -142,7 +158,7 @@ describe('opening', () => {
     ]);
     expect(text('send-available-funds')).toBe('ZEC 0');
     expect(text('send-available-funds-usd')).toBe('USD $0');
-    expect(text('send-total')).toBe('ZEC 0.0000');
+    expect(text('send-total')).toBe('ZEC 0');
     expect((screen.getByTestId('send-max') as HTMLButtonElement).disabled).toBe(true);
   });
 });
@@ -205,6 +221,24 @@ describe('Max and the funds notice', () => {
     expect(field('send-amount').value).toBe('0.9999');
   });
 
+  it("Max waits for the newly chosen source's own balance", () => {
+    const harness = mountSend({}, true);
+    const max = () => screen.getByTestId('send-max') as HTMLButtonElement;
+    chooseSource('t1funded');
+    expect(max().disabled).toBe(true);
+    harness.landBalance();
+    expect(max().disabled).toBe(false);
+    chooseSource('zs1funded');
+    // The 1250 of the earlier source is still held: Max must not use it.
+    expect(max().disabled).toBe(true);
+    type('send-to', 'zs1dest');
+    type('send-amount', '5');
+    expect(sendButton().disabled).toBe(true);
+    harness.landBalance();
+    fireEvent.click(max());
+    expect(field('send-amount').value).toBe('0.9999');
+  });
+
   it('balance 1, amount 1, fee Low: notice shown and Send enabled', () => {
     mountSend();
     fillForm('zs1funded', '1', 'zs1dest');
@@ -226,6 +260,58 @@ describe('Max and the funds notice', () => {
     fillForm('t1funded', '1', 't1dest');
     expect(screen.getByText('Cannot send until data is synced.')).toBeTruthy();
     expect(sendButton().disabled).toBe(true);
+  });
+});
+
+describe('the amount field', () => {
+  it('is a text field that keeps every character typed', () => {
+    mountSend();
+    type('send-amount', '0,5x');
+    expect(field('send-amount').type).toBe('text');
+    expect(field('send-amount').value).toBe('0,5x');
+  });
+
+  it.each([
+    ['0,5', 'ZEC 0.5001', '0.5'],
+    ['0.5', 'ZEC 0.5001', '0.5'],
+    ['1,000.5', 'ZEC 1,000.5001', '1000.5'],
+    ['0.12345678', 'ZEC 0.12355678', '0.12345678'],
+  ])('%j is sent as %s in all, the node given %s', (typed, total, amount) => {
+    const { sent } = mountSend();
+    fillForm('t1funded', typed, 't1dest');
+    expect(text('send-total')).toBe(total);
+    expect(document.getElementById('send-amount-error')).toBeNull();
+    fireEvent.click(sendButton());
+    expect(text('send-confirm-amount')).toBe(`-${total}`);
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(sent[0]?.amount).toBe(amount);
+  });
+
+  it.each([
+    ['-1', 'cannot be negative'],
+    ['0', 'more than 0'],
+    ['1e3', 'without an exponent'],
+    ['0.123456789', 'At most 8 decimals'],
+    ['1.000,5', 'grouped amount'],
+    ['5 ZEC', 'Use only digits'],
+  ])('%j is refused in words before the dialog, and nothing is sent', (typed, words) => {
+    const { sent } = mountSend();
+    fillForm('t1funded', typed, 't1dest');
+    expect(screen.getByRole('alert').textContent).toContain(words);
+    expect(field('send-amount').getAttribute('aria-invalid')).toBe('true');
+    expect(text('send-total')).toBe('ZEC 0');
+    expect(sendButton().disabled).toBe(true);
+    fireEvent.click(sendButton());
+    expect(screen.queryByText('Transaction Status')).toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('shows balances exactly, and no dollars for testnet coins', () => {
+    mountSend({ coin: 'TAZ', addresses: [{ address: 't1odd', balance: new Decimal('2.7499') }] });
+    fireEvent.click(within(document.getElementById('send-from')!).getByRole('combobox'));
+    expect(screen.getByRole('option').textContent).toBe('[ TAZ 2.7499 ]  t1odd');
+    expect(document.getElementById('send-available-funds-usd')).toBeNull();
+    expect(document.getElementById('send-total-usd')).toBeNull();
   });
 });
 
@@ -327,7 +413,7 @@ describe('confirmation dialog', () => {
     expect(harness.calls.slice(-2)).toEqual(['resetSendView', 'loadZECPrice']);
   });
 
-  it('shows the node error with Try Again, which resets the form', () => {
+  it('shows the node error with Try Again, which keeps the form for another try', () => {
     const harness = openDialog();
     fireEvent.click(screen.getByText('Confirm'));
     harness.setStatus({ isSending: false, error: 'Insufficient funds, have 1, need 5' });
@@ -335,7 +421,15 @@ describe('confirmation dialog', () => {
     expect(screen.getByText('Insufficient funds, have 1, need 5')).toBeTruthy();
     fireEvent.click(screen.getByText('Try Again'));
     expect(screen.queryByText('Transaction Status')).toBeNull();
-    expect(field('send-to').value).toBe('');
+    expect([field('send-to').value, field('send-amount').value]).toEqual(['t1dest', '1']);
+    expect(harness.calls.slice(-3)).toEqual([
+      'resetSendView',
+      'balance:t1funded',
+      'validate:t1dest',
+    ]);
+    fireEvent.click(sendButton());
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(harness.sent).toHaveLength(2);
   });
 
   it('Cancel and the close mark reset the screen', () => {

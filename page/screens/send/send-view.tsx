@@ -17,7 +17,8 @@ import {
 import { dollarValue } from '../../controls/money/dollar-value.js';
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { colorVar, useThemeMode } from '../../theme/index.js';
-import { formatNumber } from '../../format/format-number.js';
+import { formatCoin, formatNumber } from '../../format/format-number.js';
+import { coinHasDollarValue } from '../../format/zec-price.js';
 import { explorerTransactionUrl } from '../dashboard/explorer-url.js';
 import { FEE_OPTIONS, CUSTOM_FEE } from './fee-kinds.js';
 import { isMemoShown } from './memo.js';
@@ -26,14 +27,16 @@ import {
   applyCustomFee,
   applyFeeType,
   applyMax,
+  amountError,
   canOpenConfirmation,
+  feeError,
   initialSendForm,
   isSendEnabled,
   memoCheckFails,
   memoToSend,
   sendTotal,
+  typedAmount,
   withBalanceTooltip,
-  formatSendingFigure,
   type SendForm,
 } from './send-form.js';
 import { SendStatusBody } from './send-status-body.js';
@@ -60,6 +63,8 @@ export interface SendViewProps {
   /** The first address load of the window's life is still on its way. */
   isLoadingAddresses: boolean;
   balance: Decimal.Value;
+  /** The source whose balance `balance` is; none before the first balance arrived. */
+  balanceAddress: string | null;
   zecPrice: Decimal.Value;
   isToAddressValid: boolean;
   isSending: boolean;
@@ -96,12 +101,15 @@ export function SendView(props: SendViewProps) {
     error,
     nodeReady,
     explorerBaseUrl,
+    balanceAddress,
   } = props;
   const balance = safeDecimal(props.balance);
   const zecPrice = safeDecimal(props.zecPrice);
 
   const mode = useThemeMode();
-  const [form, setForm] = useState<SendForm>(initialSendForm);
+  const [form, setForm] = useState<SendForm>(() => initialSendForm());
+  const formRef = useRef(form);
+  formRef.current = form;
   // Read by handlers that must see the balance held at the moment of the change.
   const balanceRef = useRef(balance);
   balanceRef.current = balance;
@@ -146,9 +154,25 @@ export function SendView(props: SendViewProps) {
     setForm((f) => withBalanceTooltip(f, balanceText));
   }, [balanceText]);
 
+  // "Try Again" closes the dialog and leaves the form as it was, for the user to mend.
+  const keepFormRef = useRef(false);
+
   const reset = useCallback(() => {
     confirmedRef.current = false;
     dialogOpenRef.current = false;
+    const keepForm = keepFormRef.current;
+    keepFormRef.current = false;
+    if (keepForm) {
+      // The reset forgets the source's balance and the destination's verdict: ask again.
+      ops.current.resetSendView();
+      const kept = formRef.current;
+      if (kept.from !== '') ops.current.getAddressBalance(kept.from);
+      const held = heldRouteTo.current;
+      heldRouteTo.current = null;
+      if (held !== null) setTo(held);
+      else if (kept.to !== '') ops.current.validateAddress(kept.to);
+      return;
+    }
     setForm(initialSendForm());
     ops.current.resetSendView();
     ops.current.loadZECPrice();
@@ -163,13 +187,15 @@ export function SendView(props: SendViewProps) {
   };
 
   const confirm = () => {
-    if (confirmedRef.current || form.fee === null) return;
+    const amount = typedAmount(form);
+    if (confirmedRef.current || form.fee === null || amount === null) return;
     if (!canOpenConfirmation(form, isToAddressValid)) return;
     confirmedRef.current = true;
     ops.current.sendTransaction({
       from: form.from,
       to: form.to,
-      amount: form.amount,
+      // Plain decimal text, whatever sign and grouping the user typed.
+      amount: amount.toFixed(),
       fee: form.fee,
       memo: memoToSend(form),
     });
@@ -179,13 +205,23 @@ export function SendView(props: SendViewProps) {
 
   const total = sendTotal(form);
   const memoShown = isMemoShown(form.to);
-  const sendEnabled = isSendEnabled(form, { balance, isToAddressValid, nodeReady });
+  // Max and Send wait for the chosen source's own balance, never an earlier source's.
+  const balanceIsCurrent = form.from !== '' && balanceAddress === form.from;
+  const sendEnabled = isSendEnabled(form, {
+    balance,
+    balanceIsCurrent,
+    isToAddressValid,
+    nodeReady,
+  });
+  const showDollars = coinHasDollarValue(coin);
+  const amountProblem = amountError(form);
+  const feeProblem = feeError(form);
   const isCustomFee = form.feeType === CUSTOM_FEE;
   const showConfirmation = !isSending && !operationId && !error;
 
   const sourceOptions = addresses.map((entry) => ({
     value: entry.address,
-    label: `[ ${formatNumber(safeDecimal(entry.balance), `${coin} `)} ]  ${entry.address}`,
+    label: `[ ${formatCoin(safeDecimal(entry.balance), `${coin} `)} ]  ${entry.address}`,
   }));
 
   return (
@@ -206,9 +242,12 @@ export function SendView(props: SendViewProps) {
           {form.amount !== '' && <span className="send-amount-coin">{coin}</span>}
           <InputComponent
             id="send-amount"
-            type="number"
-            step={0.0001}
             name="amount"
+            inputMode="decimal"
+            autoComplete="off"
+            spellCheck={false}
+            aria-invalid={amountProblem !== null}
+            aria-describedby={amountProblem !== null ? 'send-amount-error' : undefined}
             placeholder={`${coin} 0.0`}
             value={form.amount}
             onChange={(amount: string) =>
@@ -221,7 +260,7 @@ export function SendView(props: SendViewProps) {
                 data-testid="send-max"
                 aria-label="Max"
                 title="Max"
-                disabled={form.from === ''}
+                disabled={!balanceIsCurrent}
                 onClick={() => setForm((f) => applyMax(f, balanceRef.current))}
               >
                 <img src={themedImage(IMAGES.arrowUp, mode)} alt="" />
@@ -229,6 +268,15 @@ export function SendView(props: SendViewProps) {
             )}
           />
         </div>
+        {amountProblem !== null && (
+          <TextComponent
+            id="send-amount-error"
+            className="send-field-error"
+            role="alert"
+            value={amountProblem}
+            color="transactionSent"
+          />
+        )}
 
         <InputLabelComponent isUppercase value="To" />
         <InputComponent
@@ -309,9 +357,12 @@ export function SendView(props: SendViewProps) {
               <div className="send-fee-input">
                 <InputComponent
                   id="send-fee"
-                  type="number"
                   name="fee"
-                  step={0.0001}
+                  inputMode="decimal"
+                  autoComplete="off"
+                  spellCheck={false}
+                  aria-invalid={feeProblem !== null}
+                  aria-describedby={feeProblem !== null ? 'send-fee-error' : undefined}
                   bgColor="sendAdditionalInputBg"
                   disabled={!isCustomFee}
                   value={form.feeInput}
@@ -333,6 +384,15 @@ export function SendView(props: SendViewProps) {
                 />
               </div>
             </RowComponent>
+            {feeProblem !== null && (
+              <TextComponent
+                id="send-fee-error"
+                className="send-field-error"
+                role="alert"
+                value={feeProblem}
+                color="transactionSent"
+              />
+            )}
             {isCustomFee && (
               <TextComponent
                 className="send-custom-fee-warning"
@@ -351,13 +411,15 @@ export function SendView(props: SendViewProps) {
             id="send-available-funds"
             className="send-card-figure"
             isBold
-            value={formatNumber(balance, `${coin} `)}
+            value={formatCoin(balance, `${coin} `)}
           />
-          <TextComponent
-            id="send-available-funds-usd"
-            className="send-card-usd"
-            value={formatNumber(dollarValue(balance, zecPrice), 'USD $')}
-          />
+          {showDollars && (
+            <TextComponent
+              id="send-available-funds-usd"
+              className="send-card-usd"
+              value={formatNumber(dollarValue(balance, zecPrice), 'USD $')}
+            />
+          )}
           <Divider opacity={0.3} marginTop={15} marginBottom={15} />
           <TextComponent className="send-card-label" value="Sending" />
           <TextComponent className="send-card-sublabel" value="Includes transaction fees" />
@@ -365,13 +427,15 @@ export function SendView(props: SendViewProps) {
             id="send-total"
             className="send-card-figure"
             isBold
-            value={`${coin} ${formatSendingFigure(total)}`}
+            value={formatCoin(total, `${coin} `)}
           />
-          <TextComponent
-            id="send-total-usd"
-            className="send-card-usd"
-            value={formatNumber(dollarValue(total, zecPrice), 'USD $')}
-          />
+          {showDollars && (
+            <TextComponent
+              id="send-total-usd"
+              className="send-card-usd"
+              value={formatNumber(dollarValue(total, zecPrice), 'USD $')}
+            />
+          )}
         </div>
 
         <div className="send-notice-area">
@@ -416,7 +480,7 @@ export function SendView(props: SendViewProps) {
               coin={coin}
               form={form}
               total={total}
-              zecPrice={zecPrice}
+              zecPrice={showDollars ? zecPrice : null}
               isSending={isSending}
               operationId={operationId}
               error={error}
@@ -424,6 +488,10 @@ export function SendView(props: SendViewProps) {
                 ops.current.openExternal(explorerTransactionUrl(explorerBaseUrl, txid))
               }
               onClose={close}
+              onTryAgain={() => {
+                keepFormRef.current = true;
+                close();
+              }}
             />
           )}
         </ConfirmDialogComponent>
