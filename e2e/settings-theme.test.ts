@@ -90,8 +90,8 @@ describe('theme', () => {
       await setTheme(page, 'Light');
       // No confirmation, no reload: the roles follow at once.
       expect(await page.getByRole('button', { name: 'Confirm' }).count()).toBe(0);
-      expect(await rootColor(page, 'activeItem')).toBe('#5684EB');
-      expect(await rootColor(page, 'transactionReceived')).toBe('#66BE54');
+      expect(await rootColor(page, 'activeItem')).toBe('#3366CC');
+      expect(await rootColor(page, 'transactionReceived')).toBe('#2E7D32');
       await screenshotEveryScreen(page);
       expect(consoleErrors).toEqual([]);
     });
@@ -103,7 +103,7 @@ describe('theme', () => {
     await withWalletPage('theme-after-restart', second.host, async ({ page }) => {
       await enterWallet(page);
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('LIGHT');
-      expect(await rootColor(page, 'activeItem')).toBe('#5684EB');
+      expect(await rootColor(page, 'activeItem')).toBe('#3366CC');
       await goTo(page, 'Settings');
       expect(await page.locator('#settings-theme-select').textContent()).toContain('Light');
     });

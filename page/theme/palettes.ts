@@ -2,10 +2,14 @@
 // (through CSS custom properties), never for a raw colour.
 
 const SAFFRON = '#F4B728';
-const CORNFLOWER = '#5684EB';
 const ERROR_RED = '#FF6C6C';
 const LOGO_GRADIENT_END = '#FFE240';
 const LIGHT_TEXT = '#142533';
+// The light theme's text colours are darker than the dark theme's: on white they must reach
+// 4.5:1. Each stays the same hue as the colour it replaces.
+const LIGHT_ERROR_RED = '#D12E2E';
+const LIGHT_GREEN = '#2E7D32';
+const LIGHT_ACCENT = '#3366CC';
 
 /** The role names are the keys of the dark palette. */
 export const DARK_COLORS = {
@@ -16,6 +20,8 @@ export const DARK_COLORS = {
   background: '#0B0B0C',
   divider: '#6B6B6B',
   activeItem: SAFFRON,
+  // The keyboard focus ring
+  focusRing: SAFFRON,
   // Header
   headerTitle: '#FFFFFF',
   // Send form extras
@@ -110,12 +116,13 @@ export type ColorRole = keyof typeof DARK_COLORS;
 export type Palette = Readonly<Record<ColorRole, string>>;
 
 export const LIGHT_COLORS: Palette = {
-  error: ERROR_RED,
-  success: '#66BE54',
+  error: LIGHT_ERROR_RED,
+  success: LIGHT_GREEN,
   text: LIGHT_TEXT,
   background: '#F7F8FA',
   divider: '#9AA6B1',
-  activeItem: CORNFLOWER,
+  activeItem: LIGHT_ACCENT,
+  focusRing: LIGHT_ACCENT,
   headerTitle: LIGHT_TEXT,
   sendAdditionalOptionsBg: '#F2F4F7',
   sendAdditionalOptionsBorder: '#DDE2E8',
@@ -125,21 +132,21 @@ export const LIGHT_COLORS: Palette = {
   dropdownHoveredBg: '#EDF1F6',
   dropdownBorder: '#D5DBE2',
   dropdownIconBorder: '#C6CED7',
-  dropdownOpenedIconBorder: CORNFLOWER,
+  dropdownOpenedIconBorder: LIGHT_ACCENT,
   cardBackgroundColor: '#FFFFFF',
   sendCardBg: '#FFFFFF',
   sendCardBorder: '#DDE2E8',
-  buttonPrimaryBg: CORNFLOWER,
-  buttonPrimaryDisabledBg: CORNFLOWER,
+  buttonPrimaryBg: LIGHT_ACCENT,
+  buttonPrimaryDisabledBg: LIGHT_ACCENT,
   buttonPrimaryText: '#FFFFFF',
   buttonSecondaryBg: '#FFFFFF',
   buttonSecondaryDisabledBg: '#EEF1F4',
   buttonSecondaryText: LIGHT_TEXT,
   buttonSecondaryBorder: '#C6CED7',
   buttonSecondaryHoveredBg: '#F0F3F7',
-  buttonBorderColor: CORNFLOWER,
-  transactionSent: ERROR_RED,
-  transactionReceived: '#66BE54',
+  buttonBorderColor: LIGHT_ACCENT,
+  transactionSent: LIGHT_ERROR_RED,
+  transactionReceived: LIGHT_GREEN,
   transactionsDate: '#5B6B78',
   transactionItemBg: '#FFFFFF',
   transactionItemHoverBg: '#F3F6F9',
@@ -169,10 +176,10 @@ export const LIGHT_COLORS: Palette = {
   qrCodeWrapperBorder: '#E1E6EB',
   inputBg: '#FFFFFF',
   inputBorder: '#D5DBE2',
-  inputBorderActive: CORNFLOWER,
+  inputBorderActive: LIGHT_ACCENT,
   walletSummaryBg: '#FFFFFF',
   walletSummaryBorder: '#E1E6EB',
-  walletSummaryUnconfirmed: '#8593A0',
+  walletSummaryUnconfirmed: '#66737F',
   walletSummaryTransparent: '#5B6B78',
   walletAddressBg: '#FFFFFF',
   walletAddressBorder: '#E1E6EB',

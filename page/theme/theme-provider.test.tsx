@@ -44,10 +44,10 @@ describe('palettes', () => {
   });
 
   it.each([
-    ['transactionSent', '#FF6C6C', '#FF6C6C'],
-    ['transactionReceived', '#6AEAC0', '#66BE54'],
-    ['activeItem', '#F4B728', '#5684EB'],
-    ['buttonPrimaryBg', '#F4B728', '#5684EB'],
+    ['transactionSent', '#FF6C6C', '#D12E2E'],
+    ['transactionReceived', '#6AEAC0', '#2E7D32'],
+    ['activeItem', '#F4B728', '#3366CC'],
+    ['buttonPrimaryBg', '#F4B728', '#3366CC'],
     ['sidebarActiveItemBorder', '#FF6C6C', '#FF6C6C'],
     ['sidebarLogoGradientBegin', '#F4B728', '#F4B728'],
     ['sidebarLogoGradientEnd', '#FFE240', '#FFE240'],
@@ -92,6 +92,6 @@ describe('ThemeProvider', () => {
     act(() => void settings.set('THEME_MODE', 'LIGHT'));
     expect(screen.getByTestId('mode').textContent).toBe('LIGHT');
     expect(rootVar('--color-background')).toBe(LIGHT_COLORS.background);
-    expect(rootVar('--color-activeItem')).toBe('#5684EB');
+    expect(rootVar('--color-activeItem')).toBe('#3366CC');
   });
 });

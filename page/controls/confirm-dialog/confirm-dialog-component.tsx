@@ -1,6 +1,6 @@
-// A titled dialog with confirm and cancel buttons. Only its own controls close it: Escape and
-// clicks beside it do nothing. Every close goes through one close action, which then calls
-// `onClose`.
+// A titled dialog with confirm and cancel buttons. Its own controls close it, and Escape does
+// what its close mark does (not while it is loading); clicks beside it do nothing. Every close
+// goes through one close action, which then calls `onClose`.
 import { type ReactNode, useCallback } from 'react';
 import { Button } from '../button/button.js';
 import { CloseMark } from '../close-mark/close-mark.js';
@@ -61,7 +61,9 @@ export function ConfirmDialogComponent({
 
   return (
     <ModalComponent
-      closeOnEsc={false}
+      closeOnEsc={!isLoading}
+      onEscape={(toggle) => makeClose(toggle)()}
+      label={title}
       closeOnBackdropClick={false}
       isVisible={isVisible}
       renderTrigger={renderTrigger}

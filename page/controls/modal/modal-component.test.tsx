@@ -74,6 +74,61 @@ describe('ModalComponent', () => {
     },
   );
 
+  it('takes the focus when it opens, keeps Tab inside, and gives the focus back when it closes', () => {
+    render(
+      <>
+        <button type="button">before</button>
+        <ModalComponent
+          renderTrigger={(toggle) => (
+            <button type="button" onClick={() => toggle()}>
+              open
+            </button>
+          )}
+        >
+          {(toggle) => (
+            <>
+              <button type="button">first</button>
+              <button type="button" onClick={() => toggle(false)}>
+                last
+              </button>
+            </>
+          )}
+        </ModalComponent>
+      </>,
+    );
+    const button = (name: string) => screen.getByRole('button', { name });
+    button('open').focus();
+    fireEvent.click(button('open'));
+    expect(document.activeElement).toBe(button('first'));
+    button('last').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(button('first'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(button('last'));
+    // Focus that wanders out (a click on the page behind) is brought back in.
+    act(() => screen.getByText('before').focus());
+    expect(document.activeElement).toBe(button('first'));
+    fireEvent.click(button('last'));
+    expect(document.activeElement).toBe(button('open'));
+  });
+
+  it('with a dialog over a dialog, Escape closes the top one only', () => {
+    render(
+      <ModalComponent isVisible>
+        {() => (
+          <div data-testid="lower">
+            <ModalComponent isVisible>{() => <p data-testid="upper">upper</p>}</ModalComponent>
+          </div>
+        )}
+      </ModalComponent>,
+    );
+    pressEscape();
+    expect(screen.queryByTestId('upper')).toBeNull();
+    expect(screen.getByTestId('lower')).toBeTruthy();
+    pressEscape();
+    expect(screen.queryByTestId('lower')).toBeNull();
+  });
+
   it('a press that starts in the content and ends on the backdrop does not close it', () => {
     renderModal({ isVisible: true });
     fireEvent.mouseDown(screen.getByTestId('content'));
@@ -115,11 +170,26 @@ describe('ConfirmDialogComponent', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores Escape and backdrop clicks', () => {
+  it('ignores backdrop clicks', () => {
     renderConfirm();
-    pressEscape();
     fireEvent.click(screen.getByTestId('modal-backdrop'));
     expect(content()).not.toBeNull();
+  });
+
+  it.each([
+    { isLoading: false, closed: true },
+    { isLoading: true, closed: false },
+  ])('Escape closes like the close mark unless loading ($isLoading)', ({ isLoading, closed }) => {
+    const onClose = vi.fn();
+    renderConfirm({ onClose, isLoading });
+    pressEscape();
+    expect(content() === null).toBe(closed);
+    expect(onClose).toHaveBeenCalledTimes(closed ? 1 : 0);
+  });
+
+  it('is named by its title', () => {
+    renderConfirm();
+    expect(screen.getByRole('dialog', { name: 'Are you sure?' })).toBeTruthy();
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // A dialog above everything else, drawn in the dialog layer. Holds one open flag; `isVisible`
-// only decides whether it starts open.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+// only decides whether it starts open. While open it holds the keyboard focus (see
+// dialog-focus.ts).
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogFocus } from './dialog-focus.js';
 import { getModalRoot } from './modal-root.js';
 import styles from './modal-component.module.css';
 
@@ -15,6 +17,10 @@ export interface ModalComponentProps {
   children: (toggle: ModalToggle) => ReactNode;
   /** Escape closes an open modal [on]. */
   closeOnEsc?: boolean;
+  /** What Escape does instead of closing outright, given the toggle [none]. */
+  onEscape?: (toggle: ModalToggle) => void;
+  /** The dialog's name for assistive technology [none]. */
+  label?: string;
   /** A click on the backdrop itself closes the modal [on]. */
   closeOnBackdropClick?: boolean;
   /** Starts open; later changes are ignored [off]. */
@@ -25,6 +31,8 @@ export function ModalComponent({
   renderTrigger,
   children,
   closeOnEsc = true,
+  onEscape,
+  label,
   closeOnBackdropClick = true,
   isVisible = false,
 }: ModalComponentProps) {
@@ -35,14 +43,11 @@ export function ModalComponent({
     setIsOpen((current) => (open === undefined ? !current : open));
   }, []);
 
-  useEffect(() => {
-    if (!closeOnEsc) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setIsOpen(false);
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [closeOnEsc]);
+  const escape = !closeOnEsc
+    ? undefined
+    : onEscape
+      ? () => onEscape(toggle)
+      : () => setIsOpen(false);
 
   return (
     <>
@@ -67,13 +72,31 @@ export function ModalComponent({
                 pressStartedInContent.current = false;
               }}
             >
-              <div className={styles.content} role="dialog" aria-modal="true">
+              <DialogContent label={label} onEscape={escape}>
                 {children(toggle)}
-              </div>
+              </DialogContent>
             </div>,
             getModalRoot(),
           )
         : null}
     </>
+  );
+}
+
+/** The dialog box itself; mounted exactly while the modal is open. */
+function DialogContent(props: { label?: string; onEscape?: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref, { onEscape: props.onEscape });
+  return (
+    <div
+      ref={ref}
+      className={styles.content}
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.label}
+      tabIndex={-1}
+    >
+      {props.children}
+    </div>
   );
 }

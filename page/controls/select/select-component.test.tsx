@@ -57,6 +57,49 @@ describe('SelectComponent', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it.each([
+    { keys: ['ArrowDown'], chosen: undefined },
+    { keys: ['ArrowDown', 'ArrowDown', 'Enter'], chosen: 'LIGHT' },
+    { keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'], chosen: 'LIGHT' },
+    { keys: ['Enter', 'ArrowDown', 'ArrowUp', ' '], chosen: 'DARK' },
+    { keys: [' ', 'End', 'Enter'], chosen: 'LIGHT' },
+    { keys: ['ArrowUp', 'Home', 'Enter'], chosen: 'DARK' },
+    { keys: ['ArrowDown', 'ArrowDown', 'Escape'], chosen: undefined },
+  ])('keys $keys choose $chosen', ({ keys, chosen }) => {
+    const { onChange } = renderSelect();
+    for (const key of keys) fireEvent.keyDown(box(), { key });
+    expect(onChange.mock.calls.map(([v]) => v)).toEqual(chosen === undefined ? [] : [chosen]);
+  });
+
+  it('points at options for assistive technology while the focus stays on the box', () => {
+    renderSelect({ value: 'LIGHT', 'aria-label': 'Theme' });
+    box().focus();
+    fireEvent.keyDown(box(), { key: 'ArrowDown' });
+    const listbox = screen.getByRole('listbox', { name: 'Theme' });
+    const options = screen.getAllByRole('option');
+    expect(box().getAttribute('aria-controls')).toBe(listbox.id);
+    // It opens on the chosen option.
+    expect(box().getAttribute('aria-activedescendant')).toBe(options[1]!.id);
+    expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    fireEvent.keyDown(box(), { key: 'ArrowUp' });
+    expect(box().getAttribute('aria-activedescendant')).toBe(options[0]!.id);
+    expect(document.activeElement).toBe(box());
+  });
+
+  it('Escape inside a dialog closes the list and leaves the dialog open', () => {
+    const outer = vi.fn();
+    document.addEventListener('keydown', outer);
+    try {
+      renderSelect();
+      fireEvent.keyDown(box(), { key: 'Enter' });
+      fireEvent.keyDown(box(), { key: 'Escape' });
+      expect(screen.queryByRole('listbox')).toBeNull();
+      expect(outer).not.toHaveBeenCalledWith(expect.objectContaining({ key: 'Escape' }));
+    } finally {
+      document.removeEventListener('keydown', outer);
+    }
+  });
+
   it('a click outside closes an open list', () => {
     renderSelect();
     fireEvent.click(box());

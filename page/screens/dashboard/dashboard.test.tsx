@@ -152,10 +152,11 @@ describe('welcome dialog', () => {
     expect(screen.queryByText('Welcome to Pellmar')).toBeNull();
   });
 
-  it('ignores Escape', async () => {
-    openDashboard();
+  it('Escape does what its cross does', async () => {
+    const { settings } = openDashboard();
     await screen.findByTestId('dashboard');
     fireEvent.keyDown(document, { key: 'Escape' });
-    expect(screen.getByText('Welcome to Pellmar')).toBeTruthy();
+    expect(settings.get('DISPLAY_WELCOME_MODAL')).toBe(false);
+    expect(screen.queryByText('Welcome to Pellmar')).toBeNull();
   });
 });

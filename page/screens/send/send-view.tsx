@@ -230,6 +230,7 @@ export function SendView(props: SendViewProps) {
         <InputLabelComponent isUppercase value="From an address" />
         <SelectComponent
           id="send-from"
+          aria-label="From an address"
           capitalize={false}
           placeholder="Select a address"
           value={form.from}
@@ -374,6 +375,7 @@ export function SendView(props: SendViewProps) {
               <div className="send-fee-select">
                 <SelectComponent
                   id="send-fee-type"
+                  aria-label="Fee"
                   placement="top"
                   value={form.feeType}
                   options={FEE_OPTIONS.map((o) => ({ value: o.value, label: o.label }))}

@@ -101,6 +101,7 @@ export function SettingsView(props: SettingsViewProps) {
           <div className="settings-select">
             <SelectComponent
               id="settings-network-select"
+              aria-label={SETTINGS_TEXTS.networkTitle}
               value={zcashNetwork}
               options={NETWORK_OPTIONS}
               onChange={chooseNetwork}
@@ -130,6 +131,7 @@ export function SettingsView(props: SettingsViewProps) {
         <div className="settings-select">
           <SelectComponent
             id="settings-theme-select"
+            aria-label={SETTINGS_TEXTS.themeTitle}
             value={themeMode}
             options={THEME_OPTIONS}
             onChange={(value) =>
