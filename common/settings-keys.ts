@@ -14,6 +14,7 @@ export const SETTINGS_KEYS = {
   OSX_DEEPLINK_URL: 'OSX_DEEPLINK_URL',
   THEME_MODE: 'THEME_MODE',
   DISPLAY_WELCOME_MODAL: 'DISPLAY_WELCOME_MODAL',
+  DISPLAY_EXPLORER_NOTICE: 'DISPLAY_EXPLORER_NOTICE',
   /** Which node stack the host drives (node-stacks.ts); absent means automatic. */
   NODE_STACK: 'NODE_STACK',
 } as const;

@@ -19,7 +19,11 @@ interface NodeEntry {
   amount: number;
 }
 
+/** A balance, written exactly. */
 const zec = (value: number): string =>
+  new Intl.NumberFormat('en-US', { maximumFractionDigits: 8 }).format(value);
+/** A transaction row's figure, which has room for three decimals only. */
+const zecShort = (value: number): string =>
   new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(value);
 
 describe('start-up and dashboard', () => {
@@ -62,7 +66,7 @@ describe('start-up and dashboard', () => {
       )[0]!;
       const sign = newest.category === 'receive' ? '+' : '-';
       expect(await rows.first().getByTestId('transaction-amount').textContent()).toBe(
-        `${sign}ZEC ${zec(Math.abs(newest.amount))}`,
+        `${sign}ZEC ${zecShort(Math.abs(newest.amount))}`,
       );
       await screenshot(page, 'dashboard');
 
@@ -74,6 +78,11 @@ describe('start-up and dashboard', () => {
       const txid = (await details.getByTestId('details-transaction-id').textContent()) ?? '';
       expect(txid).toBe(newest.txid);
       await details.getByTestId('details-transaction-id').click();
+      // The first time, the wallet says the explorer is a third-party site and waits.
+      const notice = page.getByTestId('explorer-notice');
+      await notice.waitFor();
+      expect(await openedExternally(page)).toEqual([]);
+      await notice.getByRole('button', { name: 'Confirm' }).click();
       await expect.poll(() => openedExternally(page)).toEqual([`${MAINNET_EXPLORER}${txid}`]);
       await page.keyboard.press('Escape');
       await details.waitFor({ state: 'detached' });

@@ -2,6 +2,7 @@
 // "Try Again", the node's refusal of a memo over its limit, and the form's figures (fee kinds,
 // Max, "Not enough funds!") with real balances.
 import type { Page } from 'playwright-core';
+import Decimal from 'decimal.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   choose,
@@ -67,7 +68,7 @@ async function confirmToError(page: Page): Promise<string> {
 }
 
 describe('a send the node fails', () => {
-  it('shows the operation failure text and "Try Again", which resets the form', async () => {
+  it('shows the operation failure text and "Try Again", which keeps the form', async () => {
     await withWalletPage('send-node-failure', host, async ({ page, consoleErrors }) => {
       await openForm(page, 't');
       await fill(page, '0.2', FOREIGN_TRANSPARENT);
@@ -76,7 +77,10 @@ describe('a send the node fails', () => {
       await keepScreenshot(page, 'send-error');
       await page.getByTestId('send-dialog').getByRole('button', { name: 'Try Again' }).click();
       await expect.poll(() => page.getByTestId('send-dialog').count()).toBe(0);
-      await expect.poll(() => page.locator('#send-to').inputValue()).toBe('');
+      expect(await page.locator('#send-to').inputValue()).toBe(FOREIGN_TRANSPARENT);
+      expect(await page.locator('#send-amount').inputValue()).toBe('0.2');
+      // The source's balance and the destination's verdict come back: another try can start.
+      await sendEnabled(page);
       expect(consoleErrors).toEqual([]);
     });
   });
@@ -149,11 +153,13 @@ describe('the form with real balances', () => {
       await page.locator('#send-to').fill(FOREIGN_TRANSPARENT);
       await page.getByTestId('send-max').click();
       const maxed = await page.locator('#send-amount').inputValue();
-      // The list shows the balance rounded to three decimals; the field holds it exactly.
-      expect(Math.abs(Number(maxed) + 0.0001 - from.balance)).toBeLessThan(0.001);
+      // The list shows the balance exactly, as the field holds it.
+      expect(new Decimal(maxed).plus('0.0001').toFixed()).toBe(new Decimal(from.balance).toFixed());
       await expect
         .poll(() => page.locator('#send-total').textContent())
-        .toMatch(/^ZEC [\d,]+\.\d{4}$/);
+        .toBe(
+          `ZEC ${new Intl.NumberFormat('en-US', { maximumFractionDigits: 8 }).format(from.balance)}`,
+        );
       await expect.poll(() => page.getByText('Not enough funds!').count()).toBe(0);
 
       // Adding the fee back, in whole units of the coin's smallest part, gives the balance.

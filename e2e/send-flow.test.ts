@@ -81,11 +81,18 @@ async function confirmToSuccess(page: Page, screenshotName: string): Promise<str
     .poll(() => dialog.getByTestId('send-transaction-id').textContent())
     .toBe(`Transaction ID: ${txid}`);
   await keepScreenshot(page, `${screenshotName}-success`);
-  // The id line opens the explorer's page of the transaction, through the host's opener.
+  // The id line opens the explorer's page of the transaction, through the host's opener;
+  // the first time, after the notice that the explorer is a third-party site.
+  const url = `${OUTSIDE_HOSTS.ZCASH_EXPLORER_BASE_URL_MAINNET}${txid}`;
   await dialog.getByTestId('send-transaction-id').click();
+  const notice = page.getByTestId('explorer-notice');
   await expect
-    .poll(openedAddresses, { timeout: 15_000 })
-    .toContain(`${OUTSIDE_HOSTS.ZCASH_EXPLORER_BASE_URL_MAINNET}${txid}`);
+    .poll(async () => (await notice.count()) > 0 || openedAddresses().includes(url), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  if ((await notice.count()) > 0) await notice.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(openedAddresses, { timeout: 15_000 }).toContain(url);
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => page.getByTestId('send-dialog').count()).toBe(0);
   await expect.poll(() => page.locator('#send-amount').inputValue()).toBe('');

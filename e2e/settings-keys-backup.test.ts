@@ -93,6 +93,8 @@ describe('key export and import', () => {
         )
         .waitFor({ timeout: 60_000 });
       expect(await importDialog.getByRole('button', { name: 'Confirm' }).count()).toBe(0);
+      // The spending keys do not stay on screen once the node has them.
+      expect(await importDialog.locator('#settings-import-field').inputValue()).toBe('');
       await keepScreenshot(page, 'settings-import-success');
       expect(consoleErrors).toEqual([]);
     });

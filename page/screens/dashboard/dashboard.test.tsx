@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderConnected } from '../../controls/testing/connected-harness.js';
+import { EXPLORER_NOTICE_TITLE } from '../../controls/explorer-notice/explorer-notice.js';
 import { updateNodeSyncStatus } from '../../state/app.js';
 import type { AppStore } from '../../state/store.js';
 import { loadWalletSummary, loadWalletSummarySuccess } from '../../state/wallet-summary.js';
@@ -125,11 +126,23 @@ describe('Dashboard', () => {
     expect(opened).toEqual(['https://z.cash/wallets/']);
   });
 
-  it('a row opens its explorer address for the network', async () => {
-    const { opened } = openDashboard();
+  it('a row opens its explorer address for the network, after the notice the first time', async () => {
+    const { opened, settings } = openDashboard({ settings: { DISPLAY_WELCOME_MODAL: false } });
     fireEvent.click(await screen.findByTestId('transaction-item'));
-    fireEvent.click(screen.getByTestId('details-transaction-id'));
+    const openId = () => fireEvent.click(screen.getByTestId('details-transaction-id'));
+    openId();
+    const notice = () => screen.queryByRole('dialog', { name: EXPLORER_NOTICE_TITLE });
+    expect(notice()?.textContent).toContain('zcashblockexplorer.com is a block explorer run by');
+    fireEvent.click(within(notice()!).getByRole('button', { name: 'Cancel' }));
+    expect(opened).toEqual([]);
+    openId();
+    fireEvent.click(within(notice()!).getByRole('button', { name: 'Confirm' }));
     expect(opened).toEqual(['https://zcashblockexplorer.com/transactions/tx1']);
+    expect(settings.get('DISPLAY_EXPLORER_NOTICE')).toBe(false);
+    // The details dialog under the notice is still open; from now on the id opens at once.
+    openId();
+    expect(notice()).toBeNull();
+    expect(opened).toHaveLength(2);
   });
 });
 

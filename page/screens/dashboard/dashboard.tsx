@@ -1,10 +1,11 @@
 // The connected dashboard: loads the summary once when shown and, when the node was ready at
 // that moment, every 10000 ms until it goes away.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
 import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { useAppServices } from '../../controls/app-services/app-services.js';
+import { useExplorerOpener } from '../../controls/explorer-notice/explorer-notice.js';
 import { NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import { createPeriodicPoll } from '../../loaders/periodic-poll.js';
@@ -30,6 +31,9 @@ export function Dashboard() {
     () => platform.settings.get(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL) !== false,
   );
 
+  const openUrl = useCallback((url: string) => void platform.openExternal(url), [platform]);
+  const explorer = useExplorerOpener(platform.settings, openUrl);
+
   useEffect(() => {
     // One in-flight mark for the opening load and the refreshes: a tick that finds the last
     // load still outstanding is skipped, so a slow node never gets overlapping summaries.
@@ -43,25 +47,29 @@ export function Dashboard() {
   }, [operations]);
 
   return (
-    <DashboardView
-      total={summary.total}
-      shielded={summary.shielded}
-      transparent={summary.transparent}
-      unconfirmed={summary.unconfirmed}
-      zecPrice={summary.zecPrice}
-      transactions={summary.transactions}
-      fetchState={summary.fetchState}
-      coinName={coinName}
-      showWelcome={showWelcome}
-      onDismissWelcome={() => {
-        Promise.resolve(platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)).catch(
-          (error: unknown) => console.warn('[dashboard] could not store the welcome choice', error),
-        );
-      }}
-      onOpenNotice={() => void platform.openExternal(OUTSIDE_HOSTS.SUCCESSOR_WALLET_URL)}
-      onOpenTransaction={(id) =>
-        void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))
-      }
-    />
+    <>
+      <DashboardView
+        total={summary.total}
+        shielded={summary.shielded}
+        transparent={summary.transparent}
+        unconfirmed={summary.unconfirmed}
+        zecPrice={summary.zecPrice}
+        transactions={summary.transactions}
+        fetchState={summary.fetchState}
+        coinName={coinName}
+        showWelcome={showWelcome}
+        onDismissWelcome={() => {
+          Promise.resolve(platform.settings.set(SETTINGS_KEYS.DISPLAY_WELCOME_MODAL, false)).catch(
+            (error: unknown) =>
+              console.warn('[dashboard] could not store the welcome choice', error),
+          );
+        }}
+        onOpenNotice={() => void platform.openExternal(OUTSIDE_HOSTS.SUCCESSOR_WALLET_URL)}
+        onOpenTransaction={(id) =>
+          explorer.openExplorer(explorerTransactionUrl(explorerBaseUrl, id))
+        }
+      />
+      {explorer.notice}
+    </>
   );
 }

@@ -1,7 +1,8 @@
 // Connects the send screen to the store, the send operation and the platform.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { useAppServices } from '../../controls/app-services/app-services.js';
+import { useExplorerOpener } from '../../controls/explorer-notice/explorer-notice.js';
 import { FETCH_STATE, NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import { selectNodeSyncType } from '../../state/app.js';
@@ -20,6 +21,17 @@ export function SendContainer({ to }: { to?: string }) {
   const coin = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
 
+  // The send screen opens only the explorer's page of the finished send.
+  const openUrl = useCallback(
+    (url: string) => {
+      void platform.openExternal(url).then((result) => {
+        if (!result.ok) console.warn('[send] could not open the explorer page:', result.error);
+      });
+    },
+    [platform],
+  );
+  const { openExplorer, notice } = useExplorerOpener(platform.settings, openUrl);
+
   const operations = useMemo(
     () => ({
       loadAddresses: () => void send.loadAddresses(),
@@ -29,31 +41,30 @@ export function SendContainer({ to }: { to?: string }) {
       getAddressBalance: (address: string) => void send.getAddressBalance(address),
       sendTransaction: (request: Parameters<typeof send.sendTransaction>[0]) =>
         void send.sendTransaction(request),
-      openExternal: (url: string) => {
-        void platform.openExternal(url).then((result) => {
-          if (!result.ok) console.warn('[send] could not open the explorer page:', result.error);
-        });
-      },
+      openExternal: openExplorer,
     }),
-    [send, platform],
+    [send, openExplorer],
   );
 
   return (
-    <SendView
-      routeTo={to}
-      coin={coin}
-      addresses={receive.addresses}
-      isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
-      balance={status.addressBalance}
-      balanceAddress={status.addressBalanceFor}
-      zecPrice={status.zecPrice}
-      isToAddressValid={status.isToAddressValid}
-      isSending={status.isSending}
-      operationId={status.operationId}
-      error={status.error}
-      nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
-      explorerBaseUrl={explorerBaseUrl}
-      {...operations}
-    />
+    <>
+      <SendView
+        routeTo={to}
+        coin={coin}
+        addresses={receive.addresses}
+        isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
+        balance={status.addressBalance}
+        balanceAddress={status.addressBalanceFor}
+        zecPrice={status.zecPrice}
+        isToAddressValid={status.isToAddressValid}
+        isSending={status.isSending}
+        operationId={status.operationId}
+        error={status.error}
+        nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
+        explorerBaseUrl={explorerBaseUrl}
+        {...operations}
+      />
+      {notice}
+    </>
   );
 }

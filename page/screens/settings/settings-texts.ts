@@ -1,4 +1,5 @@
 // Every text the settings screen shows, in one table.
+import { TESTNET, type ZcashNetwork } from '../../../common/zcash-network.js';
 export const SETTINGS_TEXTS = {
   networkTitle: 'Zcash Network',
   networkDialog:
@@ -21,3 +22,7 @@ export const SETTINGS_TEXTS = {
 /** Shown when the host had no save dialog and picked the backup's place itself. */
 export const backupSavedAtText = (path: string): string =>
   `The wallet file was backed up to ${path}`;
+
+/** The network dialog's title names the network the switch goes to. */
+export const networkDialogTitle = (network: ZcashNetwork): string =>
+  `Switch to ${network === TESTNET ? 'Testnet' : 'Mainnet'}`;

@@ -79,6 +79,8 @@ describe('network switch', () => {
   ])('on %s, Confirm after choosing %s switches to %s', (shown, label, network) => {
     const props = mount({ zcashNetwork: shown });
     choose('settings-network-select', label);
+    expect(screen.getByRole('dialog', { name: `Switch to ${label}` })).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe(`Switch to ${label}`);
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(props.updateZcashNetwork).toHaveBeenCalledWith(network);
   });
@@ -168,9 +170,12 @@ describe('key import', () => {
     expect(props.importPrivateKeys).toHaveBeenCalledWith('key-a\nkey-b', expect.any(Function));
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect((screen.getByText('Cancel').closest('button') as HTMLButtonElement).disabled).toBe(true);
+    expect(importField().value).toBe('key-a\nkey-b');
     await act(async () => finish?.());
     expect(screen.getByText(SETTINGS_TEXTS.importSuccess)).toBeTruthy();
     expect(screen.queryByText('Confirm')).toBeNull();
+    // The spending keys leave the field once imported.
+    expect(importField().value).toBe('');
   });
 
   it('shows the node message and keeps Confirm for another try', async () => {

@@ -18,7 +18,7 @@ import {
   type SettingsScreenUpdate,
 } from '../../loaders/settings.js';
 import { THEME_MODES, type ThemeMode } from '../../theme/index.js';
-import { SETTINGS_TEXTS, backupSavedAtText } from './settings-texts.js';
+import { SETTINGS_TEXTS, backupSavedAtText, networkDialogTitle } from './settings-texts.js';
 import './settings-view.css';
 
 export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddresses'> {
@@ -74,7 +74,10 @@ export function SettingsView(props: SettingsViewProps) {
   }, []);
 
   const update = useCallback<SettingsScreenUpdate>((change) => {
-    if (mounted.current) setState((s) => ({ ...s, ...change }));
+    if (!mounted.current) return;
+    // Imported keys are spending keys: once the node has them, the field lets go of them.
+    const cleared = change.successImportPrivateKeys === true ? { importedPrivateKeys: '' } : {};
+    setState((s) => ({ ...s, ...change, ...cleared }));
   }, []);
 
   const resetScreen = useCallback(() => setState(settingsScreenInitialState()), []);
@@ -111,7 +114,7 @@ export function SettingsView(props: SettingsViewProps) {
       )}
       {pendingNetwork !== null && (
         <ConfirmDialogComponent
-          title="Confirm"
+          title={networkDialogTitle(pendingNetwork)}
           data-testid="settings-network-dialog"
           isVisible
           onConfirm={confirmNetwork}

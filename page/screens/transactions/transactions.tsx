@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { useAppServices } from '../../controls/app-services/app-services.js';
+import { useExplorerOpener } from '../../controls/explorer-notice/explorer-notice.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import type { AppState } from '../../state/store.js';
 import { selectTransactions, type TransactionsState } from '../../state/transactions.js';
@@ -18,6 +19,8 @@ export function Transactions({ defaultHeight }: { defaultHeight?: number } = {})
   const slice = useSelector(selectTransactions);
   const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
+  const openUrl = useCallback((url: string) => void platform.openExternal(url), [platform]);
+  const explorer = useExplorerOpener(platform.settings, openUrl);
 
   // The in-progress mark. It clears as soon as the request's outcome reaches the store (the
   // slice is no longer the one its start left behind), so the redraw that brings the new rows
@@ -56,17 +59,20 @@ export function Transactions({ defaultHeight }: { defaultHeight?: number } = {})
   }, [isMarkSet, requestPage, store]);
 
   return (
-    <TransactionsView
-      list={slice.list}
-      zecPrice={slice.zecPrice}
-      hasNextPage={slice.hasNextPage}
-      error={slice.error}
-      coinName={coinName}
-      onOpenTransaction={(id) =>
-        void platform.openExternal(explorerTransactionUrl(explorerBaseUrl, id))
-      }
-      requestNextPage={requestNextPage}
-      defaultHeight={defaultHeight}
-    />
+    <>
+      <TransactionsView
+        list={slice.list}
+        zecPrice={slice.zecPrice}
+        hasNextPage={slice.hasNextPage}
+        error={slice.error}
+        coinName={coinName}
+        onOpenTransaction={(id) =>
+          explorer.openExplorer(explorerTransactionUrl(explorerBaseUrl, id))
+        }
+        requestNextPage={requestNextPage}
+        defaultHeight={defaultHeight}
+      />
+      {explorer.notice}
+    </>
   );
 }
