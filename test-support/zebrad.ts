@@ -161,7 +161,9 @@ export async function startZebrad(opts: ZebradOptions = {}): Promise<Zebrad> {
     if (!opts.noWait && !opts.noRpc) {
       // A node that ends instead is handed back too, so a test can look at its output and code.
       const endpoint = await ready.catch(() => null);
-      if (endpoint === null && /address already in use/.test(stderr) && attempt < 3) continue;
+      const ownPort = opts.configText === undefined && opts.config?.rpc?.listen_addr === undefined;
+      if (endpoint === null && ownPort && /address already in use/.test(stderr) && attempt < 3)
+        continue;
     }
     const cookiePath = path.join(cookieDir, '.cookie');
     const readCookie = () => readFileSync(cookiePath, 'utf8');

@@ -158,6 +158,23 @@ describe('start-up and readiness', () => {
     expect(await second.call('ping')).toBeNull();
   });
 
+  it('ends with exit 1 and the reason when its RPC port is taken', async () => {
+    const { createServer } = await import('node:net');
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const node = await zebrad({ config: { rpc: { listen_addr: `127.0.0.1:${port}` } } });
+      expect((await node.exited).code).toBe(1);
+      expect(node.stderrText()).toContain(
+        `could not open RPC endpoint at 127.0.0.1:${port}: address already in use`,
+      );
+      expect(readFileSync(path.join(node.stateDir, 'LOCK'), 'utf8')).toBe('');
+    } finally {
+      taken.close();
+    }
+  });
+
   it('refuses to write the cookie through a symlink', async () => {
     const first = await zebrad();
     await first.stop();
