@@ -46,6 +46,29 @@ export const CREDENTIAL_KEYS: readonly SettingsKey[] = [
 const CREDENTIALS: ReadonlySet<string> = new Set(CREDENTIAL_KEYS);
 export const isCredentialKey = (key: string): boolean => CREDENTIALS.has(key);
 
+/**
+ * Keys only the host writes: where the relay sends the credentials and which process it
+ * trusts to be the node. A page that could set them could point the relay at a listener.
+ */
+export const HOST_ONLY_KEYS: readonly SettingsKey[] = [
+  ...CREDENTIAL_KEYS,
+  SETTINGS_KEYS.rpcport,
+  SETTINGS_KEYS.rpcconnect,
+  SETTINGS_KEYS.DAEMON_PROCESS_PID,
+  SETTINGS_KEYS.DAEMON_START_TIME,
+  SETTINGS_KEYS.EMBEDDED_DAEMON,
+];
+
+const HOST_ONLY: ReadonlySet<string> = new Set(HOST_ONLY_KEYS);
+export const isHostOnlyKey = (key: string): boolean => HOST_ONLY.has(key);
+
+/**
+ * Keys too large for the page's mirror: the shielded-send history. The page reads them a page
+ * at a time and adds to them one record at a time, through their own bridge ops.
+ */
+export const isPagedKey = (key: string): boolean =>
+  key.startsWith(NETWORK_KEY_PREFIXES.SHIELDED_TRANSACTIONS);
+
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type SettingsValue = string | number | boolean | JsonValue[];

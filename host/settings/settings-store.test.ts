@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_KEYS, latestShieldedAddressKey } from '../../common/settings-keys.js';
+import {
+  SETTINGS_KEYS,
+  latestShieldedAddressKey,
+  shieldedTransactionsKey,
+} from '../../common/settings-keys.js';
 import { isTestnet } from './is-testnet.js';
 import { deriveSettingsKey, sealSettings } from './settings-cipher.js';
 import { DEFAULT_SETTINGS_KEY } from './settings-key.js';
@@ -219,23 +223,128 @@ describe('damaged files', () => {
     expect(kept.sort()).toEqual(['first damage', 'second damage']);
   });
 
-  it('never replaces a file it could not read (an I/O fault is no damage)', () => {
-    const store = open();
-    store.set(SETTINGS_KEYS.rpcuser, 'alice');
-    const before = fs.readFileSync(file);
-    const fault = Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
-    const read = vi.spyOn(fs, 'readFileSync').mockImplementation(() => {
-      throw fault;
+  it.each(['EIO', 'EMFILE'])(
+    'a passing %s keeps the last good content for readers and never replaces the file',
+    (code) => {
+      const store = open();
+      store.set(SETTINGS_KEYS.rpcuser, 'alice');
+      const before = fs.readFileSync(file);
+      const fault = Object.assign(new Error(`${code}: fault, open`), { code });
+      const realOpen = fs.openSync;
+      const opening = vi.spyOn(fs, 'openSync').mockImplementation((target, ...rest) => {
+        if (target === file) throw fault;
+        return realOpen(target, ...(rest as [fs.OpenMode]));
+      });
+      try {
+        expect(store.get(SETTINGS_KEYS.rpcuser)).toBe('alice');
+        expect(store.health()).toBe('good');
+        expect(store.trySet(SETTINGS_KEYS.THEME_MODE, 'LIGHT')).toEqual({
+          ok: false,
+          error: fault,
+        });
+      } finally {
+        opening.mockRestore();
+      }
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+      expect(asideFiles()).toEqual([]);
+      expect(store.get(SETTINGS_KEYS.rpcuser)).toBe('alice');
+    },
+  );
+
+  it('a fresh store that cannot read the file knows nothing, and says so', () => {
+    open().set(SETTINGS_KEYS.rpcuser, 'alice');
+    const fault = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+    const realOpen = fs.openSync;
+    const opening = vi.spyOn(fs, 'openSync').mockImplementation((target, ...rest) => {
+      if (target === file) throw fault;
+      return realOpen(target, ...(rest as [fs.OpenMode]));
     });
     try {
+      const store = open();
+      expect(store.health()).toBe('unknown');
       expect(store.get(SETTINGS_KEYS.rpcuser)).toBeUndefined();
-      expect(store.trySet(SETTINGS_KEYS.THEME_MODE, 'LIGHT')).toEqual({ ok: false, error: fault });
     } finally {
-      read.mockRestore();
+      opening.mockRestore();
     }
-    expect(fs.readFileSync(file).equals(before)).toBe(true);
-    expect(asideFiles()).toEqual([]);
+  });
+
+  it('a file damaged while the host runs: the last good content stays, the file is named once', () => {
+    const store = open();
+    const notices: string[] = [];
+    store.onUnreadable((n) => notices.push(n.file));
+    store.set(SETTINGS_KEYS.rpcuser, 'alice');
+    store.set(SETTINGS_KEYS.rpcport, '18232');
+    const bytes = fs.readFileSync(file);
+    bytes[bytes.length - 1] = (bytes[bytes.length - 1] as number) ^ 0x01;
+    fs.writeFileSync(`${file}.new`, bytes);
+    fs.renameSync(`${file}.new`, file);
+    expect(store.get(SETTINGS_KEYS.rpcport)).toBe('18232');
     expect(store.get(SETTINGS_KEYS.rpcuser)).toBe('alice');
+    expect(store.health()).toBe('good');
+    expect(notices).toEqual([path.join(folder, asideFiles()[0] as string)]);
+    expect(store.canRestore(notices[0] as string)).toBe(false);
+    // The next write carries what the run knew; the damaged file stays aside untouched.
+    store.set(SETTINGS_KEYS.THEME_MODE, 'DARK');
+    expect(open().readAll()).toEqual({ rpcuser: 'alice', rpcport: '18232', THEME_MODE: 'DARK' });
+    expect(fs.readFileSync(notices[0] as string).equals(bytes)).toBe(true);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('restores a kept-aside file that opens, and only one this run kept aside', () => {
+    const writer = open();
+    writer.set(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    writer.set(SETTINGS_KEYS.rpcuser, 'alice');
+    const whole = fs.readFileSync(file);
+    // A copy caught half-written: unreadable when read, whole on disk soon after.
+    fs.writeFileSync(file, whole.subarray(0, whole.length - 5));
+    const store = open();
+    const changed: string[] = [];
+    store.onAnyChange((key) => changed.push(key));
+    expect(store.readAll()).toEqual({});
+    const [notice] = store.unreadableNotices();
+    expect(store.canRestore(notice!.file)).toBe(false);
+    fs.writeFileSync(notice!.file, whole);
+    expect(store.canRestore(notice!.file)).toBe(true);
+    expect(store.restore(path.join(folder, 'elsewhere')).ok).toBe(false);
+    expect(store.restore(notice!.file)).toEqual({ ok: true, value: undefined });
+    expect(open().readAll()).toEqual({ THEME_MODE: 'LIGHT', rpcuser: 'alice' });
+    expect(changed.sort()).toEqual(['THEME_MODE', 'rpcuser']);
+    expect(fs.existsSync(notice!.file)).toBe(true);
+  });
+});
+
+describe('gathered writes', () => {
+  it('writes a burst once, in the order given, and answers reads with it at once', async () => {
+    const store = open();
+    const told: unknown[] = [];
+    store.subscribe(SETTINGS_KEYS.THEME_MODE, (v) => told.push(v));
+    const rename = vi.spyOn(fs, 'renameSync');
+    const writes = [
+      store.setSoon(SETTINGS_KEYS.THEME_MODE, 'LIGHT'),
+      store.appendSoon(shieldedTransactionsKey('MAINNET'), { txid: 'a' }),
+      store.setSoon(SETTINGS_KEYS.THEME_MODE, 'DARK'),
+      store.appendSoon(shieldedTransactionsKey('MAINNET'), { txid: 'b' }),
+      store.deleteSoon(SETTINGS_KEYS.OSX_DEEPLINK_URL),
+    ];
+    expect(store.get(SETTINGS_KEYS.THEME_MODE)).toBe('DARK');
+    const results = await Promise.all(writes);
+    const replaced = rename.mock.calls.filter(([, to]) => to === file).length;
+    rename.mockRestore();
+    expect(results.every((r) => r.ok)).toBe(true);
+    expect(replaced).toBe(1);
+    expect(open().readAll()).toEqual({
+      THEME_MODE: 'DARK',
+      SHIELDED_TRANSACTIONS_MAINNET: [{ txid: 'a' }, { txid: 'b' }],
+    });
+    expect(told).toEqual(['DARK']);
+  });
+
+  it('a write made at once comes after the gathered ones', async () => {
+    const store = open();
+    const gathered = store.setSoon(SETTINGS_KEYS.THEME_MODE, 'LIGHT');
+    store.set(SETTINGS_KEYS.THEME_MODE, 'DARK');
+    expect((await gathered).ok).toBe(true);
+    expect(open().get(SETTINGS_KEYS.THEME_MODE)).toBe('DARK');
   });
 });
 
