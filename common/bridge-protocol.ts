@@ -1,6 +1,11 @@
 // Messages between the window page and the host over the bridge WebSocket. Both sides
 // import this module; it imports neither side. Every message is a discriminated union.
-import { type SettingsKey, type SettingsValue, type SettingsValues } from './settings-keys.js';
+import {
+  type JsonValue,
+  type SettingsKey,
+  type SettingsValue,
+  type SettingsValues,
+} from './settings-keys.js';
 
 /** A status notice while the daemon starts: `error` true means the start failed. */
 export interface DaemonStatusNotice {
@@ -37,10 +42,32 @@ export type BackupOutcome =
   /** `notified`: the host has shown `message` in a dialog; when false the window shows it. */
   | { kind: 'failed'; message: string; notified?: boolean };
 
+/** One record of the shielded-send history as stored. */
+export interface ShieldedRecordJson {
+  txid: string;
+  category: string;
+  time: number;
+  address: string;
+  amount: number | string;
+  memo: string;
+}
+
+/** A page of the shielded-send history; `total` is the length of the whole list. */
+export interface ShieldedHistoryPage {
+  records: JsonValue[];
+  total: number;
+}
+
 /** Request ops: args and reply value for each. */
 export interface BridgeOps {
   'settings.set': { args: { key: SettingsKey; value: SettingsValue }; value: null };
   'settings.delete': { args: { key: SettingsKey }; value: null };
+  /** Puts back a settings file the host kept aside (named by a `settings.unreadable` event). */
+  'settings.restore': { args: { file: string }; value: null };
+  /** A page of the current network's shielded-send history, oldest first. */
+  'shielded.list': { args: { offset: number; count: number }; value: ShieldedHistoryPage };
+  /** Adds one record to the current network's shielded-send history. */
+  'shielded.append': { args: { record: ShieldedRecordJson }; value: null };
   'rpc.relay': { args: { body: string }; value: RelayReply };
   'app.commandLine': { args: Record<string, never>; value: string[] };
   'app.relaunch': { args: { args: string[] }; value: null };
@@ -69,6 +96,13 @@ export interface BridgeEvents {
   'settings.snapshot': { values: SettingsValues };
   /** One key changed, by either part; `value` absent when it was deleted. */
   'settings.changed': { key: SettingsKey; value?: SettingsValue };
+  /**
+   * The settings file could not be read and was kept aside as `file`; sent once. The running
+   * host goes on with what it had read; `restorable` when the file opens now.
+   */
+  'settings.unreadable': { file: string; restorable: boolean };
+  /** The snapshot cannot be given: the window says so instead of waiting. */
+  'settings.unavailable': { message: string };
   'daemon.status': DaemonStatusNotice;
   deeplink: { url: string };
   'menu.command': { command: MenuCommand };

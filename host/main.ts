@@ -10,11 +10,14 @@ import {
   type BackupOutcome,
   type MessageBoxOptions,
 } from '../common/bridge-protocol.js';
-import { createBridgeOps, pageChangeEvent, pageSnapshot } from './bridge/bridge-ops.js';
+import { createBridgeOps } from './bridge/bridge-ops.js';
+import { bridgeSettings } from './bridge/bridge-settings.js';
+import { pageSettingsEvents } from './bridge/page-settings-events.js';
 import { startBridgeServer, type BridgeServer } from './bridge/bridge-server.js';
 import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
 import { openExternal } from './window/open-external.js';
-import { relayRpc } from './bridge/rpc-relay.js';
+import { createRpcRelay, type RpcRelay } from './bridge/rpc-relay.js';
+import { createEndpointSettings } from './bridge/endpoint-settings.js';
 import { requestSingleInstanceLock, type InstanceLock } from './single-instance.js';
 import { hostCommand, registerUrlScheme } from './links/url-scheme.js';
 import { backupWallet, type SaveChoice } from './bridge/wallet-backup.js';
@@ -49,6 +52,7 @@ const host = {
   bridge: null as BridgeServer | null,
   /** The node stack this run drives, chosen once at start. */
   stack: null as NodeStack | null,
+  relay: null as RpcRelay | null,
   lock: null as InstanceLock | null,
   pageReady: false,
   quitting: false,
@@ -92,13 +96,17 @@ async function main(): Promise<void> {
   host.lock = lock;
 
   const store = getSettingsStore();
+  // Endpoints and credentials from memory, refreshed when the host changes them.
+  const endpointSettings = createEndpointSettings(store);
   const stack = createNodeStack(selectNodeStack(store.get(SETTINGS_KEYS.NODE_STACK)), {
-    settings: store,
+    settings: endpointSettings,
     platform: process.platform,
     log,
   });
   host.stack = stack;
-  const bridge = await startBridge(stack);
+  const relay = createRpcRelay(endpointSettings, stack.relay);
+  host.relay = relay;
+  const bridge = await startBridge(relay);
   host.bridge = bridge;
 
   // 4. Link intake at start: no window yet, so only macOS open-URL events are taken here;
@@ -160,24 +168,15 @@ function sendDeeplink(url: string): void {
   host.bridge?.broadcast({ event: 'deeplink', payload: { url } });
 }
 
-async function startBridge(stack: NodeStack): Promise<BridgeServer> {
+async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
   const store = getSettingsStore();
   if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
     log(`The window page is missing from ${PAGE_DIR}; run the build first`);
   }
   let bridge: BridgeServer | null = null;
+  const settingsEvents = pageSettingsEvents(store, (event) => bridge?.broadcast(event) ?? 0);
   const handleRequest = createBridgeOps({
-    settings: {
-      set: (key, value) => {
-        const done = store.trySet(key, value);
-        if (!done.ok) throw new Error(`Couldn't store ${key}`);
-      },
-      delete: (key) => {
-        const done = store.tryDelete(key);
-        if (!done.ok) throw new Error(`Couldn't remove ${key}`);
-      },
-      readAll: () => store.readAll(),
-    },
+    settings: bridgeSettings(store),
     commandLine: () => process.argv.slice(1),
     relaunch: (args) => void relaunch(args),
     quit: () => void quit(),
@@ -198,23 +197,15 @@ async function startBridge(stack: NodeStack): Promise<BridgeServer> {
     },
     backupWallet: (testnet) => runWalletBackup(testnet),
     openExternal: async (url) => orThrow(await openExternal(url)),
-    relayRpc: (body) => relayRpc(store, body, stack.relay),
+    relayRpc: (body) => relay.relay(body),
   });
   bridge = await startBridgeServer({
     pageDir: PAGE_DIR,
     handleRequest,
-    onConnect: (connection) =>
-      connection.send({
-        event: 'settings.snapshot',
-        payload: { values: pageSnapshot(store.readAll()) },
-      }),
+    onConnect: (connection) => settingsEvents.connected(connection),
     log: (line) => log(line),
   });
   registerSecret(bridge.token);
-  store.onAnyChange((key, value) => {
-    const event = pageChangeEvent(key, value);
-    if (event) bridge?.broadcast(event);
-  });
   setRendererChannel({
     isPageReady: () => host.pageReady,
     isDestroyed: () => host.quitting,
@@ -294,6 +285,8 @@ async function quit(): Promise<void> {
   host.quitting = true;
   const daemon = host.daemon ?? host.startingDaemon;
   if (daemon && !hasExited(daemon)) await host.stack?.stop(daemon);
+  // Writes the window made just before the quit are still gathered in memory.
+  getSettingsStore().flush();
   await host.window?.close().catch(() => undefined);
   await host.bridge?.close().catch(() => undefined);
   await host.lock?.release().catch(() => undefined);

@@ -16,6 +16,7 @@ import { withDaemonStatusCheck } from './controls/loading-screen/with-daemon-sta
 import { withDeepLink } from './controls/with-deeplink/with-deeplink.js';
 import { WalletOperationsProvider } from './loaders/operations-context.js';
 import { createWalletOperations, type WalletOperations } from './loaders/wallet-operations.js';
+import { createShieldedTransactions } from './loaders/shielded-transactions.js';
 import { RouterComponent, type FrameScreens } from './router/router-component.js';
 import { selectLocationPath } from './state/selectors.js';
 import { type AppStore, createAppStore } from './state/store.js';
@@ -58,6 +59,7 @@ export function createWalletApp(platform: PlatformServices): WalletApp {
     settings: platform.settings,
     store,
     platform,
+    shielded: createShieldedTransactions(platform.shieldedHistory),
   });
   return { platform, api, node, store, history, operations };
 }

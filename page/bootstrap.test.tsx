@@ -65,6 +65,59 @@ describe('startPlatform', () => {
     expect(document.querySelector('[data-testid="bridge-no-token"]')).not.toBeNull();
   });
 
+  it.each([
+    [
+      'the host says it cannot send it',
+      (s: HostSocket) => s.push({ event: 'settings.unavailable', payload: { message: 'm' } }),
+    ],
+    ['nothing comes in time', () => undefined],
+  ])(
+    'shows an error instead of a blank window when the snapshot does not arrive: %s',
+    async (_n, act) => {
+      const socket = new HostSocket();
+      const started = startPlatform({
+        url: 'ws://x/bridge',
+        token: 't',
+        createSocket: () => socket,
+        snapshotTimeoutMs: 50,
+      });
+      socket.readyState = 1;
+      socket.emit('open');
+      socket.push({ id: socket.sent[0]!.id, ok: true, value: [] });
+      act(socket);
+      await expect(started).rejects.toThrow();
+      expect(document.querySelector('[data-testid="settings-missing"]')?.textContent).toMatch(
+        /did not reach this window/,
+      );
+    },
+  );
+
+  it('names a settings file the host kept aside, once, and offers it back when it opens', async () => {
+    const socket = new HostSocket();
+    const started = startPlatform({ url: 'ws://x/bridge', token: 't', createSocket: () => socket });
+    socket.readyState = 1;
+    socket.emit('open');
+    socket.push({ id: socket.sent[0]!.id, ok: true, value: [] });
+    socket.push({ event: 'settings.snapshot', payload: { values: {} } });
+    await started;
+    const file = '/home/u/.config/pellmar/config.json.unreadable-1';
+    socket.push({ event: 'settings.unreadable', payload: { file, restorable: true } });
+    const notice = document.querySelector('[data-testid="settings-unreadable"]')!;
+    expect(notice.textContent).toContain(file);
+    const restore = [...notice.querySelectorAll('button')].find(
+      (b) => b.textContent === 'Restore it',
+    )!;
+    restore.click();
+    const request = socket.sent.find((m) => m.op === 'settings.restore') as unknown as {
+      id: number;
+      args: { file: string };
+    };
+    expect(request.args).toEqual({ file });
+    socket.push({ id: request.id, ok: true, value: null });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(notice.textContent).toContain('was restored');
+  });
+
   it('relays a body and reports a lost host as a transport error', async () => {
     const socket = new HostSocket();
     const started = startPlatform({ url: 'ws://x/bridge', token: 't', createSocket: () => socket });

@@ -7,7 +7,13 @@ import {
   type SocketFactory,
 } from './bridge/bridge-client.js';
 import { getBridgeToken } from './bridge/bridge-token.js';
-import { BRIDGE_LOST_TEXT, NO_TOKEN_TEXT, showBridgeNotice } from './bridge/bridge-notice.js';
+import {
+  BRIDGE_LOST_TEXT,
+  NO_SETTINGS_TEXT,
+  NO_TOKEN_TEXT,
+  showBridgeNotice,
+} from './bridge/bridge-notice.js';
+import { showUnreadableNotice } from './bridge/settings-notice.js';
 import { createPlatformServices, type PlatformServices } from './bridge/platform-services.js';
 import { SettingsMirror } from './bridge/settings-mirror.js';
 
@@ -15,7 +21,13 @@ export interface StartOptions {
   url?: string;
   token?: string | null;
   createSocket?: SocketFactory;
+  /** How long to wait for the settings snapshot; tests shorten it. */
+  snapshotTimeoutMs?: number;
 }
+
+// The host sends the snapshot as soon as the socket opens; this long without it means it
+// will not come, and the window says so rather than staying blank.
+export const SNAPSHOT_TIMEOUT_MS = 15_000;
 
 export async function startPlatform(options: StartOptions = {}): Promise<PlatformServices> {
   const token = options.token !== undefined ? options.token : getBridgeToken();
@@ -41,18 +53,37 @@ export async function startPlatform(options: StartOptions = {}): Promise<Platfor
   });
 
   const snapshot = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      showBridgeNotice(NO_SETTINGS_TEXT, 'settings-missing');
+      reject(new Error('The settings did not arrive'));
+    }, options.snapshotTimeoutMs ?? SNAPSHOT_TIMEOUT_MS);
     client.on('settings.snapshot', (payload) => {
+      clearTimeout(timer);
       mirror.applySnapshot(payload.values);
       resolve();
     });
+    client.on('settings.unavailable', () => {
+      clearTimeout(timer);
+      showBridgeNotice(NO_SETTINGS_TEXT, 'settings-missing');
+      reject(new Error('The settings cannot be sent'));
+    });
     client.onStateChange((state) => {
-      if (state === 'lost') reject(new Error('The wallet host is not running'));
+      if (state !== 'lost') return;
+      clearTimeout(timer);
+      reject(new Error('The wallet host is not running'));
     });
   });
   client.on('settings.changed', (payload) => mirror.applyHostChange(payload.key, payload.value));
 
   const [commandLine] = await Promise.all([client.request('app.commandLine', {}), snapshot]);
-  return createPlatformServices(client, mirror, commandLine);
+  const platform = createPlatformServices(client, mirror, commandLine);
+  platform.onSettingsUnreadable((notice) =>
+    showUnreadableNotice(notice, async (file) => {
+      const restored = await platform.restoreSettings(file);
+      return restored.ok ? { ok: true } : restored;
+    }),
+  );
+  return platform;
 }
 
 /** Signals once, after the first frame of what was rendered has been drawn. */

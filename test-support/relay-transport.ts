@@ -4,13 +4,19 @@ import { type RelayReply } from '../common/bridge-protocol.js';
 import { type SettingsValues } from '../common/settings-keys.js';
 import { settingsFilePath, SettingsStore } from '../host/settings/settings-store.js';
 import { relayMethodsOf } from '../common/relay-methods.js';
-import { relayRpc, singleNodeTarget } from '../host/bridge/rpc-relay.js';
+import { createRpcRelay, singleNodeTarget, type RpcRelay } from '../host/bridge/rpc-relay.js';
+import { createEndpointSettings } from '../host/bridge/endpoint-settings.js';
+import { bridgeSettings } from '../host/bridge/bridge-settings.js';
+import { type ShieldedHistorySource } from '../page/loaders/shielded-transactions.js';
 import { type RpcLogger } from '../page/node/api.js';
 import { makeTempHome } from './temp-home.js';
 
 export interface RelayHarness {
   home: string;
   store: SettingsStore;
+  relay: RpcRelay;
+  /** The host's shielded-history ops on this store, as the bridge serves them. */
+  shielded: ShieldedHistorySource;
   transport: (body: string) => Promise<RelayReply>;
   /** Removes the temporary home. */
   cleanup(): void;
@@ -34,16 +40,26 @@ export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
   for (const [key, value] of Object.entries(values)) {
     if (value !== undefined) store.set(key as keyof SettingsValues, value);
   }
+  const relay = createRpcRelay(createEndpointSettings(store), ZCASHD_RELAY);
+  const ops = bridgeSettings(store);
   return {
     home,
     store,
+    relay,
+    shielded: {
+      list: async (offset, count) => structuredClone(await ops.listShielded(offset, count)),
+      append: async (record) => ops.appendShielded(structuredClone(record)),
+    },
     // The bridge turns a refused request into an error reply; the page sees a transport error.
     transport: (body) =>
-      relayRpc(store, body, ZCASHD_RELAY).catch((e: unknown): RelayReply => ({
+      relay.relay(body).catch((e: unknown): RelayReply => ({
         kind: 'transport-error',
         description: e instanceof Error ? e.message : String(e),
       })),
-    cleanup,
+    cleanup: () => {
+      relay.close();
+      cleanup();
+    },
   };
 }
 

@@ -122,7 +122,7 @@ export async function startWallet(options: WalletHarnessOptions = {}): Promise<W
       return options.backupOutcome ?? { kind: 'cancelled' };
     },
   };
-  const shielded = createShieldedTransactions(settings);
+  const shielded = createShieldedTransactions(relay.shielded);
   const walletNode = createWalletNode({ api });
   // The window learns the release once the node answers; the tests watch what comes after.
   await walletNode.connect();

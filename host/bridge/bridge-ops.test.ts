@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { SettingsKey, SettingsValue } from '../../common/settings-keys.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRelayHarness } from '../../test-support/relay-transport.js';
+import { bridgeSettings } from './bridge-settings.js';
 import {
   createBridgeOps,
   pageChangeEvent,
@@ -7,14 +8,16 @@ import {
   type BridgeOpsDeps,
 } from './bridge-ops.js';
 
+const cleanups: (() => void)[] = [];
+afterEach(() => cleanups.splice(0).forEach((c) => c()));
+
+/** The ops on a real host store in a temporary home. */
 function deps(overrides: Partial<BridgeOpsDeps> = {}) {
-  const stored = new Map<SettingsKey, SettingsValue>();
+  const harness = createRelayHarness({ ZCASH_NETWORK: 'MAINNET' });
+  cleanups.push(harness.cleanup);
+  const stored = harness.store;
   const base: BridgeOpsDeps = {
-    settings: {
-      set: (k, v) => void stored.set(k, v),
-      delete: (k) => void stored.delete(k),
-      readAll: () => Object.fromEntries(stored),
-    },
+    settings: bridgeSettings(stored),
     commandLine: () => ['main.js', '--no-window'],
     relaunch: vi.fn(),
     quit: vi.fn(),
@@ -55,13 +58,54 @@ describe('what the page sees of the store', () => {
 describe('createBridgeOps', () => {
   it('stores page writes through the host store', async () => {
     const { handle, stored } = deps();
-    await call(handle, 'settings.set', {
-      key: 'SHIELDED_TRANSACTIONS_MAINNET',
-      value: [{ txid: 'a' }],
+    await call(handle, 'settings.set', { key: 'THEME_MODE', value: 'DARK' });
+    expect(stored.get('THEME_MODE')).toBe('DARK');
+    await call(handle, 'settings.delete', { key: 'THEME_MODE' });
+    expect(stored.has('THEME_MODE')).toBe(false);
+  });
+
+  const record = (i: number) => ({
+    txid: `tx${i}`,
+    category: 'send',
+    time: 1_546_700_000 + i,
+    address: 'zs1x',
+    amount: 0.5,
+    memo: 'f6'.repeat(512),
+  });
+
+  it('adds shielded records one at a time and gives them back a page at a time', async () => {
+    const { handle, stored } = deps();
+    await Promise.all(
+      [0, 1, 2, 3, 4].map((i) => call(handle, 'shielded.append', { record: record(i) })),
+    );
+    const page = (await call(handle, 'shielded.list', { offset: 1, count: 2 })) as {
+      records: { txid: string }[];
+      total: number;
+    };
+    expect(page.total).toBe(5);
+    expect(page.records.map((r) => r.txid)).toEqual(['tx1', 'tx2']);
+    expect((stored.get('SHIELDED_TRANSACTIONS_MAINNET') as unknown[]).length).toBe(5);
+    // The other network's list is its own.
+    stored.set('ZCASH_NETWORK', 'TESTNET');
+    await expect(call(handle, 'shielded.list', { offset: 0, count: 10 })).resolves.toEqual({
+      records: [],
+      total: 0,
     });
-    expect(stored.get('SHIELDED_TRANSACTIONS_MAINNET')).toEqual([{ txid: 'a' }]);
-    await call(handle, 'settings.delete', { key: 'SHIELDED_TRANSACTIONS_MAINNET' });
-    expect(stored.has('SHIELDED_TRANSACTIONS_MAINNET')).toBe(false);
+  });
+
+  it.each([
+    ['rpcport', '9'],
+    ['rpcconnect', 'attacker.example'],
+    ['rpcuser', 'x'],
+    ['rpcpassword', 'x'],
+    ['DAEMON_PROCESS_PID', 4242],
+    ['DAEMON_START_TIME', 1],
+    ['EMBEDDED_DAEMON', false],
+  ])('refuses a page write of the host-only key %s', async (key, value) => {
+    const { handle, stored } = deps();
+    await expect(call(handle, 'settings.set', { key, value })).rejects.toThrow(/host only/);
+    await expect(call(handle, 'settings.delete', { key })).rejects.toThrow(/host only/);
+    expect(stored.has(key as never)).toBe(false);
   });
 
   it.each([
@@ -70,7 +114,25 @@ describe('createBridgeOps', () => {
     ['a credential', 'settings.set', { key: 'rpcpassword', value: 'x' }],
     ['a credential removal', 'settings.delete', { key: 'rpcuser' }],
     ['a value of no settings kind', 'settings.set', { key: 'THEME_MODE', value: { a: 1 } }],
-    ['a number that is not finite', 'settings.set', { key: 'DAEMON_PROCESS_PID', value: null }],
+    ['a number that is not finite', 'settings.set', { key: 'THEME_MODE', value: null }],
+    [
+      'a whole shielded list',
+      'settings.set',
+      { key: 'SHIELDED_TRANSACTIONS_MAINNET', value: [{ txid: 'a' }] },
+    ],
+    ['a shielded record without a txid', 'shielded.append', { record: { amount: 1 } }],
+    [
+      'a shielded record with an oversized memo',
+      'shielded.append',
+      { record: { ...record(1), memo: 'a'.repeat(1025) } },
+    ],
+    ['a shielded page past its limit', 'shielded.list', { offset: 0, count: 501 }],
+    ['a shielded page at a negative offset', 'shielded.list', { offset: -1, count: 5 }],
+    [
+      'a restore of a file the host did not keep aside',
+      'settings.restore',
+      { file: '/etc/passwd' },
+    ],
     ['a relay body that is not text', 'rpc.relay', { body: { method: 'ping' } }],
     ['relaunch arguments that are not texts', 'app.relaunch', { args: [1] }],
     ['a message box of an unknown type', 'dialog.messageBox', { message: 'm', type: 'shell' }],
@@ -80,7 +142,7 @@ describe('createBridgeOps', () => {
   ])('refuses %s', async (_name, op, args) => {
     const { handle, stored } = deps();
     await expect(call(handle, op, args)).rejects.toThrow();
-    expect(stored.size).toBe(0);
+    expect(stored.readAll()).toEqual({ ZCASH_NETWORK: 'MAINNET' });
   });
 
   it('passes checked arguments on and gives the command line', async () => {

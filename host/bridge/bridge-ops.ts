@@ -1,5 +1,6 @@
 // The host's answers to the window's bridge requests. Every argument is page input and is
-// checked here; the credentials never reach the page and the page cannot write them.
+// checked here; the credentials never reach the page, and the page cannot write them nor any
+// key that says where the node is or which process it is.
 import type {
   BackupOutcome,
   BridgeEvent,
@@ -8,9 +9,12 @@ import type {
   MessageBoxOptions,
   MessageBoxType,
   RelayReply,
+  ShieldedHistoryPage,
 } from '../../common/bridge-protocol.js';
 import {
   isCredentialKey,
+  isHostOnlyKey,
+  isPagedKey,
   isSettingsKey,
   type SettingsKey,
   type SettingsValue,
@@ -18,11 +22,15 @@ import {
 } from '../../common/settings-keys.js';
 import type { IncomingRequest } from './bridge-server.js';
 
-/** What the bridge needs of the host's settings store. */
+/** What the bridge needs of the host's settings store; writes resolve once on disk. */
 export interface BridgeSettingsStore {
-  set(key: SettingsKey, value: SettingsValue): void;
-  delete(key: SettingsKey): void;
+  set(key: SettingsKey, value: SettingsValue): void | Promise<void>;
+  delete(key: SettingsKey): void | Promise<void>;
   readAll(): SettingsValues;
+  /** Puts back a file the store kept aside this run. */
+  restore(file: string): void | Promise<void>;
+  listShielded(offset: number, count: number): ShieldedHistoryPage | Promise<ShieldedHistoryPage>;
+  appendShielded(record: unknown): void | Promise<void>;
 }
 
 export interface BridgeOpsDeps {
@@ -39,11 +47,14 @@ export interface BridgeOpsDeps {
   relayRpc(body: string): Promise<RelayReply>;
 }
 
+/** Keys the page's mirror never holds: the credentials, and lists it reads a page at a time. */
+const keptFromMirror = (key: string): boolean => isCredentialKey(key) || isPagedKey(key);
+
 /** The store's content as the page may see it. */
 export function pageSnapshot(values: SettingsValues): SettingsValues {
   const out: SettingsValues = {};
   for (const [key, value] of Object.entries(values)) {
-    if (isSettingsKey(key) && !isCredentialKey(key) && value !== undefined) out[key] = value;
+    if (isSettingsKey(key) && !keptFromMirror(key) && value !== undefined) out[key] = value;
   }
   return out;
 }
@@ -53,7 +64,7 @@ export function pageChangeEvent(
   key: SettingsKey,
   value: SettingsValue | undefined,
 ): BridgeEvent | null {
-  if (isCredentialKey(key)) return null;
+  if (keptFromMirror(key)) return null;
   return {
     event: 'settings.changed',
     payload: value === undefined ? { key } : { key, value },
@@ -88,7 +99,15 @@ const isSettingsValue = (value: unknown): value is SettingsValue =>
 
 function writableKey(value: unknown): SettingsKey {
   if (!isSettingsKey(value)) throw new BadArguments('Unknown settings key');
-  if (isCredentialKey(value)) throw new BadArguments('This key is written by the host only');
+  if (isHostOnlyKey(value)) throw new BadArguments('This key is written by the host only');
+  if (isPagedKey(value)) throw new BadArguments('This list is added to one record at a time');
+  return value;
+}
+
+function whole(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new BadArguments(`${name} must be a whole number`);
+  }
   return value;
 }
 
@@ -139,14 +158,24 @@ type Handler<K extends BridgeOp> = (
 /** Builds the request handler the bridge server calls for each message, in arrival order. */
 export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest) => unknown {
   const handlers: { [K in BridgeOp]: Handler<K> } = {
-    'settings.set': (args) => {
+    'settings.set': async (args) => {
       const key = writableKey(args.key);
       if (!isSettingsValue(args.value)) throw new BadArguments('Unsupported settings value');
-      deps.settings.set(key, args.value);
+      await deps.settings.set(key, args.value);
       return null;
     },
-    'settings.delete': (args) => {
-      deps.settings.delete(writableKey(args.key));
+    'settings.delete': async (args) => {
+      await deps.settings.delete(writableKey(args.key));
+      return null;
+    },
+    'settings.restore': async (args) => {
+      await deps.settings.restore(text(args.file, 'file'));
+      return null;
+    },
+    'shielded.list': (args) =>
+      deps.settings.listShielded(whole(args.offset, 'offset'), whole(args.count, 'count')),
+    'shielded.append': async (args) => {
+      await deps.settings.appendShielded(args.record);
       return null;
     },
     'rpc.relay': (args) => deps.relayRpc(text(args.body, 'body')),

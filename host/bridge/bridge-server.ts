@@ -23,7 +23,8 @@ const TOKEN_BYTES = 32;
 /** One page connection; events go to it alone. */
 export interface BridgeConnection {
   readonly id: number;
-  send(event: BridgeEvent): void;
+  /** False when the event was not sent: larger than the bridge carries, or the socket closed. */
+  send(event: BridgeEvent): boolean;
 }
 
 /** A request as it arrived: `op` and `args` are unchecked page input. */
@@ -54,7 +55,8 @@ export interface BridgeServer {
   /** The address to open the page on; it carries the token and must not be logged. */
   readonly pageUrl: string;
   readonly token: string;
-  broadcast(event: BridgeEvent): void;
+  /** Sends to every page connected; gives how many it reached. */
+  broadcast(event: BridgeEvent): number;
   connectionCount(): number;
   close(): Promise<void>;
 }
@@ -278,7 +280,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     pageUrl,
     token,
     broadcast: (event) => {
-      for (const ws of sockets) sendJson(ws, event);
+      let reached = 0;
+      for (const ws of sockets) if (sendJson(ws, event)) reached += 1;
+      return reached;
     },
     connectionCount: () => sockets.size,
     close: () =>

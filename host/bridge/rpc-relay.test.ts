@@ -1,19 +1,35 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { METHODS } from '../../common/methods.js';
 import { relayMethodsOf, STACK_METHODS } from '../../common/relay-methods.js';
 import { startDevnode, type Devnode } from '../../test-support/devnode.js';
 import { createMemorySettings } from '../../test-support/memory-settings.js';
-import { checkRelayBody, relayRpc, singleNodeTarget } from './rpc-relay.js';
+import { createRelayHarness } from '../../test-support/relay-transport.js';
+import {
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../test-support/scripted-http-server.js';
+import { createEndpointSettings } from './endpoint-settings.js';
+import {
+  checkRelayBody,
+  createRpcRelay,
+  singleNodeTarget,
+  type RelaySettingsSource,
+  type RpcRelay,
+} from './rpc-relay.js';
 
 const body = (method: string): string =>
   JSON.stringify({ jsonrpc: '1.0', id: 1, method, params: [] });
 const WALLET_METHODS = STACK_METHODS.zcashd;
 const walletSet = relayMethodsOf('zcashd');
 const zcashd = singleNodeTarget(walletSet);
+/** The relay as the host builds it: endpoints from memory over the store. */
+const relayOn = (store: RelaySettingsSource): RpcRelay =>
+  createRpcRelay(createEndpointSettings(store), zcashd);
 
 describe('checkRelayBody', () => {
   it.each(WALLET_METHODS.map((m) => [m]))('passes the wallet method %s', (method) => {
-    expect(checkRelayBody(body(method), walletSet)).toEqual({ ok: true, method });
+    expect(checkRelayBody(body(method), walletSet)).toMatchObject({ ok: true, method });
   });
 
   it.each(METHODS.filter((m) => !walletSet.has(m)).map((m) => [m]))('refuses %s', (method) => {
@@ -25,13 +41,72 @@ describe('checkRelayBody', () => {
     ['text that is no JSON', 'ping'],
     ['a method of another case', body('PING')],
     ['no method', JSON.stringify({ id: 1 })],
+    ['a method that is no text', JSON.stringify({ method: ['ping'] })],
     ['a number', '42'],
+    // The node's reader takes the first member, the allow-list used to read the last.
+    [
+      'a second method after a refused one',
+      '{"method":"backupwallet","params":["/tmp/x"],"method":"ping"}',
+    ],
+    ['a second method after an allowed one', '{"method":"ping","method":"stop"}'],
+    ['a member twice in the parameters', '{"method":"z_sendmany","params":[{"a":1,"a":2}]}'],
+    ['a member twice, spelt with an escape', '{"method":"ping","id":1,"\\u0069d":2}'],
+    ['a JSON5 comment', '{"method":"ping" /* */}'],
+    ['a NaN', '{"method":"ping","id":NaN}'],
+    ['trailing text', '{"method":"ping"} {"method":"stop"}'],
   ])('refuses %s', (_name, text) => {
     expect(checkRelayBody(text, walletSet).ok).toBe(false);
   });
+
+  it.each([
+    ['spacing', '{ "method" : "ping" ,\n "id" : 1 }', '{"method":"ping","id":1}'],
+    ['an escaped method name', '{"method":"\\u0070ing"}', '{"method":"ping"}'],
+    [
+      'amounts in their own digits',
+      '{"method":"z_sendmany","params":["zs1",[{"amount":21000000.00000001}],1,1e-4]}',
+      '{"method":"z_sendmany","params":["zs1",[{"amount":21000000.00000001}],1,1e-4]}',
+    ],
+  ])('forwards the body written anew: %s', (_name, text, forwarded) => {
+    expect(checkRelayBody(text, walletSet)).toMatchObject({ ok: true, body: forwarded });
+  });
 });
 
-describe('relayRpc against the simulated node', () => {
+describe('what reaches the node', () => {
+  let server: ScriptedServer;
+  let relay: RpcRelay;
+  beforeAll(async () => {
+    server = await startScriptedServer(() => ({ status: 200, body: '{"result":null}' }));
+  });
+  afterEach(() => relay?.close());
+  afterAll(() => server.close());
+
+  it('a duplicate-method body is refused and nothing is sent; a sound one goes as checked', async () => {
+    relay = relayOn(createMemorySettings({ rpcport: String(server.port) }));
+    await expect(
+      relay.relay('{"method":"backupwallet","params":["/tmp/x"],"method":"ping"}'),
+    ).rejects.toThrow(/twice/);
+    expect(server.requests).toHaveLength(0);
+    await relay.relay('{"method":"ping" , "id":7}');
+    expect(server.requests.map((r) => r.body)).toEqual(['{"method":"ping","id":7}']);
+  });
+
+  it('keeps one connection alive across calls', async () => {
+    const sockets = new Set<unknown>();
+    const counting = http.createServer((req, res) => {
+      sockets.add(req.socket);
+      req.resume().on('end', () => res.end('{"result":null}'));
+    });
+    await new Promise<void>((r) => counting.listen(0, '127.0.0.1', r));
+    const port = (counting.address() as { port: number }).port;
+    relay = relayOn(createMemorySettings({ rpcport: String(port) }));
+    for (let i = 0; i < 5; i += 1) await relay.relay(body('ping'));
+    relay.close();
+    await new Promise<void>((r) => counting.close(() => r()));
+    expect(sockets.size).toBe(1);
+  });
+});
+
+describe('the relay against the simulated node', () => {
   let node: Devnode;
   beforeAll(async () => {
     node = await startDevnode({ rpcUser: 'relay-user', rpcPassword: 'relay-password' });
@@ -42,16 +117,18 @@ describe('relayRpc against the simulated node', () => {
     node.cleanup();
   });
 
-  it('reads endpoint and credentials from the store at each call', async () => {
+  it('follows the host when it changes the credentials', async () => {
     const settings = createMemorySettings({
       ZCASH_NETWORK: 'MAINNET',
       rpcport: String(node.rpcPort),
       rpcuser: 'relay-user',
       rpcpassword: 'wrong',
     });
-    const refused = await relayRpc(settings, body('ping'), zcashd);
+    const relay = relayOn(settings);
+    const refused = await relay.relay(body('ping'));
     settings.set('rpcpassword', 'relay-password');
-    const answered = await relayRpc(settings, body('ping'), zcashd);
+    const answered = await relay.relay(body('ping'));
+    relay.close();
     expect(refused).toMatchObject({ kind: 'reply', status: 401 });
     expect(answered).toMatchObject({ kind: 'reply', status: 200 });
     expect(JSON.parse((answered as { body: string }).body)).toMatchObject({
@@ -60,20 +137,52 @@ describe('relayRpc against the simulated node', () => {
     });
   });
 
-  it('gives the transport error with its code and without the credentials', async () => {
-    const settings = createMemorySettings({
-      rpcport: '9',
+  it('reads no file per call: a flipped byte leaves the running relay on the stored node', async () => {
+    const harness = createRelayHarness({
+      ZCASH_NETWORK: 'MAINNET',
+      rpcport: String(node.rpcPort),
       rpcuser: 'relay-user',
       rpcpassword: 'relay-password',
     });
-    const reply = await relayRpc(settings, body('ping'), zcashd);
+    try {
+      expect(await harness.transport(body('ping'))).toMatchObject({ status: 200 });
+      const { file } = harness.store;
+      const fs = await import('node:fs');
+      const bytes = fs.readFileSync(file);
+      bytes[bytes.length - 1] = (bytes[bytes.length - 1] as number) ^ 0x01;
+      fs.writeFileSync(file, bytes);
+      // Never the default port without credentials: the stored node, as before.
+      expect(await harness.transport(body('ping'))).toMatchObject({ status: 200 });
+      expect(harness.relay.values()).toMatchObject({
+        ok: true,
+        value: { rpcport: String(node.rpcPort), rpcuser: 'relay-user' },
+      });
+    } finally {
+      harness.cleanup();
+    }
+  });
+
+  it('a host that never read its settings refuses instead of calling the default port', async () => {
+    const settings = { ...createMemorySettings({}), health: () => 'unknown' as const };
+    const relay = relayOn(settings);
+    const reply = await relay.relay(body('ping'));
+    relay.close();
+    expect(reply).toMatchObject({ kind: 'transport-error' });
+    expect(JSON.stringify(reply)).toMatch(/settings cannot be read/);
+  });
+
+  it('gives the transport error with its code and without the credentials', async () => {
+    const relay = relayOn(
+      createMemorySettings({
+        rpcport: '9',
+        rpcuser: 'relay-user',
+        rpcpassword: 'relay-password',
+      }),
+    );
+    const reply = await relay.relay(body('ping'));
+    relay.close();
     expect(reply.kind).toBe('transport-error');
     expect(JSON.stringify(reply)).toContain('ECONNREFUSED');
     expect(JSON.stringify(reply)).not.toContain('relay-password');
-  });
-
-  it('throws for a refused method before anything is sent', async () => {
-    const settings = createMemorySettings({ rpcport: String(node.rpcPort) });
-    await expect(relayRpc(settings, body('dumpwallet'), zcashd)).rejects.toThrow(/not available/);
   });
 });

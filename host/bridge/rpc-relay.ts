@@ -1,36 +1,49 @@
-// Forwards the window's JSON-RPC bodies to the node. Only the methods of the stack in use pass;
-// the endpoint and credentials are read from the store at each call and never leave the host.
+// Forwards the window's JSON-RPC bodies to the node. Only the methods of the stack in use pass,
+// as one JSON object checked member by member and written anew; the endpoints and credentials
+// are kept in memory, refreshed when the host changes them, and never leave the host.
 import http from 'node:http';
 import type { RelayReply } from '../../common/bridge-protocol.js';
-import type { Result } from '../../common/result.js';
+import { err, ok, type Result } from '../../common/result.js';
 import { type RelayMethods } from '../../common/relay-methods.js';
-import type { SettingsValues } from '../../common/settings-keys.js';
+import {
+  isPagedKey,
+  type SettingsKey,
+  type SettingsValue,
+  type SettingsValues,
+} from '../../common/settings-keys.js';
+import { checkJson } from './json-body.js';
 import { basicAuthorization, resolveRpcEndpoint, type RpcEndpoint } from './rpc-endpoint.js';
 
 // The node answers wallet calls quickly; a long rescan after a key import is the slowest
 // call the wallet makes, so the limit is generous and only catches a node that hangs.
 export const RELAY_TIMEOUT_MS = 10 * 60_000;
+// Idle connections are closed by us before the node's own idle limit (zcashd: 30 s; a Node
+// server: 5 s) closes them, so a call is rarely sent on a connection the node is dropping.
+const IDLE_SOCKET_MS = 3_000;
+// A few calls at once are what the window makes; the node serves four at a time by default.
+const MAX_SOCKETS = 8;
 
-export type RelayCheck = { ok: true; method: string } | { ok: false; message: string };
+export type RelayCheck =
+  { ok: true; method: string; body: string } | { ok: false; message: string };
 
-/** The body must be one JSON-RPC request object naming a method of the allow-list. */
+/**
+ * The body must be one JSON-RPC request object naming a method the wallet calls, with no
+ * member twice at any level; what goes on is the body written again from what was checked.
+ */
 export function checkRelayBody(body: unknown, allowed: RelayMethods): RelayCheck {
   if (typeof body !== 'string') return { ok: false, message: 'The request body must be text' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return { ok: false, message: 'The request body is not JSON' };
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+  const checked = checkJson(body);
+  if (!checked.ok) return { ok: false, message: checked.error };
+  if (checked.value.kind !== 'Object') {
     // A batch could smuggle a refused method behind an allowed one.
     return { ok: false, message: 'The request must be one JSON-RPC call' };
   }
-  const method = (parsed as Record<string, unknown>).method;
-  if (typeof method !== 'string' || !allowed.has(method)) {
+  const method = checked.value.topLevel.get('method');
+  const name = method?.type === 'String' ? method.value : undefined;
+  if (name === undefined || !allowed.has(name)) {
     return { ok: false, message: 'The method is not available to the wallet window' };
   }
-  return { ok: true, method };
+  return { ok: true, method: name, body: checked.value.text };
 }
 
 /** Keeps the error's code (ECONNREFUSED, ...) and never an address with credentials. */
@@ -42,66 +55,78 @@ function describeTransportError(error: unknown): string {
   return message;
 }
 
+/** Kept-alive connections to the node, shared by every call of one relay. */
+export const createNodeAgent = (): http.Agent =>
+  new http.Agent({ keepAlive: true, maxSockets: MAX_SOCKETS, timeout: IDLE_SOCKET_MS });
+
 /** POSTs one body to the node's root path with basic auth. */
 export function postToNode(
   endpoint: RpcEndpoint,
   body: string,
-  timeoutMs = RELAY_TIMEOUT_MS,
+  options: { agent?: http.Agent; timeoutMs?: number } = {},
 ): Promise<RelayReply> {
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        host: endpoint.host,
-        port: endpoint.port,
-        method: 'POST',
-        path: '/',
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body, 'utf8'),
-          Authorization: basicAuthorization(endpoint.user, endpoint.password),
+  const once = (): Promise<{ reply: RelayReply; retry: boolean }> =>
+    new Promise((resolve) => {
+      let answered = false;
+      const req = http.request(
+        {
+          host: endpoint.host,
+          port: endpoint.port,
+          method: 'POST',
+          path: '/',
+          agent: options.agent ?? false,
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body, 'utf8'),
+            Authorization: basicAuthorization(endpoint.user, endpoint.password),
+          },
+          timeout: options.timeoutMs ?? RELAY_TIMEOUT_MS,
         },
-        timeout: timeoutMs,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            kind: 'reply',
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', (error) =>
-          resolve({ kind: 'transport-error', description: describeTransportError(error) }),
-        );
-      },
-    );
-    req.on('timeout', () =>
-      req.destroy(
-        Object.assign(new Error('The node did not answer in time'), { code: 'ETIMEDOUT' }),
-      ),
-    );
-    req.on('error', (error) =>
-      resolve({ kind: 'transport-error', description: describeTransportError(error) }),
-    );
-    req.end(body);
-  });
+        (res) => {
+          answered = true;
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              reply: {
+                kind: 'reply',
+                status: res.statusCode ?? 0,
+                body: Buffer.concat(chunks).toString('utf8'),
+              },
+              retry: false,
+            }),
+          );
+          res.on('error', (error) =>
+            resolve({
+              reply: { kind: 'transport-error', description: describeTransportError(error) },
+              retry: false,
+            }),
+          );
+        },
+      );
+      req.on('timeout', () =>
+        req.destroy(
+          Object.assign(new Error('The node did not answer in time'), { code: 'ETIMEDOUT' }),
+        ),
+      );
+      req.on('error', (error: NodeJS.ErrnoException) =>
+        resolve({
+          reply: { kind: 'transport-error', description: describeTransportError(error) },
+          // A kept connection the node closed while idle took nothing in: sending again on a
+          // new one cannot run the call twice.
+          retry: !answered && req.reusedSocket && error.code === 'ECONNRESET',
+        }),
+      );
+      req.end(body);
+    });
+  return once().then((first) =>
+    first.retry ? once().then((second) => second.reply) : first.reply,
+  );
 }
 
-/** What the relay needs of the settings store: every value in one read. */
+/** What a stack reads the endpoints from: every value in one read. */
 export interface SettingsSnapshotSource {
   readAll(): SettingsValues;
-}
-
-/**
- * The node's endpoint as the store holds it now. One read of the file, not one per key: the
- * host store reads the file at every access, and address and credentials must come from the
- * same state of it.
- */
-export function currentEndpoint(settings: SettingsSnapshotSource): Result<RpcEndpoint, string> {
-  const values = settings.readAll();
-  return resolveRpcEndpoint({ get: (key) => values[key] });
 }
 
 /** What the relay asks of the node stack in use: its allow-list and where each method goes. */
@@ -117,15 +142,89 @@ export const singleNodeTarget = (methods: RelayMethods): RelayTarget => ({
   endpointFor: (_method, values) => resolveRpcEndpoint({ get: (key) => values[key] }),
 });
 
-/** The relay op: refuses every method the stack's dialects do not call. */
-export async function relayRpc(
-  settings: SettingsSnapshotSource,
-  body: unknown,
+/** What the relay needs of the host's settings: reads held in memory (see endpoint-settings). */
+export interface RelaySettingsSource extends SettingsSnapshotSource {
+  /** `good` once the store's content is known; the relay calls nothing before. */
+  health(): 'good' | 'unknown';
+  onAnyChange(listener: (key: SettingsKey, value: SettingsValue | undefined) => void): () => void;
+}
+
+/** Checked before the credentials go out; a failure is said in words. */
+export type NodeCheck = (endpoint: RpcEndpoint) => Promise<Result<void, string>>;
+
+export interface RpcRelay {
+  /** The relay op: throws for a refused body; a node that cannot be reached is a reply. */
+  relay(body: unknown): Promise<RelayReply>;
+  /** POSTs a body the host itself made (readiness, the stop at quit) as `method` would go. */
+  post(method: string, body: string): Promise<RelayReply>;
+  /** The settings the endpoints come from, or why they are not known. */
+  values(): Result<SettingsValues, string>;
+  close(): void;
+}
+
+export const UNREADABLE_SETTINGS_MESSAGE =
+  "The wallet's settings cannot be read, so the node is not called";
+
+export function createRpcRelay(
+  settings: RelaySettingsSource,
   target: RelayTarget,
-): Promise<RelayReply> {
-  const check = checkRelayBody(body, target.methods);
-  if (!check.ok) throw new Error(check.message);
-  const endpoint = target.endpointFor(check.method, settings.readAll());
-  if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
-  return postToNode(endpoint.value, body as string);
+  options: { checkNode?: NodeCheck } = {},
+): RpcRelay {
+  const agents = new Map<string, http.Agent>();
+  const endpoints = new Map<string, Result<RpcEndpoint, string>>();
+  const unsubscribe = settings.onAnyChange((key) => {
+    // The lists are never where a node is; every other change may be.
+    if (!isPagedKey(key)) endpoints.clear();
+  });
+
+  const values = (): Result<SettingsValues, string> =>
+    // Never the defaults for a store whose content is unknown: that would send the calls to
+    // whatever listens on the default port.
+    settings.health() === 'good' ? ok(settings.readAll()) : err(UNREADABLE_SETTINGS_MESSAGE);
+
+  const endpointFor = (method: string): Result<RpcEndpoint, string> => {
+    const cached = endpoints.get(method);
+    if (cached) return cached;
+    const current = values();
+    if (!current.ok) return current;
+    const resolved = target.endpointFor(method, current.value);
+    endpoints.set(method, resolved);
+    return resolved;
+  };
+
+  // One pool of kept-alive connections per node address.
+  const agentFor = (endpoint: RpcEndpoint): http.Agent => {
+    const key = `${endpoint.host}|${endpoint.port}`;
+    let agent = agents.get(key);
+    if (!agent) {
+      agent = createNodeAgent();
+      agents.set(key, agent);
+    }
+    return agent;
+  };
+
+  const post = async (method: string, body: string): Promise<RelayReply> => {
+    const endpoint = endpointFor(method);
+    if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
+    if (options.checkNode) {
+      const trusted = await options.checkNode(endpoint.value);
+      if (!trusted.ok) return { kind: 'transport-error', description: trusted.error };
+    }
+    return postToNode(endpoint.value, body, { agent: agentFor(endpoint.value) });
+  };
+
+  return {
+    relay: (body) => {
+      const check = checkRelayBody(body, target.methods);
+      if (!check.ok) return Promise.reject(new Error(check.message));
+      return post(check.method, check.body);
+    },
+    post,
+    values,
+    close: () => {
+      unsubscribe();
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+    },
+  };
 }

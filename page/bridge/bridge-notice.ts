@@ -1,6 +1,8 @@
 // A full-window notice drawn without React, so it shows whatever state the screens are in:
 // when the host has gone, or when the page was opened without its token.
 export const BRIDGE_LOST_TEXT = 'Pellmar has stopped. This window can be closed.';
+export const NO_SETTINGS_TEXT =
+  "The wallet's settings did not reach this window. Close it and start Pellmar again.";
 export const NO_TOKEN_TEXT =
   'This page was opened without its access key. Open the wallet from Pellmar itself.';
 

@@ -11,6 +11,7 @@ import type {
 } from '../../common/bridge-protocol.js';
 import { err, ok, type Result } from '../../common/result.js';
 import type { SettingsAccess } from '../../common/settings-keys.js';
+import type { ShieldedHistorySource } from '../loaders/shielded-transactions.js';
 import type { BridgeClient, BridgeState } from './bridge-client.js';
 
 export interface PlatformServices {
@@ -19,6 +20,14 @@ export interface PlatformServices {
     set(...args: Parameters<SettingsAccess['set']>): Promise<void>;
     delete(...args: Parameters<SettingsAccess['delete']>): Promise<void>;
   };
+  /** The shielded-send history, kept by the host and read a page at a time. */
+  shieldedHistory: ShieldedHistorySource;
+  /** Puts back a settings file the host kept aside, named by `onSettingsUnreadable`. */
+  restoreSettings(file: string): Promise<Result<null, string>>;
+  /** Called once for each settings file the host could not read and kept aside. */
+  onSettingsUnreadable(
+    listener: (notice: { file: string; restorable: boolean }) => void,
+  ): () => void;
   /** Hands a JSON-RPC body to the host's relay; never rejects. */
   relayRpc(body: string): Promise<RelayReply>;
   /** The host's command line: its program first, then its arguments. */
@@ -70,6 +79,14 @@ export function createPlatformServices(
   const argv = [...commandLine];
   return {
     settings,
+    shieldedHistory: {
+      list: (offset, count) => client.request('shielded.list', { offset, count }),
+      append: async (record) => {
+        await client.request('shielded.append', { record });
+      },
+    },
+    restoreSettings: (file) => settle(client, 'settings.restore', { file }),
+    onSettingsUnreadable: (listener) => client.on('settings.unreadable', listener),
     relayRpc: async (body) => {
       try {
         return await client.request('rpc.relay', { body });

@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApi, type OperationStatus } from '../node/api.js';
 import { createZcashd44Dialect } from '../node/zcashd-4-4.js';
 import { createShieldedTransactions } from './shielded-transactions.js';
-import { createMemorySettings } from '../../test-support/memory-settings.js';
+import {
+  createMemorySettings,
+  createMemoryShieldedHistory,
+} from '../../test-support/memory-settings.js';
 import { collectingLogger } from '../../test-support/relay-transport.js';
 import {
   createScriptedTransport,
@@ -44,7 +47,7 @@ describe('sendTransaction against the node', () => {
   it('sends a memo from a shielded address and saves the local record before the success', async () => {
     const { w, funded, shielded } = await demoWallet();
     const to = shielded.find((a) => a !== funded[0]) as string;
-    let recordsAtSuccess: unknown[] | undefined;
+    let recordsAtSuccess: Promise<unknown[]> | undefined;
     w.store.subscribe(() => {
       if (recordsAtSuccess === undefined && w.store.getState().sendStatus.operationId) {
         recordsAtSuccess = w.shielded.listShieldedTransactions();
@@ -64,7 +67,8 @@ describe('sendTransaction against the node', () => {
     expect({ isSending, error }).toEqual({ isSending: false, error: null });
     const operations = await w.node.call<OperationStatus[]>('z_getoperationstatus');
     expect(operationId).toBe(operations[0].result?.txid);
-    expect(recordsAtSuccess).toEqual([
+    const atSuccess = await recordsAtSuccess;
+    expect(atSuccess).toEqual([
       {
         txid: operationId,
         category: 'send',
@@ -74,7 +78,7 @@ describe('sendTransaction against the node', () => {
         memo: 'cafe01',
       },
     ]);
-    const [{ time }] = recordsAtSuccess as { time: number }[];
+    const [{ time }] = atSuccess as { time: number }[];
     expect(time).toBeGreaterThanOrEqual(before);
     expect(w.tap.bodies.find((b) => b.method === 'z_sendmany')?.params).toEqual([
       funded[0],
@@ -117,7 +121,7 @@ describe('sendTransaction against the node', () => {
       memo: '',
     });
     expect(w.store.getState().sendStatus.operationId).toMatch(/^[0-9a-f]{64}$/);
-    expect(w.shielded.listShieldedTransactions()).toEqual([]);
+    expect(await w.shielded.listShieldedTransactions()).toEqual([]);
     expect(w.tap.bodies.find((b) => b.method === 'z_sendmany')?.params[1]).toEqual([
       { address: shielded[0], amount: 0.25 },
     ]);
@@ -138,7 +142,7 @@ describe('sendTransaction against the node', () => {
       error: text,
       operationId: null,
     });
-    expect(w.shielded.listShieldedTransactions()).toEqual([]);
+    expect(await w.shielded.listShieldedTransactions()).toEqual([]);
   });
 
   it('status polls that fail for a while are followed by the next ones until the outcome', async () => {
@@ -154,7 +158,7 @@ describe('sendTransaction against the node', () => {
     });
     expect(w.tap.count('z_getoperationstatus')).toBeGreaterThan(4);
     expect(w.store.getState().sendStatus.operationId).toMatch(/^[0-9a-f]{64}$/);
-    expect(w.shielded.listShieldedTransactions()).toHaveLength(1);
+    expect(await w.shielded.listShieldedTransactions()).toHaveLength(1);
   });
 
   it.each([
@@ -204,7 +208,7 @@ describe('sendTransaction against the node', () => {
       1,
       0.0003,
     ]);
-    expect(w.shielded.listShieldedTransactions()[0]?.amount).toBe(0.1);
+    expect((await w.shielded.listShieldedTransactions())[0]?.amount).toBe(0.1);
   });
 
   it.each(['0x10', '0b11', '1,5', ' ', 'Infinity', '0', '-1', '0.123456789'])(
@@ -277,7 +281,7 @@ describe('sendTransaction timing', () => {
     const node = createScriptedTransport();
     const settings = createMemorySettings({ ZCASH_NETWORK: 'TESTNET', ZEC_DOLLAR_PRICE: '41.25' });
     const { store } = createAppStore({ settings, history: createMemoryHistory() });
-    const shielded = createShieldedTransactions(settings);
+    const shielded = createShieldedTransactions(createMemoryShieldedHistory());
     const ops = createSendOperations({
       node: createZcashd44Dialect(
         createApi({ transport: node.transport, logger: collectingLogger() }),
@@ -325,7 +329,7 @@ describe('sendTransaction timing', () => {
     node.answerNext(status('success', { result: { txid: 'txid-9' } }));
     await sent;
     expect(store.getState().sendStatus.operationId).toBe('txid-9');
-    expect(shielded.listShieldedTransactions()).toEqual([
+    expect(await shielded.listShieldedTransactions()).toEqual([
       {
         txid: 'txid-9',
         category: 'send',
@@ -363,7 +367,7 @@ describe('sendTransaction timing', () => {
         operationId: null,
         isSending: false,
       });
-      expect(shielded.listShieldedTransactions()).toEqual([]);
+      expect(await shielded.listShieldedTransactions()).toEqual([]);
       await vi.advanceTimersByTimeAsync(20_000);
       expect(node.count('z_getoperationstatus')).toBe(1);
     },

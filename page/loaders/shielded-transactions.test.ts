@@ -10,7 +10,7 @@ afterEach(() => cleanups.splice(0).forEach((c) => c()));
 function open(values: SettingsValues = {}) {
   const h = createRelayHarness(values);
   cleanups.push(h.cleanup);
-  return { store: h.store, history: createShieldedTransactions(h.store) };
+  return { store: h.store, history: createShieldedTransactions(h.shielded) };
 }
 
 const record = (i: number, overrides: Partial<ShieldedTransaction> = {}): ShieldedTransaction => ({
@@ -27,8 +27,8 @@ describe('the local shielded history', () => {
   it.each([
     ['no page', undefined],
     ['a page', { offset: 0, count: 5 }],
-  ])('with no stored key lists nothing (%s)', (_n, page) => {
-    expect(open().history.listShieldedTransactions(page)).toEqual([]);
+  ])('with no stored key lists nothing (%s)', async (_n, page) => {
+    expect(await open().history.listShieldedTransactions(page)).toEqual([]);
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('the local shielded history', () => {
   ])('with 20 records, %s', async (_n, page, from, to) => {
     const { history } = open();
     for (let i = 0; i < 20; i++) await history.saveShieldedTransaction(record(i));
-    const txids = history.listShieldedTransactions(page).map((r) => r.txid);
+    const txids = (await history.listShieldedTransactions(page)).map((r) => r.txid);
     expect(txids).toEqual(Array.from({ length: to - from }, (_, k) => record(from + k).txid));
   });
 
@@ -69,36 +69,39 @@ describe('the local shielded history', () => {
   it('keeps the networks apart, working the network out at every call', async () => {
     const { store, history } = open({ ZCASH_NETWORK: 'MAINNET' });
     await history.saveShieldedTransaction(record(1));
-    expect(history.listShieldedTransactions()).toHaveLength(1);
+    expect(await history.listShieldedTransactions()).toHaveLength(1);
     store.set('ZCASH_NETWORK', 'TESTNET');
-    expect(history.listShieldedTransactions()).toEqual([]);
+    expect(await history.listShieldedTransactions()).toEqual([]);
     await history.saveShieldedTransaction(record(2));
     store.delete('ZCASH_NETWORK');
-    expect(history.listShieldedTransactions().map((r) => r.txid)).toEqual(['tx02']);
+    expect((await history.listShieldedTransactions()).map((r) => r.txid)).toEqual(['tx02']);
     store.set('ZCASH_NETWORK', 'MAINNET');
-    expect(history.listShieldedTransactions().map((r) => r.txid)).toEqual(['tx01']);
+    expect((await history.listShieldedTransactions()).map((r) => r.txid)).toEqual(['tx01']);
     expect(Object.keys(store.readAll())).toEqual(
       expect.arrayContaining(['SHIELDED_TRANSACTIONS_MAINNET', 'SHIELDED_TRANSACTIONS_TESTNET']),
     );
   });
 
-  it('two saves started together both land, oldest first, even when writes land late', async () => {
-    const { store } = open();
-    // Like the page's mirror in front of a slow host: the write takes effect a while later.
-    const slow = {
-      ...store,
-      get: store.get.bind(store),
-      has: store.has.bind(store),
-      delete: store.delete.bind(store),
-      subscribe: store.subscribe.bind(store),
-      set: (key: Parameters<typeof store.set>[0], value: Parameters<typeof store.set>[1]) =>
-        new Promise<void>((resolve) => setTimeout(() => resolve(store.set(key, value)), 10)),
-    };
-    const history = createShieldedTransactions(slow);
-    await Promise.all([
-      history.saveShieldedTransaction(record(1)),
-      history.saveShieldedTransaction(record(2)),
+  it('saves started together all land, oldest first', async () => {
+    const { history } = open();
+    await Promise.all([1, 2, 3].map((i) => history.saveShieldedTransaction(record(i))));
+    expect((await history.listShieldedTransactions()).map((r) => r.txid)).toEqual([
+      'tx01',
+      'tx02',
+      'tx03',
     ]);
-    expect(history.listShieldedTransactions().map((r) => r.txid)).toEqual(['tx01', 'tx02']);
+  });
+
+  it('keeps saving past what one bridge message carries, and lists it all in pages', async () => {
+    const { history } = open();
+    const memo = 'f6'.repeat(512);
+    const count = 1000;
+    await Promise.all(
+      Array.from({ length: count }, (_, i) => history.saveShieldedTransaction(record(i, { memo }))),
+    );
+    const all = await history.listShieldedTransactions();
+    expect(all).toHaveLength(count);
+    expect(all[count - 1]).toMatchObject({ txid: record(count - 1).txid, memo });
+    expect(JSON.stringify(all).length).toBeGreaterThan(1024 * 1024);
   });
 });

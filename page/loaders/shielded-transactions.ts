@@ -1,12 +1,7 @@
-// The wallet's own record of sends made from shielded addresses, one list per network in the
-// settings store. Records are only ever appended; the two networks' lists never mix.
-import {
-  SETTINGS_KEYS,
-  shieldedTransactionsKey,
-  type JsonValue,
-  type SettingsAccess,
-} from '../../common/settings-keys.js';
-import { isTestnetValue, networkName } from '../../common/zcash-network.js';
+// The wallet's own record of sends made from shielded addresses, one list per network, kept
+// by the host. The window asks for the pages it shows and adds one record at a time: the whole
+// list can be larger than one bridge message. Records are only ever appended.
+import type { ShieldedHistoryPage, ShieldedRecordJson } from '../../common/bridge-protocol.js';
 
 export interface ShieldedTransaction {
   txid: string;
@@ -24,13 +19,23 @@ export interface ShieldedPage {
   count?: number;
 }
 
+/** Where the list is kept: the host, through the bridge; the network is the host's current one. */
+export interface ShieldedHistorySource {
+  /** Rejects when the host cannot give the page. */
+  list(offset: number, count: number): Promise<ShieldedHistoryPage>;
+  append(record: ShieldedRecordJson): Promise<void>;
+}
+
 export interface ShieldedTransactions {
-  listShieldedTransactions(page?: ShieldedPage): ShieldedTransaction[];
-  /** Resolves once the store has taken the whole new list. */
+  /** One page, or without a page the whole list, fetched a page at a time. */
+  listShieldedTransactions(page?: ShieldedPage): Promise<ShieldedTransaction[]>;
+  /** Resolves once the host has stored the record. */
   saveShieldedTransaction(record: ShieldedTransaction): Promise<void>;
 }
 
 const DEFAULT_PAGE_COUNT = 10;
+// The host's largest page: full memos stay well inside one bridge message.
+const FETCH_PAGE_COUNT = 500;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,7 +53,7 @@ function toRecord(value: unknown): ShieldedTransaction | undefined {
 }
 
 /** Six members in their fixed order; a missing memo becomes the empty text. */
-function storedForm(record: ShieldedTransaction): { [member: string]: JsonValue } {
+function storedForm(record: ShieldedTransaction): ShieldedRecordJson {
   return {
     txid: record.txid,
     category: record.category,
@@ -62,46 +67,28 @@ function storedForm(record: ShieldedTransaction): { [member: string]: JsonValue 
 const wholeNumber = (value: number | undefined, fallback: number): number =>
   value === undefined || !Number.isFinite(value) ? fallback : Math.max(0, Math.trunc(value));
 
-export function createShieldedTransactions(settings: SettingsAccess): ShieldedTransactions {
-  const currentKey = () =>
-    shieldedTransactionsKey(networkName(isTestnetValue(settings.get(SETTINGS_KEYS.ZCASH_NETWORK))));
+const recordsOf = (page: ShieldedHistoryPage): ShieldedTransaction[] =>
+  page.records.map(toRecord).filter((r): r is ShieldedTransaction => r !== undefined);
 
-  // What is stored: an array, or (as some stores keep it) its JSON text.
-  function storedList(key: ReturnType<typeof currentKey>): unknown[] {
-    let value: unknown = settings.get(key);
-    if (typeof value === 'string') {
-      try {
-        value = JSON.parse(value) as unknown;
-      } catch {
-        return [];
-      }
+export function createShieldedTransactions(source: ShieldedHistorySource): ShieldedTransactions {
+  async function range(offset: number, count: number): Promise<ShieldedTransaction[]> {
+    const out: ShieldedTransaction[] = [];
+    let at = offset;
+    while (out.length < count) {
+      const want = Math.min(FETCH_PAGE_COUNT, count - out.length);
+      const page = await source.list(at, want);
+      out.push(...recordsOf(page));
+      at += page.records.length;
+      if (page.records.length < want || at >= page.total) break;
     }
-    return Array.isArray(value) ? value : [];
+    return out;
   }
-
-  // Saves wait for the one before, so no two read-modify-writes of the list can interleave
-  // even when the store's writes finish later than they start.
-  let lastSave: Promise<void> = Promise.resolve();
 
   return {
     listShieldedTransactions(page) {
-      const all = storedList(currentKey())
-        .map(toRecord)
-        .filter((r): r is ShieldedTransaction => r !== undefined);
-      if (page === undefined) return all;
-      const offset = wholeNumber(page.offset, 0);
-      const count = wholeNumber(page.count, DEFAULT_PAGE_COUNT);
-      return all.slice(offset, offset + count);
+      if (page === undefined) return range(0, Number.MAX_SAFE_INTEGER);
+      return range(wholeNumber(page.offset, 0), wholeNumber(page.count, DEFAULT_PAGE_COUNT));
     },
-
-    saveShieldedTransaction(record) {
-      const key = currentKey();
-      const save = lastSave.then(async () => {
-        const list = [...(storedList(key) as JsonValue[]), storedForm(record)];
-        await settings.set(key, list);
-      });
-      lastSave = save.catch(() => undefined);
-      return save;
-    },
+    saveShieldedTransaction: (record) => source.append(storedForm(record)),
   };
 }

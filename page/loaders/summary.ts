@@ -37,14 +37,21 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
     return;
   }
 
+  let localRecords: Awaited<ReturnType<typeof deps.shielded.listShieldedTransactions>>;
+  try {
+    localRecords = await deps.shielded.listShieldedTransactions();
+  } catch {
+    dispatch(loadWalletSummaryError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
+    return;
+  }
   const nodeEntries = nodeEntriesOf(nodeTransactions.value);
   const transactions = groupByDay([
     ...nodeEntries.map((e) =>
       toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
     ),
-    ...deps.shielded
-      .listShieldedTransactions()
-      .map((r) => toTransaction(r, 'local', { confirmations: undefined, confirmed: false })),
+    ...localRecords.map((r) =>
+      toTransaction(r, 'local', { confirmations: undefined, confirmed: false }),
+    ),
   ]);
 
   const shielded = textList(addresses.value.shielded);

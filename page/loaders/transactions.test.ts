@@ -176,7 +176,7 @@ describe('getTransactions with node entries that have no address', () => {
     const settings = mirrorOf(relay);
     const tap = tapTransport(relay.transport, rules);
     const { store } = createAppStore({ settings, history: createMemoryHistory() });
-    const shielded = createShieldedTransactions(settings);
+    const shielded = createShieldedTransactions(relay.shielded);
     const operations = createWalletOperations({
       api: createApi({ transport: tap.transport, logger: collectingLogger() }),
       // A node that answers only listtransactions: its dialect is given, not asked for.

@@ -7,6 +7,7 @@ import {
   loadTransactionsSuccess,
   resetTransactionsList as resetTransactionsListAction,
 } from '../state/transactions.js';
+import { LOADER_MESSAGES } from '../constants/messages.js';
 import { readZecPriceNumber } from '../format/zec-price.js';
 import { type LoaderDeps } from './deps.js';
 import { compareNewestFirst, nodeEntriesOf, toTransaction } from './transaction-records.js';
@@ -63,7 +64,17 @@ export async function getTransactions(
   // The node offset counts every item of its list, records or not.
   const nodeRead = Array.isArray(result.value) ? result.value.length : 0;
   const nodeEntries = nodeEntriesOf(result.value);
-  const localRecords = deps.shielded.listShieldedTransactions({ offset: localOffset, count });
+  let localRecords: Awaited<ReturnType<typeof deps.shielded.listShieldedTransactions>>;
+  try {
+    localRecords = await deps.shielded.listShieldedTransactions({ offset: localOffset, count });
+  } catch (error) {
+    dispatch(
+      loadTransactionsError({
+        error: error instanceof Error ? error.message : LOADER_MESSAGES.SOMETHING_WENT_WRONG,
+      }),
+    );
+    return;
+  }
   const page = [
     ...nodeEntries.map((e) => toTransaction(e, 'node', { confirmations: 0, confirmed: true })),
     ...localRecords.map((r) => toTransaction(r, 'local', { confirmations: 0, confirmed: true })),

@@ -4,7 +4,7 @@ import { type SettingsAccess } from '../../common/settings-keys.js';
 import { type WalletApi } from '../node/api.js';
 import { type WalletNode } from '../node/dialect.js';
 import { createWalletNode } from '../node/wallet-node.js';
-import { createShieldedTransactions, type ShieldedTransactions } from './shielded-transactions.js';
+import { type ShieldedTransactions } from './shielded-transactions.js';
 import { type AddressType } from '../constants/address-types.js';
 import {
   type Clock,
@@ -40,7 +40,7 @@ export interface WalletOperationsDeps {
   /** The store, or anything that dispatches into it and reads it. */
   store: StoreAccess;
   platform: WalletPlatform;
-  shielded?: ShieldedTransactions;
+  shielded: ShieldedTransactions;
   clock?: Clock;
   timers?: Timers;
 }
@@ -68,7 +68,7 @@ export function createWalletOperations(deps: WalletOperationsDeps): WalletOperat
   const loaderDeps: LoaderDeps = {
     node: deps.node ?? createWalletNode({ api: deps.api }),
     settings: deps.settings,
-    shielded: deps.shielded ?? createShieldedTransactions(deps.settings),
+    shielded: deps.shielded,
     dispatch: (action) => deps.store.dispatch(action),
     getState: () => deps.store.getState(),
     clock: deps.clock,
