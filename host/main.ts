@@ -29,7 +29,7 @@ import { cleanLogs, log, redact, registerSecret } from './logger.js';
 import { markPageReady, setRendererChannel } from './node/send-to-renderer.js';
 import type { NodeStack } from './node/node-stack.js';
 import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
-import { loadEnvFiles } from './env-file.js';
+import { loadEnvFile } from './env-file.js';
 import { handleDeeplink } from './links/handle-deeplink.js';
 import { describeDaemonExit, exitOf, hasExited } from './node/zcashd/quit-daemon.js';
 import { SETTINGS_KEYS } from '../common/settings-keys.js';
@@ -74,11 +74,11 @@ async function main(): Promise<void> {
   process.stderr.on('error', () => undefined);
   const folders = getUserFolders();
 
-  // 1. Environment files; the real environment always wins.
-  loadEnvFiles([...new Set([folders.dataFolder, process.cwd()])]);
+  // 1. The data folder's environment file; the real environment always wins.
+  loadEnvFile(folders.dataFolder);
 
   // 2. Handler of zcash: links. Runs beside the start; a failure only costs the registration.
-  void registerUrlScheme({ command: hostCommand() }).then(
+  void registerUrlScheme({ command: hostCommand(), workingFolder: folders.dataFolder }).then(
     (outcome) => {
       if (!outcome.ok) log(`Couldn't register as the zcash: link handler: ${outcome.error}`);
     },

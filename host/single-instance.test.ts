@@ -165,6 +165,39 @@ describe('single-instance lock', () => {
     }
   });
 
+  // Root can hand a folder to another user, as another user of the machine would make it.
+  it.runIf(process.getuid?.() === 0)(
+    'a folder another user made first in the temporary folder does not stop the start',
+    async () => {
+      const deep = path.join(freshDataFolder(), 'a'.repeat(60), 'b'.repeat(60));
+      fs.mkdirSync(deep, { recursive: true });
+      const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pl-'));
+      try {
+        // The name every earlier start used, and the one this data folder picked: both taken.
+        const squatted = path.join(tmp, `pellmar-${process.getuid!()}`);
+        fs.mkdirSync(squatted, { mode: 0o777 });
+        fs.chownSync(squatted, 65534, 65534);
+        const picked = instanceSocketPath({ appDataFolder: deep, tmpdir: tmp });
+        expect(picked.ok).toBe(true);
+        const pickedFolder = path.dirname(picked.ok ? picked.value : '');
+        fs.rmSync(pickedFolder, { recursive: true });
+        fs.mkdirSync(pickedFolder, { mode: 0o777 });
+        fs.chownSync(pickedFolder, 65534, 65534);
+
+        const first = await requestSingleInstanceLock({ appDataFolder: deep, tmpdir: tmp });
+        const second = await requestSingleInstanceLock({ appDataFolder: deep, tmpdir: tmp });
+        expect(first.ok && first.value.kind).toBe('primary');
+        expect(second.ok && second.value.kind).toBe('handed-over');
+        const lock = first.ok && first.value.kind === 'primary' ? first.value.lock : undefined;
+        expect(path.dirname(lock!.socketPath)).not.toBe(pickedFolder);
+        expect(fs.statSync(path.dirname(lock!.socketPath)).uid).toBe(process.getuid!());
+        await lock!.release();
+      } finally {
+        fs.rmSync(tmp, { recursive: true, force: true });
+      }
+    },
+  );
+
   it('a peer that sends garbage is dropped and the lock keeps working', async () => {
     const data = freshDataFolder();
     const first = start(data);

@@ -2,8 +2,16 @@
 // socket (a named pipe on Windows) in a folder only its user can enter; a later start
 // connects, hands over its command line and quits. A socket left by a crash refuses the
 // connection and is taken over.
-import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +19,8 @@ import { type Result, ok, err } from '../common/result.js';
 
 export const INSTANCE_FOLDER = 'instance';
 export const INSTANCE_SOCKET_NAME = 'pellmar.sock';
+/** Names this data folder's short socket folder; kept in the private instance folder. */
+export const SHORT_SOCKET_ID_FILE = 'short-socket-id';
 
 /** What a later start hands over. */
 export interface SecondInstanceMessage {
@@ -81,14 +91,50 @@ export function instanceSocketPath(options: LockOptions): Result<string, string>
   if (!folder.ok) return folder;
   const preferred = path.join(folder.value, INSTANCE_SOCKET_NAME);
   if (Buffer.byteLength(preferred) <= MAX_SOCKET_PATH_BYTES) return ok(preferred);
-  // A deep data folder: a short name in the temporary folder, in a folder of this user's.
-  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
-  const shortFolder = privateFolder(path.join(options.tmpdir ?? os.tmpdir(), `pellmar-${uid}`));
+  const shortFolder = shortSocketFolder(folder.value, options.tmpdir ?? os.tmpdir());
   if (!shortFolder.ok) return shortFolder;
-  const short = path.join(shortFolder.value, `${hashOf(dataFolder)}.sock`);
+  const short = path.join(shortFolder.value, 's.sock');
   if (Buffer.byteLength(short) > MAX_SOCKET_PATH_BYTES)
     return err('no socket path short enough for the lock');
   return ok(short);
+}
+
+const SHORT_ID = /^[0-9a-f]{16}$/;
+// A name another user took first (or guessed) is given up for a new one this many times.
+const SHORT_FOLDER_TRIES = 3;
+
+/**
+ * A deep data folder's socket goes in a short folder of the temporary folder. Its name is
+ * random and kept in the private instance folder, so every start of this data folder finds
+ * it and no other user can know it in advance; one that is not this user's is never used.
+ */
+function shortSocketFolder(instanceFolder: string, tmpdir: string): Result<string, string> {
+  const idFile = path.join(instanceFolder, SHORT_SOCKET_ID_FILE);
+  let id: string | undefined;
+  try {
+    const stored = readFileSync(idFile, 'utf8').trim();
+    if (SHORT_ID.test(stored)) id = stored;
+  } catch {
+    // None yet: made below.
+  }
+  let lastError = 'no private folder for the lock';
+  for (let attempt = 0; attempt < SHORT_FOLDER_TRIES; attempt++) {
+    if (id === undefined) {
+      id = randomBytes(8).toString('hex');
+      try {
+        const partial = `${idFile}.${process.pid}.tmp`;
+        writeFileSync(partial, `${id}\n`, { mode: 0o600 });
+        renameSync(partial, idFile);
+      } catch (e) {
+        return err(`cannot keep the lock's folder name: ${(e as Error).message}`);
+      }
+    }
+    const folder = privateFolder(path.join(tmpdir, `pellmar-${id}`));
+    if (folder.ok) return folder;
+    lastError = folder.error;
+    id = undefined;
+  }
+  return err(lastError);
 }
 
 type Handover = 'handed-over' | 'stale' | 'wedged';

@@ -59,6 +59,18 @@ describe('desktop entry', () => {
     expect(exec.endsWith(' %u')).toBe(true);
     expect(parseExec(exec.slice(0, -3))).toEqual(['/usr/bin/node', '/opt/pellmar/main.js']);
   });
+
+  it.each([
+    ['a plain folder', '/home/u/.config/pellmar', '/home/u/.config/pellmar'],
+    ['a backslash, escaped', 'C:\\Users\\u', 'C:\\\\Users\\\\u'],
+  ])('starts the handler in the application folder: %s', (_n, folder, written) => {
+    const entry = desktopEntry(['/usr/bin/node', '/opt/pellmar/main.js'], folder);
+    expect(entry.ok && /^Path=(.*)$/m.exec(entry.value)?.[1]).toBe(written);
+  });
+
+  it('refuses a folder that would add a line to the entry', () => {
+    expect(desktopEntry(['/usr/bin/node'], '/tmp/a\nExec=/tmp/evil').ok).toBe(false);
+  });
 });
 
 describe('registerUrlScheme on Linux', () => {

@@ -38,6 +38,8 @@ export interface RegisterOptions {
   run?: RunTool;
   /** True when a tool is on PATH; default looks it up. */
   hasTool?: (name: string) => boolean;
+  /** The folder a link start runs in: the application's own, never the desktop's choice. */
+  workingFolder?: string;
 }
 
 export type Registration = 'registered' | 'skipped';
@@ -62,13 +64,24 @@ export function quoteExecArgument(argument: string): Result<string, string> {
   return ok(quoted.replace(/\\/g, '\\\\'));
 }
 
-export function desktopEntry(command: readonly string[]): Result<string, string> {
+/** A desktop entry's plain string value: backslashes doubled, no control characters. */
+function entryString(value: string): Result<string, string> {
+  if (hasControlCharacter(value)) return err('a folder with control characters cannot be set');
+  return ok(value.replace(/\\/g, '\\\\'));
+}
+
+export function desktopEntry(
+  command: readonly string[],
+  workingFolder?: string,
+): Result<string, string> {
   const parts: string[] = [];
   for (const argument of command) {
     const quoted = quoteExecArgument(argument);
     if (!quoted.ok) return quoted;
     parts.push(quoted.value);
   }
+  const folder = workingFolder === undefined ? undefined : entryString(workingFolder);
+  if (folder && !folder.ok) return folder;
   return ok(
     [
       '[Desktop Entry]',
@@ -76,6 +89,8 @@ export function desktopEntry(command: readonly string[]): Result<string, string>
       'Name=Pellmar',
       'Comment=Zcash full-node wallet',
       `Exec=${parts.join(' ')} %u`,
+      // Without it the desktop starts the handler in whatever folder it likes.
+      ...(folder ? [`Path=${folder.value}`] : []),
       'Terminal=false',
       'NoDisplay=true',
       `MimeType=${SCHEME_MIME_TYPE};`,
@@ -112,7 +127,7 @@ export function linuxFolders(env: NodeJS.ProcessEnv): {
 
 async function registerLinux(options: RegisterOptions): Promise<Result<Registration, string>> {
   const env = options.env ?? process.env;
-  const entry = desktopEntry(options.command);
+  const entry = desktopEntry(options.command, options.workingFolder);
   if (!entry.ok) return entry;
   const folders = linuxFolders(env);
   const applications = path.join(folders.dataHome, 'applications');
