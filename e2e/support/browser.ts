@@ -57,6 +57,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Runs in the page before its own scripts. */
   initScript?: () => void;
+  /** The browser's language and number formats ("de-DE"); the system's when left out. */
+  locale?: string;
 }
 
 export async function launchBrowser(headless = true): Promise<Browser> {
@@ -100,9 +102,10 @@ export async function openWalletPage(
   options: OpenOptions = {},
 ): Promise<WalletPage> {
   const browser = await launchBrowser(options.headless ?? true);
-  const context = await browser.newContext(
-    options.viewport ? { viewport: options.viewport } : undefined,
-  );
+  const context = await browser.newContext({
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   const page = await context.newPage();
   if (options.initScript) await page.addInitScript(options.initScript);
   const consoleErrors: ConsoleEntry[] = [];
