@@ -56,3 +56,13 @@ export const formatCoin = (value: NumberLike, prefix = '', locale?: string): str
 /** A coin amount for a row with no room; the exact figure goes beside it on hover. */
 export const formatCoinShort = (value: NumberLike, prefix = '', locale?: string): string =>
   write(value, prefix, SHORT_DECIMALS, locale);
+
+/** A share with exactly two decimals ("45.23" in English, "45,23" in German), no grouping. */
+export function formatPercent(value: number, locale?: string): string {
+  const shown = Number.isFinite(value) ? value : 0;
+  return new Intl.NumberFormat(locale ?? displayLocale(), {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: false,
+  }).format(shown);
+}

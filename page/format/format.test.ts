@@ -8,7 +8,7 @@ import {
   formatTransactionTime,
   isoFromUnixSeconds,
 } from './dates.js';
-import { formatCoin, formatCoinShort, formatNumber } from './format-number.js';
+import { formatCoin, formatCoinShort, formatNumber, formatPercent } from './format-number.js';
 import { displayLocale } from './display-locale.js';
 import { readExactAmount } from './exact-amount.js';
 import { getCoinName } from '../network.js';
@@ -44,6 +44,15 @@ describe('coin amounts', () => {
     ['nothing', undefined, 'en-US', '0'],
   ])('%s', (_n, value, locale, text) => {
     expect(formatCoin(value, '', locale)).toBe(text);
+  });
+
+  it.each([
+    [45.2345, 'en-US', '45.23'],
+    [45.2345, 'de-DE', '45,23'],
+    [100, 'de-DE', '100,00'],
+    [Number.NaN, 'en-US', '0.00'],
+  ])('the share %d in %s reads %s', (value, locale, text) => {
+    expect(formatPercent(value, locale)).toBe(text);
   });
 
   it('the short form keeps three decimals for rows without room', () => {

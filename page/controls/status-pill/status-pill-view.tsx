@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { NODE_SYNC_TYPES, type NodeSyncType } from '../../constants/fetch-state.js';
+import { formatPercent } from '../../format/format-number.js';
 import { useThemeMode } from '../../theme/theme-provider.js';
 import styles from './status-pill.module.css';
 
@@ -19,11 +20,10 @@ const ICONS = {
   [NODE_SYNC_TYPES.ERROR]: IMAGES.error,
 } as const;
 
-/** "syncing (45.23%)" while syncing, else the type alone; drawn in capitals. */
-export function statusPillLabel(type: NodeSyncType, progress: number): string {
+/** "syncing (45.23%)" while syncing, in the display locale, else the type alone; in capitals. */
+export function statusPillLabel(type: NodeSyncType, progress: number, locale?: string): string {
   if (type !== NODE_SYNC_TYPES.SYNCING) return type;
-  const shown = Number.isFinite(progress) ? progress : 0;
-  return `${type} (${shown.toFixed(2)}%)`;
+  return `${type} (${formatPercent(progress, locale)}%)`;
 }
 
 export interface StatusPillViewProps {
