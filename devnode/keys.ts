@@ -33,9 +33,12 @@ export function encodeTransparentAddress(net: NetworkParams, addr: TransparentAd
   );
 }
 
+/** Longer than any Sapling string (an extended spending key of 169 bytes is about 300). */
+const MAX_SAPLING_TEXT = 1_023;
+
 /** Sapling first, then Sprout; Sapling decoding checks only the prefix, checksum and length. */
 export function decodeShieldedAddress(net: NetworkParams, text: string): ShieldedAddress | null {
-  const bech = decodeBech32(text);
+  const bech = decodeBech32(text, MAX_SAPLING_TEXT);
   if (
     bech &&
     bech.variant === 'bech32' &&
@@ -109,7 +112,7 @@ export function encodeSaplingSpendingKey(net: NetworkParams, key: Buffer): strin
 }
 
 export function decodeSaplingSpendingKey(net: NetworkParams, text: string): Buffer | null {
-  const bech = decodeBech32(text);
+  const bech = decodeBech32(text, MAX_SAPLING_TEXT);
   if (!bech || bech.variant !== 'bech32' || bech.hrp !== net.saplingSpendingKeyHrp) return null;
   return bech.payload.length === SAPLING_KEY_BYTES ? bech.payload : null;
 }

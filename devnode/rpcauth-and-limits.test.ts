@@ -108,6 +108,16 @@ describe('hostile lengths', () => {
     },
   );
 
+  it.each([
+    { name: 'a Bech32 text of 30 MB', text: `${'q'.repeat(30_000_000)}1qqqqqqq` },
+    { name: 'a Sapling-looking text of 30 MB', text: `zs1${'q'.repeat(30_000_000)}` },
+  ])('z_validateaddress answers $name at once, and the node keeps answering', async ({ text }) => {
+    const t0 = Date.now();
+    expect((await node.rpc('z_validateaddress', [text])).result).toEqual({ isvalid: false });
+    expect(Date.now() - t0).toBeLessThan(2_000);
+    expect((await node.rpc('ping')).error).toBeNull();
+  });
+
   it('still decodes keys of every real length', async () => {
     const t = await node.call<string>('getnewaddress');
     const wif = await node.call<string>('dumpprivkey', [t]);

@@ -1,11 +1,17 @@
 // Bech32 (BIP 173) as used for Sapling addresses and keys; Bech32m only to recognise unified
-// strings. Sapling strings exceed BIP 173's 90-character limit, so no length limit applies here.
+// strings. Sapling strings exceed BIP 173's 90-character limit, so the bound here is the longest
+// unified address (F4Jumble's limit of 4,194,368 bytes), and callers that want less say so.
 const CHARSET = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
 const CHARSET_INDEX = new Map([...CHARSET].map((c, i) => [c, i]));
 const BECH32_CONST = 1;
 const BECH32M_CONST = 0x2bc830a3;
 
 export type Bech32Variant = 'bech32' | 'bech32m';
+
+/** BIP 173's limit on the human-readable part. */
+const MAX_HRP_LENGTH = 83;
+/** The longest string any caller takes: a unified address of F4Jumble's largest message. */
+export const MAX_BECH32_LENGTH = MAX_HRP_LENGTH + 1 + Math.ceil((4_194_368 * 8) / 5) + 6;
 
 function polymod(values: number[]): number {
   const gen = [0x3b6a57b2, 0x26508e6d, 0x1ea119fa, 0x3d4233dd, 0x2a1462b3];
@@ -74,8 +80,12 @@ export interface Bech32Decoded {
   variant: Bech32Variant;
 }
 
-/** Mixed case and white space are rejected; an all-upper-case string is accepted. */
-export function decodeBech32(text: string): Bech32Decoded | null {
+/**
+ * Mixed case and white space are rejected; an all-upper-case string is accepted. Text longer
+ * than `maxLength` is refused before it is read, so a hostile length costs nothing.
+ */
+export function decodeBech32(text: string, maxLength = MAX_BECH32_LENGTH): Bech32Decoded | null {
+  if (text.length > maxLength) return null;
   if (text !== text.toLowerCase() && text !== text.toUpperCase()) return null;
   for (const c of text) {
     const code = c.charCodeAt(0);
@@ -83,7 +93,7 @@ export function decodeBech32(text: string): Bech32Decoded | null {
   }
   const lower = text.toLowerCase();
   const sep = lower.lastIndexOf('1');
-  if (sep < 1 || sep + 7 > lower.length) return null;
+  if (sep < 1 || sep > MAX_HRP_LENGTH || sep + 7 > lower.length) return null;
   const hrp = lower.slice(0, sep);
   const values: number[] = [];
   for (const c of lower.slice(sep + 1)) {
@@ -91,7 +101,7 @@ export function decodeBech32(text: string): Bech32Decoded | null {
     if (v === undefined) return null;
     values.push(v);
   }
-  const mod = polymod([...hrpExpand(hrp), ...values]);
+  const mod = polymod(hrpExpand(hrp).concat(values));
   let variant: Bech32Variant;
   if (mod === BECH32_CONST) variant = 'bech32';
   else if (mod === BECH32M_CONST) variant = 'bech32m';
