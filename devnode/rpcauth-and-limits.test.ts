@@ -111,10 +111,14 @@ describe('hostile lengths', () => {
   it.each([
     { name: 'a Bech32 text of 30 MB', text: `${'q'.repeat(30_000_000)}1qqqqqqq` },
     { name: 'a Sapling-looking text of 30 MB', text: `zs1${'q'.repeat(30_000_000)}` },
-  ])('z_validateaddress answers $name at once, and the node keeps answering', async ({ text }) => {
-    const t0 = Date.now();
+  ])('z_validateaddress answers $name as fast as a name lookup', async ({ text }) => {
+    // Carrying and parsing 30 MB takes its own time; decoding must add little to it.
+    let t0 = Date.now();
+    await node.rpc('ping', [text]);
+    const carried = Date.now() - t0;
+    t0 = Date.now();
     expect((await node.rpc('z_validateaddress', [text])).result).toEqual({ isvalid: false });
-    expect(Date.now() - t0).toBeLessThan(2_000);
+    expect(Date.now() - t0).toBeLessThan(2 * carried + 1_000);
     expect((await node.rpc('ping')).error).toBeNull();
   });
 
