@@ -30,5 +30,3 @@ export const lockMessage = (datadir: string): string =>
 
 /** A release function, or null when another live process holds the directory. */
 export const lockDatadir = (datadir: string): (() => void) | null => lockDataFolder(datadir);
-
-export { resolveIn };

@@ -28,10 +28,6 @@ export class Keystore {
     return this.content !== null && isEncryptedIdentity(this.content);
   }
 
-  get hasIdentity(): boolean {
-    return this.content !== null;
-  }
-
   /** The identity's secret, or null while locked. */
   current(): string | null {
     return this.identity;

@@ -1,9 +1,8 @@
 // What every subcommand is given: the data directory, the parsed config and the paths of the
 // files inside it, and a way to fail with a message.
-import path from 'node:path';
 import type { CommandLine } from '../cli-args.js';
 import type { ZalletConfig } from '../config.js';
-import { resolveIn } from '../datadir.js';
+import { resolveIn } from '../../data-folder.js';
 import { loadWalletDb, saveWalletDb, type ZalletWalletData } from '../wallet-db.js';
 
 export interface CommandContext {
@@ -52,5 +51,3 @@ export function initialisedWallet(ctx: CommandContext): ZalletWalletData & { rec
 
 export const saveWallet = (ctx: CommandContext, data: ZalletWalletData): void =>
   saveWalletDb(ctx.walletPath, data);
-
-export const baseName = (p: string): string => path.basename(p);
