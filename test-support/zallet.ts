@@ -117,6 +117,7 @@ export interface RpcAnswer {
 
 export interface RunningZallet {
   process: ChildProcess;
+  stdoutText(): string;
   stderrText(): string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   request(body: string, authorization?: string | null): Promise<HttpReply>;
@@ -136,7 +137,8 @@ export async function startZallet(
     env: { ...process.env, ...TEST_KNOBS, DEVNODE_EXIT_WITH_PARENT: '1', ...o.env },
   });
   let stderr = '';
-  child.stdout!.resume();
+  let stdout = '';
+  child.stdout!.setEncoding('utf8').on('data', (c: string) => (stdout += c));
   child.stderr!.setEncoding('utf8');
   const opened = new Promise<void>((resolve) => {
     child.stderr!.on('data', (c: string) => {
@@ -173,6 +175,7 @@ export async function startZallet(
   };
   return {
     process: child,
+    stdoutText: () => stdout,
     stderrText: () => stderr,
     exited,
     request,

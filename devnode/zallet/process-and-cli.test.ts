@@ -270,6 +270,7 @@ describe('the wallet server', () => {
     await initialised(h);
     const z = await start(h);
     expect(z.stderrText()).toMatch(/INFO zallet: Opened RPC endpoint at 127\.0\.0\.1:\d+/);
+    expect(readFileSync(`/proc/${z.process.pid}/comm`, 'utf8').trim()).toBe('zallet');
     const cookie = path.join(h.datadir, '.cookie');
     expect(statSync(cookie).mode & 0o777).toBe(0o600);
     expect(readFileSync(cookie, 'utf8')).toMatch(/^__cookie__:\S+$/);
@@ -281,6 +282,7 @@ describe('the wallet server', () => {
       );
     }
     expect((await z.stop()).code).toBe(0);
+    expect(z.stdoutText()).toBe('');
     expect(existsSync(cookie)).toBe(false);
     expect(existsSync(path.join(h.datadir, '.lock'))).toBe(false);
   });
