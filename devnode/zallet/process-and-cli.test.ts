@@ -287,6 +287,21 @@ describe('the wallet server', () => {
     expect(existsSync(path.join(h.datadir, '.lock'))).toBe(false);
   });
 
+  it('runs without RPC and says so when rpc.bind is missing', async () => {
+    const { home: withBind, validator } = await homeWithValidator();
+    const h = await home({
+      configText: withBind.configText.replace(/^bind = .*$/m, ''),
+    });
+    expect(h.configText).toContain(validator.address);
+    const z = await startZallet(h, { waitForEndpoint: false });
+    running.push(z);
+    for (const until = Date.now() + 5000; Date.now() < until && !/rpc\.bind/.test(z.stderrText());)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(z.stderrText()).toContain('WARN zallet: Configure `rpc.bind` to start the RPC server');
+    expect(existsSync(path.join(h.datadir, '.cookie'))).toBe(false);
+    expect((await z.stop()).code).toBe(0);
+  });
+
   it('accepts a pwhash user with the right password only, and the cookie', async () => {
     const salt = 'a1b2c3d4';
     const pwhash = `${salt}$${createHmac('sha256', salt).update('s3cret').digest('hex')}`;
