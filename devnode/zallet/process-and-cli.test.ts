@@ -245,10 +245,16 @@ describe('wallet set-up commands', () => {
     expect(typed.output).toContain(`Seed fingerprint: ${seedFingerprint(seedOfPhrase(phrase))}`);
     // Typed without echo.
     expect(typed.output).not.toContain(phrase.split(' ')[0] + ' ');
-    const bad = await importOnTerminal(h, phrase.split(' ').reverse().join(' '));
-    expect(bad.code).toBe(1);
-    expect(bad.output).toMatch(/Invalid mnemonic/);
-  });
+    // An unknown word, and known words with a wrong checksum.
+    for (const wrong of [
+      `${phrase.split(' ').slice(1).join(' ')} notaword`,
+      Array(24).fill('abandon').join(' '),
+    ]) {
+      const bad = await importOnTerminal(h, wrong);
+      expect(bad.code).toBe(1);
+      expect(bad.output).toMatch(/Invalid mnemonic/);
+    }
+  }, 60_000);
 });
 
 describe('the wallet server', () => {

@@ -15,9 +15,10 @@ export function readFromTerminal(prompt: string): Promise<string> {
       err.code === 'ENXIO' ? 'No such device or address (os error 6)' : err.message,
     );
   }
-  writeSync(fd, prompt);
   const input = new tty.ReadStream(fd);
+  // Echo goes off before the prompt, so that nothing typed after it is ever shown.
   input.setRawMode(true);
+  writeSync(fd, prompt);
   return new Promise((resolve, reject) => {
     let text = '';
     const finish = (error?: Error) => {
