@@ -389,12 +389,13 @@ describe('the 6.2 start-up acknowledgement', () => {
     },
   );
 
-  it('starts with the option in zcash.conf, and 5.6 never asks for it', async () => {
+  it('starts with the option and the release in zcash.conf, and 5.6 never asks for it', async () => {
     const withConf = await start({
-      confText: 'i-am-aware-zcashd-will-be-replaced-by-zebrad-and-zallet-in-2025=1\n',
-      extraArgs: ['-devnode-release=6.20'],
+      confText:
+        'devnode-release=6.20\ni-am-aware-zcashd-will-be-replaced-by-zebrad-and-zallet-in-2025=1\n',
     });
     await withConf.waitForReady();
+    expect((await outcome(withConf, 'getinfo')).result).toMatchObject({ version: 6_200_050 });
     const older = await start({ extraArgs: ['-devnode-release=5.6'] });
     await older.waitForReady();
   });
