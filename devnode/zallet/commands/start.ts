@@ -1,24 +1,14 @@
 // `zallet start`: checks the validator (exit 1 when it does not answer within about ten
 // seconds), opens the RPC endpoint with its cookie and [[rpc.auth]] users, follows the chain,
 // and stops cleanly on SIGINT or SIGTERM. Logs go to standard error only, without secrets.
-import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { isLoopback } from '../../data-folder.js';
-import { RpcServer, type Credentials } from '../../http-server.js';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, unlinkSync } from 'node:fs';
+import { RpcServer } from '../../http-server.js';
 import { OperationQueue } from '../../operations.js';
 import { Accounts } from '../accounts.js';
-import {
-  createIdentityFile,
-  encryptTo,
-  isEncryptedIdentity,
-  recipientOf,
-  unlockIdentity,
-} from '../identity.js';
 import { Keystore } from '../keystore.js';
 import { Ledger } from '../ledger.js';
-import { DEMO_PHRASE, giveHistory, receivePayment } from '../scenario.js';
-import { seedFingerprint, seedOfPhrase } from '../seed.js';
+import { receivePayment } from '../scenario.js';
 import type { Knobs } from '../knobs.js';
 import { log } from '../log.js';
 import { callNode, endpointFor, type NodeChainInfo, type NodeEndpoint } from '../node-client.js';
@@ -27,6 +17,8 @@ import { dispatch } from '../rpc/dispatch.js';
 import { ZALLET_METHODS } from '../rpc/methods/index.js';
 import { WalletSync } from '../sync.js';
 import { emptyWallet, loadWalletDb, WalletDbError, type ZalletWalletData } from '../wallet-db.js';
+import { addDemoAccount, prepareDemoWallet } from './demo-wallet.js';
+import { credentialsFor, parseBind, writeCookie } from './endpoint.js';
 import { CommandError, saveWallet, type CommandContext } from './setup.js';
 
 const NODE_ATTEMPTS = 3;
@@ -65,70 +57,6 @@ async function checkNode(
     'Could not establish connection with node. Please check config and confirm node is listening ' +
       'at the correct address and the correct authorisation details have been entered. Exiting..',
   );
-}
-
-function credentialsFor(ctx: CommandContext, cookieSecret: string): Credentials {
-  const rpcauth = ctx.config.rpcAuth.map((a) => {
-    if (a.pwhash !== undefined) {
-      const [salt, hash] = a.pwhash.split('$') as [string, string];
-      return { user: a.user, salt, hash };
-    }
-    log('WARN', `[[rpc.auth]] user "${a.user}" has a plaintext password; use pwhash instead`);
-    // Held as a salted hash like the others, so that one check serves both.
-    const salt = randomBytes(16).toString('hex');
-    return { user: a.user, salt, hash: hmacHex(salt, a.password ?? '') };
-  });
-  return { user: '__cookie__', password: cookieSecret, rpcauth };
-}
-
-const hmacHex = (key: string, msg: string): string =>
-  createHmac('sha256', key).update(msg).digest('hex');
-
-function parseBind(bind: string, allowRemote: boolean): { host: string; port: number } {
-  const m = /^\[?([^\]]+?)\]?:(\d+)$/.exec(bind);
-  if (!m || Number(m[2]) > 65535) throw new CommandError(`Invalid \`rpc.bind\` address: ${bind}`);
-  if (!isLoopback(m[1]) && !allowRemote)
-    throw new CommandError(
-      `\`rpc.bind\` address ${bind} is not a loopback address; set \`rpc.allow_insecure_remote_bind = true\` to allow it`,
-    );
-  return { host: m[1]!, port: Number(m[2]) };
-}
-
-function writeCookie(datadir: string, secret: string): string {
-  const file = path.join(datadir, '.cookie');
-  const tmp = `${file}.${process.pid}.tmp`;
-  writeFileSync(tmp, `__cookie__:${secret}`, { mode: 0o600 });
-  renameSync(tmp, file);
-  return file;
-}
-
-/**
- * DEVNODE_ZALLET_SCENARIO=demo on a wallet without a seed: the set-up commands' work done at
- * once (a plain identity when there is none, the wallet encrypted to it, the demo phrase
- * imported and backed up), so that the demo account is there without any step.
- */
-async function prepareDemoWallet(ctx: CommandContext, data: ZalletWalletData): Promise<void> {
-  if (data.seeds.length > 0) return;
-  let recipient: string;
-  if (existsSync(ctx.identityPath)) {
-    const content = readFileSync(ctx.identityPath, 'utf8');
-    if (isEncryptedIdentity(content))
-      throw new CommandError('The demo scenario needs a plain identity; this one is encrypted');
-    recipient = await recipientOf(await unlockIdentity(content));
-  } else {
-    recipient = (await createIdentityFile(ctx.identityPath, undefined)).recipient;
-  }
-  if (data.recipient !== null && data.recipient !== recipient)
-    throw new CommandError('The wallet is encrypted to a different identity');
-  data.recipient = recipient;
-  const seed = seedOfPhrase(DEMO_PHRASE);
-  data.seeds.push({
-    seedfp: seedFingerprint(seed),
-    encryptedPhrase: await encryptTo(recipient, DEMO_PHRASE),
-    backedUp: true,
-    createdAt: Math.floor(Date.now() / 1000),
-  });
-  saveWallet(ctx, data);
 }
 
 export async function startServer(
@@ -233,11 +161,7 @@ export async function startServer(
     };
     sync.begin(info);
     if (knobs.scenario === 'demo' && data.accounts.length === 0) {
-      const seed = seedOfPhrase(DEMO_PHRASE);
-      const seedfp = seedFingerprint(seed);
-      const account = accounts.addDerived(seed, seedfp, 0, 'Demo', Math.max(0, tipHeight - 2100));
-      data.scenarioApplied = true;
-      giveHistory(data, accounts, account, tipHeight, Math.floor(Date.now() / 1000));
+      addDemoAccount(data, accounts, tipHeight);
       changed();
     }
     cleanups.push(() => sync.stop());
@@ -264,7 +188,7 @@ export async function startServer(
         bind: host,
         port,
         allowIps: [],
-        credentials: credentialsFor(ctx, secret),
+        credentials: credentialsFor(ctx.config, secret),
         latencyMs: 0,
         handle: (body) => dispatch(rpcCtx, methods, body),
         afterReply: () => {
