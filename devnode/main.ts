@@ -101,7 +101,7 @@ Usage:
   zcashd [options]                     Start Zcash Daemon
 
 Simulation options:
-  -devnode-scenario=<empty|demo|large> Wallet to seed when none exists (default: ${DEFAULTS.scenario})
+  -devnode-scenario=<empty|demo|large|split> Wallet to seed when none exists (default: ${DEFAULTS.scenario})
   -devnode-warmup=<s>                  Seconds of warm-up errors (default: ${DEFAULTS.warmupSeconds})
   -devnode-sync=<s>                    Seconds until verification progress is 1 (default: ${DEFAULTS.syncSeconds})
   -devnode-blocktime=<s>               Seconds between blocks, 0 for none (default: ${DEFAULTS.blockSeconds})

@@ -215,10 +215,7 @@ const CASES: {
   ...(
     [
       ['z_getnewaccount', NOT_FOUND],
-      [
-        'listunspent',
-        { code: -1, status: 500, message: 'listunspent is not available on this simulated node' },
-      ],
+      ['listunspent', OK],
     ] as const
   ).map(([m, at44]) => ({
     call: `${m} exists`,

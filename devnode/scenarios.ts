@@ -9,7 +9,7 @@ import { SeededRandom } from './prng.js';
 import { commitPayment, type Recipient } from './send.js';
 import { incomingPayment, Wallet, type Pool } from './wallet.js';
 
-export const SCENARIOS = ['empty', 'demo', 'large'] as const;
+export const SCENARIOS = ['empty', 'demo', 'large', 'split'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
 const BLOCKS_PER_DAY = 86_400 / HISTORY_BLOCK_SECONDS;
@@ -94,6 +94,29 @@ class Builder {
     return txid;
   }
 
+  /** One payment from outside with several outputs to this wallet. */
+  receiveMany(
+    blocksAgo: number | null,
+    pool: Pool,
+    outputs: { address: string; zat: number; memo?: string }[],
+  ): string {
+    const txid = this.receive(
+      blocksAgo,
+      outputs[0]!.address,
+      pool,
+      outputs[0]!.zat,
+      outputs[0]!.memo,
+    );
+    const tx = this.wallet.tx(txid)!;
+    for (const o of outputs.slice(1)) {
+      tx.outputs.push({
+        ...incomingPayment(tx, { pool, ...o }).outputs[0]!,
+        n: tx.outputs.length,
+      });
+    }
+    return txid;
+  }
+
   send(blocksAgo: number, from: string, fromPool: Pool, recipients: Recipient[]): string {
     const txid = this.rng.hex(32);
     const tx = commitPayment(
@@ -149,6 +172,36 @@ function seedDemo(b: Builder): void {
   b.receive(null, z2, 'sapling', zec('0.05'));
 }
 
+/**
+ * Payments with several outputs to this wallet: a send from T1 to two of its own addresses
+ * (four node entries), one payment to two addresses with the same amount, one to the same
+ * shielded address twice, and shielded payments with memos.
+ */
+function seedSplit(b: Builder): void {
+  const w = b.wallet;
+  const t0 = w.data.createdAt;
+  const [z1, z2] = [w.newSaplingAddress(t0), w.newSaplingAddress(t0)];
+  const [t1, t2, t3] = [
+    w.newTransparentAddress(t0),
+    w.newTransparentAddress(t0),
+    w.newTransparentAddress(t0),
+  ];
+  b.receive(daysAgo(10), t1, 'transparent', zec('4.00'));
+  b.send(daysAgo(6), t1, 'transparent', [
+    { address: t2, pool: 'transparent', zat: zec('1.00') },
+    { address: t3, pool: 'transparent', zat: zec('0.50') },
+  ]);
+  b.receiveMany(daysAgo(5), 'transparent', [
+    { address: t2, zat: zec('0.20') },
+    { address: t3, zat: zec('0.20') },
+  ]);
+  b.receive(daysAgo(3), z1, 'sapling', zec('2.00'), textMemo('Rent for March'));
+  b.receiveMany(daysAgo(2), 'sapling', [
+    { address: z2, zat: zec('0.10'), memo: textMemo('Split 1 of 2') },
+    { address: z2, zat: zec('0.10'), memo: textMemo('Split 2 of 2') },
+  ]);
+}
+
 /** Hundreds of addresses and thousands of entries over about 90 days. */
 function seedLarge(b: Builder): void {
   const w = b.wallet;
@@ -194,5 +247,6 @@ export function seedWallet(net: NetworkParams, scenario: Scenario, createdAt: nu
   const b = new Builder(wallet, net, seed);
   if (scenario === 'demo') seedDemo(b);
   if (scenario === 'large') seedLarge(b);
+  if (scenario === 'split') seedSplit(b);
   return wallet;
 }

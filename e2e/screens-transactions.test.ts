@@ -1,6 +1,7 @@
 // The transactions screen on a long history: pages load one after another while the list is
 // scrolled to its end, and only the rows in view are ever drawn.
 import { expect, it } from 'vitest';
+import { PAGE_SIZE } from '../page/screens/transactions/transaction-rows.js';
 import { enterFrame, inSession, screenshot, setThemeMode } from './screens-support.js';
 
 const LARGE = { 'devnode-scenario': 'large', 'devnode-warmup': 1, 'devnode-sync': 0 };
@@ -14,8 +15,13 @@ it('loads page after page while scrolling a large history to its end, drawing on
   await inSession('screens-transactions', LARGE, async ({ page, wallet, rpc }) => {
     await enterFrame(page);
     const all = await rpc<NodeEntry[]>('listtransactions', ['', 100_000, 0]);
-    // The list keeps one row per transaction id and category.
-    const expectedRows = new Set(all.map((e) => `${e.txid}${e.category}`)).size;
+    // Every entry of the node's list is a row, and so is every shielded payment received.
+    let received = 0;
+    for (const address of await rpc<string[]>('z_listaddresses', [])) {
+      const notes = await rpc<{ change?: boolean }[]>('z_listreceivedbyaddress', [address, 0]);
+      received += notes.filter((n) => n.change !== true).length;
+    }
+    const expectedRows = all.length + received;
 
     const callsBefore = wallet.consoleMessages.filter(
       (m) => m.text === '[RPC CALL] listtransactions',
@@ -61,11 +67,11 @@ it('loads page after page while scrolling a large history to its end, drawing on
     expect(await loaded()).toBe(expectedRows + 1);
     // A 660 px window holds about ten rows: the list never drew more than a screenful and a few.
     expect(mostDrawn).toBeLessThan(25);
-    // One request per page: the full pages, then the empty one that ends the history.
+    // One request per page: the full pages, then the short one that ends the history.
     const calls =
       wallet.consoleMessages.filter((m) => m.text === '[RPC CALL] listtransactions').length -
       callsBefore;
-    expect(calls).toBe(Math.ceil(all.length / 15) + 1);
+    expect(calls).toBe(Math.floor(all.length / PAGE_SIZE) + 1);
 
     await screenshot(page, 'transactions-end');
     await setThemeMode(page, 'LIGHT');

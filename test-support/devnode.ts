@@ -18,7 +18,7 @@ const BUILD_LOCK = path.join(REPO_ROOT, 'build', '.devnode-build.lock');
 
 export interface DevnodeOptions {
   testnet?: boolean;
-  scenario?: 'empty' | 'demo' | 'large';
+  scenario?: 'empty' | 'demo' | 'large' | 'split';
   /** Seconds; tests default to 0 (answers at once) unless given. */
   warmup?: number;
   /** Seconds; tests default to 0 (synced from the start). */

@@ -10,6 +10,7 @@ import { getinfo } from './getinfo.js';
 import { getmininginfo } from './getmininginfo.js';
 import { getnetworkinfo } from './getnetworkinfo.js';
 import { getnewaddress } from './getnewaddress.js';
+import { gettransaction } from './gettransaction.js';
 import { getunconfirmedbalance } from './getunconfirmedbalance.js';
 import { getwalletinfo } from './getwalletinfo.js';
 import { help } from './help.js';
@@ -49,6 +50,7 @@ export const METHOD_SPECS: readonly MethodSpec[] = [
   getmininginfo,
   getnetworkinfo,
   getnewaddress,
+  gettransaction,
   getunconfirmedbalance,
   getwalletinfo,
   help,

@@ -8,7 +8,7 @@ import { RpcFailure, RPC_INVALID_PARAMETER } from '../rpc-error.js';
 import { getBool, getInt, getStr, given } from '../params.js';
 import type { WalletTx } from '../wallet.js';
 
-function entriesOf(
+export function entriesOf(
   ctx: NodeContext,
   tx: WalletTx,
   account: string | null,

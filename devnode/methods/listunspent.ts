@@ -20,8 +20,7 @@ Optionally filter to only include txouts paid to specified addresses.
 `,
   minParams: 0,
   maxParams: 3,
-  // On 4.4 the simulation answers it as not available, as it always did.
-  availableIn: (release) => release.mnemonicWallet,
+  // Every release has it: it is far older than 4.4.
   walletLock: true,
   run(params, ctx) {
     const { minconf, maxconf } = confirmationRange(params);

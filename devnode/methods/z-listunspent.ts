@@ -21,8 +21,7 @@ addresses.
 `,
   minParams: 0,
   maxParams: 4,
-  // On 4.4 the simulation answers it as not available, as it always did.
-  availableIn: (release) => release.mnemonicWallet,
+  // Every release has it: it is far older than 4.4.
   walletLock: true,
   run(params, ctx) {
     const { minconf, maxconf } = confirmationRange(params);

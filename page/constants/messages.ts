@@ -3,6 +3,8 @@ export const LOADER_MESSAGES = {
   SOMETHING_WENT_WRONG: 'Something went wrong!',
   NO_OPERATION_ID: 'The node did not return an operation id for this send',
   SEND_CANCELLED: 'The node cancelled this send',
+  SEND_OUTCOME_UNKNOWN:
+    'The node no longer knows this send; it may have been sent. Check the transactions screen before sending again.',
   NO_TRANSACTION_ID: 'The node reported this send as done but gave no transaction id',
   CANT_LOAD_BALANCE: "Can't load your balance address",
   UNABLE_TO_GENERATE_ADDRESS: 'Unable to generate a new address',

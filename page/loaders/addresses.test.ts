@@ -1,6 +1,7 @@
+import Decimal from 'decimal.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
-import { type AddressEntry } from '../state/receive.js';
+import { addressBalancesOutdated, type AddressEntry } from '../state/receive.js';
 
 let wallet: WalletHarness | undefined;
 afterEach(async () => {
@@ -30,10 +31,13 @@ describe('loadAddresses (send and receive)', () => {
     const others = [...shielded.slice(1), ...transparent.slice(1)].filter(
       (a) => (balances.get(a) ?? 0) > 0,
     );
+    // The change of the demo's transparent send sits at an address the node does not list.
+    const change = 'tmWYZ5Hb4XEqjTfUXu1UfHVWDfkGNLvtgEw';
     expect(listed(wallet.store.getState().receive.addresses)).toEqual([
       fmt(shielded[0]),
       fmt(transparent[0]),
       ...others.map(fmt),
+      `${change}=0.8999`,
     ]);
     // The demo wallet's first shielded address is empty: listed anyway, as the latest.
     expect(balances.get(shielded[0])).toBe(0);
@@ -97,10 +101,9 @@ describe('loadAddresses (send and receive)', () => {
 
   it.each([
     ['the shielded listing', 'z_listaddresses'],
-    ['the balance of a latest address', 'z_getbalance'],
+    ['the unspent notes', 'z_listunspent'],
+    ['the unspent coins', 'listunspent'],
   ])('a failure of %s ends with the dialog', async (_n, method) => {
-    // The first z_getbalance of the demo wallet is for an address other than the latest two,
-    // whose failure only drops it; fail them all so that a latest one fails too.
     wallet = await startWallet({
       scenario: 'demo',
       testnet: true,
@@ -124,5 +127,64 @@ describe('loadAddresses (send and receive)', () => {
     expect(wallet.store.getState().receive.error).toBe('Unable to generate a new address');
     expect(wallet.relay.store.has('LATEST_SHIELDED_ADDRESS_TESTNET')).toBe(false);
     expect(wallet.store.getState().app.isErrorModalVisible).toBe(false);
+  });
+
+  it('the large wallet: every funded address, change included, adds up to its total, in a few calls', async () => {
+    wallet = await startWallet({ scenario: 'large', testnet: true });
+    const total = await wallet.node.call<{ total: string }>('z_gettotalbalance');
+    await wallet.operations.loadAddresses();
+    const { addresses } = wallet.store.getState().receive;
+    const sum = addresses.reduce((s, e) => s.plus(e.balance), new Decimal(0));
+    expect(sum.toString()).toBe(new Decimal(total.total).toString());
+    const listedTransparent = new Set(
+      await wallet.node.call<string[]>('getaddressesbyaccount', ['']),
+    );
+    expect(
+      addresses.some((e) => e.address.startsWith('tm') && !listedTransparent.has(e.address)),
+    ).toBe(true);
+    expect(wallet.tap.count('z_getbalance')).toBe(0);
+    expect(wallet.tap.bodies.length).toBeLessThanOrEqual(5);
+  });
+
+  it('a revisit with nothing new keeps the list; after a send it is read again', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    await wallet.operations.loadAddresses();
+    const calls = () => wallet!.tap.bodies.length;
+    const afterFirst = calls();
+
+    await wallet.operations.send.loadAddresses();
+    expect(calls() - afterFirst).toBe(1);
+    expect(wallet.tap.bodies.at(-1)?.method).toBe('getbestblockhash');
+
+    wallet.store.dispatch(addressBalancesOutdated());
+    await wallet.operations.loadAddresses();
+    expect(wallet.tap.count('z_listunspent')).toBe(2);
+  });
+
+  it('a new block reads the balances again on the next visit', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true, blocktime: 1 });
+    await wallet.operations.loadAddresses();
+    const height = await wallet.node.call<number>('getblockcount');
+    while ((await wallet.node.call<number>('getblockcount')) === height) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await wallet.operations.loadAddresses();
+    expect(wallet.tap.count('z_listunspent')).toBe(2);
+  });
+
+  it('an address made while the list loads is kept when the load lands', async () => {
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      tap: [{ method: 'z_listunspent', delay: { call: 1, ms: 400 } }],
+    });
+    const loading = wallet.operations.loadAddresses();
+    await new Promise((r) => setTimeout(r, 100));
+    await wallet.operations.getNewAddress('shielded');
+    const made = wallet.store.getState().receive.addresses.at(-1)?.address as string;
+    await loading;
+    const { addresses } = wallet.store.getState().receive;
+    expect(addresses.map((e) => e.address)).toContain(made);
+    expect(addresses.filter((e) => e.address === made)).toHaveLength(1);
   });
 });

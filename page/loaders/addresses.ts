@@ -1,22 +1,22 @@
 // The wallet's address list with balances, shared by the send and receive screens: the latest
-// address of each kind first, whatever it holds, then every other address that holds funds.
+// address of each kind first, whatever it holds, then every other address that holds funds,
+// change addresses the node does not list among them. Balances come from the unspent coins
+// and notes, a few calls whatever the number of addresses; a visit that finds the chain's tip
+// where the last load left it, with no send or import since, keeps the list it has.
 import Decimal from 'decimal.js';
 import {
   latestShieldedAddressKey,
   latestTransparentAddressKey,
 } from '../../common/settings-keys.js';
 import { ADDRESS_TYPES, type AddressType } from '../constants/address-types.js';
+import { FETCH_STATE } from '../constants/fetch-state.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
-import {
-  type AddressEntry,
-  loadAddressesAction,
-  loadAddressesError,
-  loadAddressesSuccess,
-} from '../state/receive.js';
+import { loadAddressesAction, loadAddressesError, loadAddressesSuccess } from '../state/receive.js';
 import { currentNetwork, type SettingsReader } from '../network.js';
 import { type LoaderDeps } from './deps.js';
 
-export type AddressesDeps = Pick<LoaderDeps, 'node' | 'settings' | 'dispatch'>;
+export type AddressesDeps = Pick<LoaderDeps, 'node' | 'settings' | 'dispatch'> &
+  Partial<Pick<LoaderDeps, 'getState'>>;
 
 /** LATEST_SHIELDED_ADDRESS_<network> for "shielded", LATEST_TRANSPARENT_ADDRESS_<network> else. */
 export function getLatestAddressKey(type: AddressType | string, settings: SettingsReader) {
@@ -47,45 +47,55 @@ function toBalance(value: unknown): Decimal | undefined {
 /** Dispatches LOAD_ADDRESSES, then the list or "Something went wrong!". */
 export async function loadAddresses(deps: AddressesDeps): Promise<void> {
   const { node, dispatch, settings } = deps;
+  const tip = await node.tipMark();
+  // What the list depends on besides the node's funds: the network and the remembered latest.
+  const mark = tip.ok
+    ? JSON.stringify([
+        tip.value,
+        currentNetwork(settings),
+        settings.get(getLatestAddressKey(ADDRESS_TYPES.SHIELDED, settings)) ?? null,
+        settings.get(getLatestAddressKey(ADDRESS_TYPES.TRANSPARENT, settings)) ?? null,
+      ])
+    : null;
+  const held = deps.getState?.().receive;
+  if (
+    mark !== null &&
+    held !== undefined &&
+    held.fetchState === FETCH_STATE.SUCCESS &&
+    held.loadedAtTip === mark
+  ) {
+    return;
+  }
   dispatch(loadAddressesAction());
-  const listed = await node.listAddresses();
-  if (!listed.ok) {
+  const [addresses, balances] = await Promise.all([node.listAddresses(), node.addressBalances()]);
+  if (!addresses.ok || !balances.ok) {
     dispatch(loadAddressesError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
     return;
   }
-  const shielded = textList(listed.value.shielded);
-  const transparent = textList(listed.value.transparent);
-  const latestShielded = chooseLatest(
-    shielded,
-    settings.get(getLatestAddressKey(ADDRESS_TYPES.SHIELDED, settings)),
-  );
-  const latestTransparent = chooseLatest(
-    transparent,
-    settings.get(getLatestAddressKey(ADDRESS_TYPES.TRANSPARENT, settings)),
+
+  const shielded = textList(addresses.value.shielded);
+  const transparent = textList(addresses.value.transparent);
+  const listed = [...shielded, ...transparent];
+  const latest = [
+    chooseLatest(shielded, settings.get(getLatestAddressKey(ADDRESS_TYPES.SHIELDED, settings))),
+    chooseLatest(
+      transparent,
+      settings.get(getLatestAddressKey(ADDRESS_TYPES.TRANSPARENT, settings)),
+    ),
+  ].filter((a): a is string => a !== undefined);
+  const balanceOf = (address: string) => balances.value.get(address) ?? new Decimal(0);
+  // Listed addresses in the node's order, then those it holds funds at without listing them.
+  const others = [...new Set([...listed, ...balances.value.keys()])].filter(
+    (a) => !latest.includes(a) && balanceOf(a).greaterThan(0),
   );
 
-  const others = [...shielded, ...transparent].filter(
-    (a) => a !== latestShielded && a !== latestTransparent,
+  dispatch(
+    loadAddressesSuccess({
+      addresses: [...latest, ...others].map((address) => ({
+        address,
+        balance: balanceOf(address),
+      })),
+      loadedAtTip: mark,
+    }),
   );
-  const kept: AddressEntry[] = [];
-  // One call after the other: a wallet may hold many addresses and the node serialises anyway.
-  for (const address of others) {
-    const result = await node.addressBalance(address);
-    const balance = result.ok ? toBalance(result.value) : undefined;
-    if (balance !== undefined && balance.greaterThan(0)) kept.push({ address, balance });
-  }
-
-  const latest: AddressEntry[] = [];
-  for (const address of [latestShielded, latestTransparent]) {
-    if (address === undefined) continue;
-    const result = await node.addressBalance(address);
-    const balance = result.ok ? toBalance(result.value) : undefined;
-    if (balance === undefined) {
-      dispatch(loadAddressesError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
-      return;
-    }
-    latest.push({ address, balance });
-  }
-
-  dispatch(loadAddressesSuccess({ addresses: [...latest, ...kept] }));
 }

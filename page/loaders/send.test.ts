@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApi, type OperationStatus } from '../node/api.js';
 import { createZcashd44Dialect } from '../node/zcashd-4-4.js';
 import { createShieldedTransactions } from './shielded-transactions.js';
+import { startDevnode } from '../../test-support/devnode.js';
 import {
   createMemorySettings,
   createMemoryShieldedHistory,
@@ -20,6 +21,7 @@ import {
   type WalletHarness,
 } from '../../test-support/wallet-harness.js';
 import { createAppStore } from '../state/store.js';
+import { OPERATION_SILENCE_LIMIT_POLLS } from './send-outcome.js';
 import { createSendOperations, OPERATION_STATUS_POLL_MS } from './send.js';
 
 let wallet: WalletHarness | undefined;
@@ -73,7 +75,7 @@ describe('sendTransaction against the node', () => {
         txid: operationId,
         category: 'send',
         time: expect.any(Number),
-        address: '(Shielded)',
+        address: to,
         amount: 0.5,
         memo: 'cafe01',
       },
@@ -91,20 +93,60 @@ describe('sendTransaction against the node', () => {
       'SEND_TRANSACTION_SUCCESS',
     ]);
 
-    // The next loads show the local record.
+    // The next loads show the local record with the recipient it stored and the node's count
+    // of confirmations (none yet: it waits in the mempool), and the payment as received there.
     await w.operations.getSummary();
     const shown = w.store.getState().walletSummary.transactions.flatMap((d) => d.list);
-    expect(shown.find((t) => t.transactionId === operationId)).toMatchObject({
-      address: '(Shielded)',
+    expect(shown.find((t) => t.transactionId === operationId && t.type === 'send')).toMatchObject({
+      address: to,
       amount: 0.5,
-      type: 'send',
+      confirmations: 0,
     });
     w.operations.resetTransactionsList();
     await w.operations.getTransactions({ offset: 0, count: 15, shieldedTransactionsCount: 0 });
-    const history = w.store.getState().transactions.list;
-    expect(history.find((t) => t.transactionId === operationId && t.type === 'send')).toMatchObject(
-      { address: '(Shielded)', amount: 0.5, confirmations: 0, confirmed: true },
+    const history = w.store
+      .getState()
+      .transactions.list.filter((t) => t.transactionId === operationId);
+    expect(history.map((t) => [t.type, t.address, t.amount, t.confirmations, t.confirmed])).toEqual(
+      [
+        ['receive', to, 0.5, 0, false],
+        ['send', to, 0.5, 0, false],
+      ],
     );
+  });
+
+  it('a node restarted during the operation: the send ends as unknown, with one z_sendmany', async () => {
+    const { w, funded, transparent } = await demoWallet({ optime: 60 });
+    const sent = w.operations.send.sendTransaction({
+      from: funded[0],
+      to: transparent[0],
+      amount: '0.1',
+      fee: '0.0001',
+      memo: '',
+    });
+    while (w.tap.count('z_getoperationstatus') < 2) await new Promise((r) => setTimeout(r, 20));
+    await w.node.stop();
+    const again = await startDevnode({
+      datadir: w.node.datadir,
+      testnet: true,
+      rpcUser: w.node.rpcUser,
+      rpcPassword: w.node.rpcPassword,
+      extraArgs: [`-rpcport=${w.node.rpcPort}`],
+    });
+    try {
+      const startedAt = Date.now();
+      await sent;
+      // Fast timers: the bound is a tenth of a second per poll here.
+      expect(Date.now() - startedAt).toBeLessThan(OPERATION_SILENCE_LIMIT_POLLS * 100 + 2000);
+      expect(w.store.getState().sendStatus).toMatchObject({
+        isSending: false,
+        outcomeUnknown: true,
+        error: expect.stringContaining('The node no longer knows this send'),
+      });
+      expect(w.tap.count('z_sendmany')).toBe(1);
+    } finally {
+      await again.stop();
+    }
   });
 
   it('a send from a transparent address saves no record; an empty memo sends no memo member', async () => {
@@ -334,7 +376,7 @@ describe('sendTransaction timing', () => {
         txid: 'txid-9',
         category: 'send',
         time: 1_700_000_000.123,
-        address: '(Shielded)',
+        address: 'tm1to',
         amount: 1.25,
         memo: '',
       },
@@ -372,6 +414,92 @@ describe('sendTransaction timing', () => {
       expect(node.count('z_getoperationstatus')).toBe(1);
     },
   );
+
+  const UNKNOWN =
+    'The node no longer knows this send; it may have been sent. Check the transactions screen before sending again.';
+  const input = { from: 'tm1from', to: 'tm1to', amount: '1.5', fee: '0.0001', memo: '' };
+
+  it.each([
+    ['answers without the operation (it restarted)', () => result([]), 1],
+    ['keeps failing', () => nodeError(500, 'Loading wallet...'), OPERATION_SILENCE_LIMIT_POLLS],
+  ])(
+    'a node that %s ends the send as unknown within the bound, never sending again',
+    async (_n, answer, polls) => {
+      const { node, store, ops } = setup();
+      const sent = ops.sendTransaction(input);
+      node.answerNext(result('opid-1'));
+      await vi.advanceTimersByTimeAsync(OPERATION_STATUS_POLL_MS);
+      node.answerNext(status('executing'));
+      for (let i = 0; i < polls; i++) {
+        await vi.advanceTimersByTimeAsync(OPERATION_STATUS_POLL_MS);
+        node.answerNext(answer());
+      }
+      // The history lookup: no send of this amount to this recipient.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(node.pending.map((p) => p.method)).toEqual(['listtransactions']);
+      node.answerNext(
+        result([
+          { category: 'send', address: 'tm1to', amount: -1.4, txid: 'other', time: 1_700_000_000 },
+        ]),
+      );
+      await sent;
+      expect(store.getState().sendStatus).toMatchObject({
+        isSending: false,
+        error: UNKNOWN,
+        operationId: null,
+        outcomeUnknown: true,
+      });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(node.count('z_sendmany')).toBe(1);
+      expect(node.count('z_getoperationstatus')).toBe(polls + 1);
+    },
+  );
+
+  it('a status call that never returns ends the send as unknown after the bound', async () => {
+    const { node, store, ops } = setup();
+    const sent = ops.sendTransaction(input);
+    node.answerNext(result('opid-1'));
+    await vi.advanceTimersByTimeAsync(OPERATION_STATUS_POLL_MS * OPERATION_SILENCE_LIMIT_POLLS);
+    expect(store.getState().sendStatus.isSending).toBe(true);
+    await vi.advanceTimersByTimeAsync(OPERATION_STATUS_POLL_MS);
+    node.pending.find((p) => p.method === 'listtransactions')?.answer(result([]));
+    await sent;
+    expect(store.getState().sendStatus).toMatchObject({ isSending: false, outcomeUnknown: true });
+    expect(node.count('z_getoperationstatus')).toBe(1);
+  });
+
+  it('a lost operation whose payment the history shows ends as sent, with its transaction id', async () => {
+    const { node, store, ops } = setup();
+    const sent = ops.sendTransaction(input);
+    node.answerNext(result('opid-1'));
+    await vi.advanceTimersByTimeAsync(OPERATION_STATUS_POLL_MS);
+    node.answerNext(result([]));
+    await vi.advanceTimersByTimeAsync(0);
+    const entry = { category: 'send', address: 'tm1to', amount: -1.5, time: 1_700_000_001 };
+    node.answerNext(
+      result([
+        { ...entry, txid: 'before-the-send', time: 1_699_990_000 },
+        { ...entry, txid: 'txid-found' },
+      ]),
+    );
+    await sent;
+    expect(store.getState().sendStatus).toMatchObject({
+      operationId: 'txid-found',
+      error: null,
+      outcomeUnknown: false,
+    });
+  });
+
+  it('a second confirmation while a send is followed sends nothing', async () => {
+    const { node, ops } = setup();
+    const first = ops.sendTransaction(input);
+    node.answerNext(result('opid-1'));
+    await ops.sendTransaction(input);
+    await vi.advanceTimersByTimeAsync(OPERATION_STATUS_POLL_MS);
+    node.answerNext(status('success', { result: { txid: 'txid-1' } }));
+    await first;
+    expect(node.count('z_sendmany')).toBe(1);
+  });
 
   it('loadZECPrice reads the stored price as a decimal', () => {
     const { store, ops } = setup();

@@ -1,10 +1,10 @@
-// The send screen's operations: hand a payment to the node, follow its operation every
-// 2000 ms until it ends (the poll belongs to the send and outlives the screen), record a send
-// from a shielded address locally before telling of its success, and feed the form.
+// The send screen's operations: hand a payment to the node once, follow its operation every
+// 2000 ms until it ends or the node loses it (the poll belongs to the send and outlives the
+// screen), record a send from a shielded address locally before telling of its success, and
+// feed the form.
 import Decimal from 'decimal.js';
-import { type OperationStatus } from '../node/api.js';
+import { assertNever } from '../../common/result.js';
 import { filterObjectNullKeys } from '../../common/filter-object-null-keys.js';
-import { SHIELDED_ADDRESS_LABEL } from '../constants/address-types.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import {
   loadAddressBalanceError,
@@ -14,14 +14,24 @@ import {
   sendTransactionAction,
   sendTransactionError,
   sendTransactionSuccess,
+  sendTransactionUnknown,
   validateAddressError,
   validateAddressSuccess,
 } from '../state/send-status.js';
 import { isShieldedAddress } from '../format/address-kind.js';
 import { readExactAmount } from '../format/exact-amount.js';
 import { readZecPriceDecimal } from '../format/zec-price.js';
+import { addressBalancesOutdated } from '../state/receive.js';
 import { type AddressesDeps, loadAddresses } from './addresses.js';
 import { defaultClock, defaultTimers, type LoaderDeps } from './deps.js';
+import { findSentPayment } from './find-sent-payment.js';
+import {
+  followStep,
+  initialFollowState,
+  type FollowState,
+  type OperationEnd,
+  type PollObservation,
+} from './send-outcome.js';
 
 export interface SendTransactionInput {
   from: string;
@@ -67,112 +77,168 @@ export function createSendOperations(deps: SendDeps): SendOperations {
   // Only the answer to the latest request of each kind may change the state.
   let validationRequest = 0;
   let balanceRequest = 0;
+  let sending = false;
 
-  function followOperation(input: SendTransactionInput, operationId: string, amount: Decimal) {
-    return new Promise<void>((resolve) => {
+  async function recordShieldedSend(input: SendTransactionInput, txid: string, amount: Decimal) {
+    if (!isShieldedAddress(input.from)) return;
+    try {
+      await deps.shielded.saveShieldedTransaction({
+        txid,
+        category: 'send',
+        time: clock.now() / 1000,
+        // The recipient as the user chose it: the node's history never names it.
+        address: input.to,
+        amount: amount.toNumber(),
+        memo: input.memo ?? '',
+      });
+    } catch {
+      // The payment went out whatever the local record's fate; tell of it.
+    }
+  }
+
+  /** After the node lost track of a send: the payment, if its history shows it went out. */
+  async function lookUpPayment(
+    input: SendTransactionInput,
+    amount: Decimal,
+    startedAt: number,
+  ): Promise<string | undefined> {
+    const found = await findSentPayment((page) => node.historyPage(page), {
+      to: input.to,
+      amount,
+      sinceSeconds: startedAt / 1000,
+    });
+    return found.ok ? found.value : undefined;
+  }
+
+  async function endOperation(
+    input: SendTransactionInput,
+    end: OperationEnd,
+    amount: Decimal,
+    startedAt: number,
+  ): Promise<void> {
+    // Whatever the end, the node may have spent coins: the balances are read again.
+    dispatch(addressBalancesOutdated());
+    switch (end.kind) {
+      case 'sent':
+        await recordShieldedSend(input, end.txid, amount);
+        dispatch(sendTransactionSuccess({ operationId: end.txid }));
+        return;
+      case 'sent-without-txid':
+        // Never leave the form looking unsent after a payment went out.
+        dispatch(sendTransactionError({ error: LOADER_MESSAGES.NO_TRANSACTION_ID }));
+        return;
+      case 'cancelled':
+        dispatch(sendTransactionError({ error: LOADER_MESSAGES.SEND_CANCELLED }));
+        return;
+      case 'failed':
+        dispatch(
+          sendTransactionError({ error: end.message ?? LOADER_MESSAGES.SOMETHING_WENT_WRONG }),
+        );
+        return;
+      case 'unknown': {
+        const txid = await lookUpPayment(input, amount, startedAt);
+        if (txid !== undefined) {
+          await recordShieldedSend(input, txid, amount);
+          dispatch(sendTransactionSuccess({ operationId: txid }));
+          return;
+        }
+        dispatch(sendTransactionUnknown({ message: LOADER_MESSAGES.SEND_OUTCOME_UNKNOWN }));
+        return;
+      }
+      default:
+        assertNever(end);
+    }
+  }
+
+  /** Polls the operation until it ends; never sends the payment again. */
+  function followOperation(operationId: string): Promise<OperationEnd> {
+    return new Promise<OperationEnd>((resolve) => {
       let inFlight = false;
+      let state: FollowState = initialFollowState;
       let ended = false;
+      const observe = (observation: PollObservation) => {
+        if (ended) return;
+        const step = followStep(state, observation, operationId);
+        state = step.state;
+        if (step.end) {
+          ended = true;
+          timers.clearInterval(handle);
+          resolve(step.end);
+        }
+      };
       const handle = timers.setInterval(() => {
-        // A slow node is never sent overlapping status polls.
-        if (inFlight || ended) return;
+        // A slow node is never sent overlapping status polls; a poll still out counts as
+        // silence, so a node that never answers ends the follow all the same.
+        if (ended) return;
+        if (inFlight) {
+          observe({ kind: 'no-answer' });
+          return;
+        }
         inFlight = true;
-        void (async () => {
-          try {
-            const result = await node.operationStatuses();
-            if (ended || !result.ok || !Array.isArray(result.value)) return;
-            const entry = (result.value as OperationStatus[]).find((o) => o?.id === operationId);
-            if (!entry) return;
-            if (entry.status === 'success') {
-              ended = true;
-              timers.clearInterval(handle);
-              const txid = entry.result?.txid;
-              if (typeof txid !== 'string' || txid === '') {
-                // Never leave the form looking unsent after a payment went out.
-                dispatch(sendTransactionError({ error: LOADER_MESSAGES.NO_TRANSACTION_ID }));
-                resolve();
-                return;
-              }
-              if (isShieldedAddress(input.from)) {
-                try {
-                  await deps.shielded.saveShieldedTransaction({
-                    txid,
-                    category: 'send',
-                    time: clock.now() / 1000,
-                    address: SHIELDED_ADDRESS_LABEL,
-                    amount: amount.toNumber(),
-                    memo: input.memo ?? '',
-                  });
-                } catch {
-                  // The payment went out whatever the local record's fate; tell of it.
-                }
-              }
-              dispatch(sendTransactionSuccess({ operationId: txid }));
-              resolve();
-            } else if (entry.status === 'cancelled') {
-              // An end state too: the node will never report this operation otherwise.
-              ended = true;
-              timers.clearInterval(handle);
-              dispatch(sendTransactionError({ error: LOADER_MESSAGES.SEND_CANCELLED }));
-              resolve();
-            } else if (entry.status === 'failed') {
-              ended = true;
-              timers.clearInterval(handle);
-              const message = entry.error?.message;
-              dispatch(
-                sendTransactionError({
-                  error:
-                    typeof message === 'string' && message !== ''
-                      ? message
-                      : LOADER_MESSAGES.SOMETHING_WENT_WRONG,
-                }),
-              );
-              resolve();
-            }
-          } finally {
+        void node
+          .operationStatuses()
+          .then((result) =>
+            observe(
+              result.ok ? { kind: 'answer', operations: result.value } : { kind: 'no-answer' },
+            ),
+          )
+          .finally(() => {
             inFlight = false;
-          }
-        })();
+          });
       }, OPERATION_STATUS_POLL_MS);
     });
   }
 
+  async function sendOnce(input: SendTransactionInput): Promise<void> {
+    dispatch(sendTransactionAction());
+    // Exact decimals, and only plain decimal text: the node gets the numbers written as them.
+    const amount = readExactAmount(input.amount);
+    const fee = readExactAmount(input.fee);
+    // A zero, negative or finer-than-the-node amount never reaches the node.
+    if (
+      amount === undefined ||
+      fee === undefined ||
+      !amount.isPositive() ||
+      amount.isZero() ||
+      amount.decimalPlaces() > 8 ||
+      fee.isNegative()
+    ) {
+      dispatch(sendTransactionError({ error: LOADER_MESSAGES.INVALID_AMOUNT }));
+      return;
+    }
+    const recipient = filterObjectNullKeys({
+      address: input.to,
+      amount: amount.toNumber(),
+      memo: input.memo,
+    });
+    const startedAt = clock.now();
+    const result = await node.send({
+      from: input.from,
+      recipients: [recipient as { address: string; amount: number; memo?: string }],
+      fee: fee.toNumber(),
+    });
+    if (!result.ok) {
+      dispatch(sendTransactionError({ error: result.error.message }));
+      return;
+    }
+    if (typeof result.value !== 'string' || result.value === '') {
+      dispatch(sendTransactionError({ error: LOADER_MESSAGES.NO_OPERATION_ID }));
+      return;
+    }
+    const end = await followOperation(result.value);
+    await endOperation(input, end, amount, startedAt);
+  }
+
   return {
     async sendTransaction(input) {
-      dispatch(sendTransactionAction());
-      // Exact decimals, and only plain decimal text: the node gets the numbers written as them.
-      const amount = readExactAmount(input.amount);
-      const fee = readExactAmount(input.fee);
-      // A zero, negative or finer-than-the-node amount never reaches the node.
-      if (
-        amount === undefined ||
-        fee === undefined ||
-        !amount.isPositive() ||
-        amount.isZero() ||
-        amount.decimalPlaces() > 8 ||
-        fee.isNegative()
-      ) {
-        dispatch(sendTransactionError({ error: LOADER_MESSAGES.INVALID_AMOUNT }));
-        return;
+      // One send at a time: a second confirmation while one is followed sends nothing.
+      if (sending) return;
+      sending = true;
+      try {
+        await sendOnce(input);
+      } finally {
+        sending = false;
       }
-      const recipient = filterObjectNullKeys({
-        address: input.to,
-        amount: amount.toNumber(),
-        memo: input.memo,
-      });
-      const result = await node.send({
-        from: input.from,
-        recipients: [recipient as { address: string; amount: number; memo?: string }],
-        fee: fee.toNumber(),
-      });
-      if (!result.ok) {
-        dispatch(sendTransactionError({ error: result.error.message }));
-        return;
-      }
-      if (typeof result.value !== 'string' || result.value === '') {
-        dispatch(sendTransactionError({ error: LOADER_MESSAGES.NO_OPERATION_ID }));
-        return;
-      }
-      await followOperation(input, result.value, amount);
     },
 
     resetSendView() {

@@ -6,7 +6,11 @@ import { type BackupOutcome } from '../../common/bridge-protocol.js';
 import { SETTINGS_KEYS } from '../../common/settings-keys.js';
 import { type ZcashNetwork } from '../../common/zcash-network.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
-import { loadAddressesError, loadAddressesSuccess } from '../state/receive.js';
+import {
+  addressBalancesOutdated,
+  loadAddressesError,
+  loadAddressesSuccess,
+} from '../state/receive.js';
 import { isTestnet } from '../network.js';
 import { type LoaderDeps, type WalletPlatform } from './deps.js';
 
@@ -131,7 +135,7 @@ export const splitImportedKeys = (text: string): string[] =>
 
 /** All at once; the first failure's node text ends the wait, the other calls go on. */
 export async function importPrivateKeys(
-  deps: Pick<LoaderDeps, 'node' | 'settings'>,
+  deps: Pick<LoaderDeps, 'node' | 'settings' | 'dispatch'>,
   importedPrivateKeys: string,
   update: SettingsScreenUpdate,
 ): Promise<void> {
@@ -148,6 +152,8 @@ export async function importPrivateKeys(
   });
   try {
     await Promise.all(calls);
+    // An imported key may bring funds: the address balances are read again on the next visit.
+    deps.dispatch(addressBalancesOutdated());
     update({ successImportPrivateKeys: true, isLoading: false });
   } catch (e) {
     const message = (e as { message?: unknown }).message;

@@ -74,10 +74,18 @@ describe('getSummary', () => {
     const nodeEntries = await wallet.node.call<NodeTransaction[]>('listtransactions');
     expect(
       flat
-        .filter((t) => !t.transactionId.includes('local'))
+        .filter((t) => t.address.startsWith('tm'))
         .map((t) => t.transactionId)
         .sort(),
     ).toEqual(nodeEntries.map((e) => e.txid).sort());
+    // The shielded payments received, with their memos; the node's list has none of them.
+    const received = flat.filter((t) => t.type === 'receive' && t.address.startsWith('zt'));
+    expect(received.map((t) => [t.amount, t.memo ?? null])).toEqual([
+      [0.05, null],
+      [1, 'Invoice 42'],
+      [3, null],
+      [2.5, 'Welcome to Pellmar! Your first shielded coins.'],
+    ]);
     const local = flat.find((t) => t.transactionId === 'aa-local-late');
     expect(local).toEqual({
       transactionId: 'aa-local-late',
@@ -129,15 +137,15 @@ describe('getSummary', () => {
       addresses: [],
     });
     expect(state.app).toMatchObject({ isErrorModalVisible: true, error: 'Something went wrong!' });
-    // All five calls are made whatever the earlier ones gave; no address is created.
-    expect(wallet.tap.bodies.map((b) => b.method)).toEqual([
+    // All five calls are made at once whatever the others give; no address is created.
+    expect(wallet.tap.bodies.map((b) => b.method).sort()).toEqual([
+      'getaddressesbyaccount',
+      'getunconfirmedbalance',
+      'listtransactions',
       'z_gettotalbalance',
       'z_listaddresses',
-      'getaddressesbyaccount',
-      'listtransactions',
-      'getunconfirmedbalance',
     ]);
-    expect(wallet.tap.bodies[3].params).toEqual([]);
+    expect(wallet.tap.bodies.find((b) => b.method === 'listtransactions')?.params).toEqual([]);
   });
 
   it('a node list with items that are no entries still ends in one success', async () => {
@@ -157,10 +165,21 @@ describe('getSummary', () => {
     await wallet.operations.getSummary();
     const { fetchState, transactions } = wallet.store.getState().walletSummary;
     expect(fetchState).toBe('SUCCESS');
-    const flat = transactions.flatMap((d) => d.list);
+    const flat = transactions.flatMap((d) => d.list).filter((t) => !t.address.startsWith('zt'));
     expect(flat.map((t) => [t.transactionId, t.date, t.amount])).toEqual([
       ['ok', '2019-01-05T14:03:20.000Z', 1],
       ['odd', '1970-01-01T00:00:00.000Z', 0],
     ]);
+  });
+
+  it('asks the node everything at once: the summary takes about two round trips, not seven', async () => {
+    const latency = 250;
+    wallet = await startWallet({ scenario: 'demo', testnet: true, latency });
+    const started = Date.now();
+    await wallet.operations.getSummary();
+    const took = Date.now() - started;
+    expect(wallet.store.getState().walletSummary.fetchState).toBe('SUCCESS');
+    // The five reads and the address list, then the received payments of each address.
+    expect(took).toBeLessThan(latency * 4);
   });
 });

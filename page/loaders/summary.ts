@@ -1,5 +1,6 @@
 // The dashboard's loader: balances, every address and the recent transactions by day, merged
-// with the local shielded sends. Makes sure the wallet has one address of each kind.
+// with the wallet's own entries of that time (shielded sends and receipts). Makes sure the
+// wallet has one address of each kind. The node's answers are asked for all at once.
 import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import {
@@ -7,11 +8,17 @@ import {
   loadWalletSummaryError,
   loadWalletSummarySuccess,
 } from '../state/wallet-summary.js';
+import { joinWithoutRepeats } from '../state/transaction.js';
 import { readZecPriceNumber } from '../format/zec-price.js';
 import { type LoaderDeps } from './deps.js';
+import { loadOwnEntries } from './own-entries.js';
 import { groupByDay, nodeEntriesOf, toTransaction } from './transaction-records.js';
+import { ownEntriesForPage } from './transactions.js';
 
-export type SummaryDeps = Pick<LoaderDeps, 'node' | 'settings' | 'shielded' | 'dispatch'>;
+export type SummaryDeps = Pick<LoaderDeps, 'node' | 'settings' | 'shielded' | 'dispatch' | 'clock'>;
+
+/** The node's own default page of its history: the entries the dashboard shows. */
+const RECENT_NODE_ENTRIES = 10;
 
 const amount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value);
@@ -26,33 +33,28 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
   const { node, dispatch } = deps;
   dispatch(loadWalletSummary());
 
-  // One after the other, all four whatever the earlier ones gave.
-  const totalBalance = await node.totalBalance();
-  const addresses = await node.listAddresses();
-  const nodeTransactions = await node.historyPage();
-  const unconfirmed = await node.unconfirmedBalance();
-
-  if (!totalBalance.ok || !addresses.ok || !nodeTransactions.ok || !unconfirmed.ok) {
-    dispatch(loadWalletSummaryError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
-    return;
-  }
-
-  let localRecords: Awaited<ReturnType<typeof deps.shielded.listShieldedTransactions>>;
-  try {
-    localRecords = await deps.shielded.listShieldedTransactions();
-  } catch {
-    dispatch(loadWalletSummaryError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
-    return;
-  }
-  const nodeEntries = nodeEntriesOf(nodeTransactions.value);
-  const transactions = groupByDay([
-    ...nodeEntries.map((e) =>
-      toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
-    ),
-    ...localRecords.map((r) =>
-      toTransaction(r, 'local', { confirmations: undefined, confirmed: false }),
-    ),
+  // None depends on another: all at once, whatever the others give.
+  const listing = node.listAddresses();
+  const [totalBalance, addresses, nodeTransactions, unconfirmed, own] = await Promise.all([
+    node.totalBalance(),
+    listing,
+    node.historyPage(),
+    node.unconfirmedBalance(),
+    loadOwnEntries(deps, listing),
   ]);
+
+  if (!totalBalance.ok || !addresses.ok || !nodeTransactions.ok || !unconfirmed.ok || !own.ok) {
+    dispatch(loadWalletSummaryError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
+    return;
+  }
+
+  const nodeRows = nodeEntriesOf(nodeTransactions.value).map((e) =>
+    toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
+  );
+  const nodeRead = Array.isArray(nodeTransactions.value) ? nodeTransactions.value.length : 0;
+  // The own entries of the same stretch of time as the node's recent ones.
+  const { shown } = ownEntriesForPage(own.value, nodeRows, nodeRead < RECENT_NODE_ENTRIES);
+  const transactions = groupByDay(joinWithoutRepeats(nodeRows, shown));
 
   const shielded = textList(addresses.value.shielded);
   if (shielded.length === 0) {

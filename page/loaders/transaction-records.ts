@@ -57,19 +57,22 @@ export function toTransaction(
   if (source === 'local') return { ...base, ...localRule };
   const count = (entry as NodeTransaction).confirmations;
   const confirmations = typeof count === 'number' ? count : undefined;
+  const vout = (entry as NodeTransaction).vout;
   return {
     ...base,
     confirmations,
     confirmed: confirmations !== undefined && confirmations >= MIN_CONFIRMATIONS_NUMBER,
+    ...(typeof vout === 'number' && Number.isInteger(vout) ? { outputIndex: vout } : {}),
   };
 }
 
-/** Newest first; the same date ordered by transaction id, then type, so loads agree. */
+/** Newest first; the same date ordered by transaction id, type, then output, so loads agree. */
 export function compareNewestFirst(a: Transaction, b: Transaction): number {
   if (a.date !== b.date) return a.date < b.date ? 1 : -1;
   if (a.transactionId !== b.transactionId) return a.transactionId < b.transactionId ? -1 : 1;
   if (a.type !== b.type) return a.type < b.type ? -1 : 1;
-  return 0;
+  if (a.address !== b.address) return a.address < b.address ? -1 : 1;
+  return (a.outputIndex ?? -1) - (b.outputIndex ?? -1);
 }
 
 /** Groups by local calendar day, newest day first, each day's list newest first. */

@@ -36,8 +36,30 @@ async function loadWholeHistory(operations: WalletOperations, store: AppStore): 
   return pages;
 }
 
-const key = (t: { transactionId: string; type: string }) => `${t.transactionId}/${t.type}`;
-const nodeKey = (e: NodeTransaction) => `${e.txid}/${e.category}`;
+const key = (t: Transaction) =>
+  `${t.transactionId}/${t.type}/${t.address}/${t.amount}/${t.outputIndex ?? ''}`;
+const nodeKey = (e: NodeTransaction) =>
+  `${e.txid}/${e.category}/${e.address ?? '(Shielded)'}/${Math.abs(e.amount)}/${e.vout ?? ''}`;
+const localKey = (i: number) =>
+  `local-${String(i).padStart(3, '0')}/send/(Shielded)/${0.01 * (i + 1)}/`;
+
+/** The shielded payments each address of the node received, as the history shows them. */
+async function receivedKeys(w: WalletHarness): Promise<string[]> {
+  const keys: string[] = [];
+  for (const address of await w.node.call<string[]>('z_listaddresses')) {
+    const notes = await w.node.call<Record<string, unknown>[]>('z_listreceivedbyaddress', [
+      address,
+      0,
+    ]);
+    for (const n of notes.filter((n) => n.change !== true)) {
+      keys.push(`${n.txid}/receive/${address}/${n.amount}/${n.outindex}`);
+    }
+  }
+  return keys;
+}
+
+const isNewestFirst = (list: Transaction[]) =>
+  list.every((t, i) => i === 0 || list[i - 1]!.date >= t.date);
 
 async function saveLocal(
   wallet: { shielded: ReturnType<typeof createShieldedTransactions> },
@@ -78,11 +100,13 @@ describe('getTransactions through a long history', () => {
     await loadWholeHistory(wallet.operations, wallet.store);
 
     const { list, hasNextPage, zecPrice } = wallet.store.getState().transactions;
-    const expected = new Set([
+    const expected = [
       ...nodeEntries.map(nodeKey),
-      ...Array.from({ length: 40 }, (_, i) => `local-${String(i).padStart(3, '0')}/send`),
-    ]);
-    expect(list.map(key).sort()).toEqual([...expected].sort());
+      ...Array.from({ length: 40 }, (_, i) => localKey(i)),
+      ...(await receivedKeys(wallet)),
+    ];
+    expect(list.map(key).sort()).toEqual(expected.sort());
+    expect(isNewestFirst(list)).toBe(true);
     expect(hasNextPage).toBe(false);
     expect(zecPrice).toBe(30);
 
@@ -99,9 +123,9 @@ describe('getTransactions through a long history', () => {
       true,
     );
 
-    // Local rows count as confirmed with 0 confirmations; node rows by their count.
+    // A local record the node does not know has no count; the others have the node's.
     const local = list.find((t) => t.transactionId === 'local-000') as Transaction;
-    expect(local).toMatchObject({ confirmations: 0, confirmed: true, address: '(Shielded)' });
+    expect(local).toMatchObject({ confirmations: undefined, confirmed: false });
     expect(
       list
         .filter((t) => !t.transactionId.startsWith('local'))
@@ -109,19 +133,20 @@ describe('getTransactions through a long history', () => {
     ).toBe(true);
   });
 
-  it('15 node entries and 3 local records make one page of 18, newest first', async () => {
+  it('a first page holds the newest node entries and the own entries of their time, newest first', async () => {
     wallet = await startWallet({ scenario: 'large', testnet: true });
-    await saveLocal(wallet, 3);
     wallet.operations.resetTransactionsList();
     await wallet.operations.getTransactions({
       offset: 0,
-      count: PAGE_SIZE,
+      count: 200,
       shieldedTransactionsCount: 0,
     });
-    const { list, hasNextPage } = wallet.store.getState().transactions;
-    expect(list).toHaveLength(18);
+    const { list, hasNextPage, waiting } = wallet.store.getState().transactions;
+    const shielded = list.filter((t) => t.address.startsWith('zt'));
+    expect(list.length - shielded.length).toBe(200);
+    expect(shielded.length).toBeGreaterThan(0);
     expect(hasNextPage).toBe(true);
-    expect(list.map((t) => t.date)).toEqual([...list.map((t) => t.date)].sort().reverse());
+    expect(isNewestFirst([...list, ...waiting])).toBe(true);
   });
 
   it('a 401 ends the page with the client text in the dialog and keeps the list', async () => {
@@ -139,6 +164,46 @@ describe('getTransactions through a long history', () => {
     const text = 'Not authorized to access Zcash RPC, please check your rpcuser and rpcpassword';
     expect(state.transactions).toMatchObject({ fetchState: 'ERROR', error: text, list: [] });
     expect(state.app).toMatchObject({ isErrorModalVisible: true, error: text });
+  });
+});
+
+describe('getTransactions with payments of several outputs', () => {
+  let wallet: WalletHarness | undefined;
+  afterEach(async () => {
+    await wallet?.cleanup();
+    wallet = undefined;
+  });
+
+  it('shows every entry of a transaction paying several of the wallet addresses, and the memos', async () => {
+    wallet = await startWallet({ scenario: 'split', testnet: true });
+    await loadWholeHistory(wallet.operations, wallet.store);
+    const { list } = wallet.store.getState().transactions;
+    const entriesOf = (txid: string) =>
+      list
+        .filter((t) => t.transactionId === txid)
+        .map((t) => `${t.type} ${t.address} ${t.amount}`)
+        .sort();
+    // The send from one transparent address to two others of the wallet: four entries.
+    const send = list.find((t) => t.type === 'send') as Transaction;
+    const [a, b] = list
+      .filter((t) => t.transactionId === send.transactionId && t.type === 'send')
+      .sort((x, y) => x.amount - y.amount)
+      .map((t) => t.address);
+    expect(a).not.toBe(b);
+    expect(entriesOf(send.transactionId)).toEqual(
+      [`receive ${a} 0.5`, `receive ${b} 1`, `send ${a} 0.5`, `send ${b} 1`].sort(),
+    );
+    // One payment from outside to two addresses, the same amount to each: both stay.
+    const twice = list.filter((t) => t.amount === 0.2);
+    expect(new Set(twice.map((t) => t.transactionId)).size).toBe(1);
+    expect(twice.map((t) => t.address).sort()).toEqual([a, b].sort());
+    // Two notes of one payment to one shielded address, and a single one: each with its memo.
+    const memos = list.filter((t) => t.memo !== undefined).map((t) => [t.amount, t.memo]);
+    expect(memos).toEqual([
+      [0.1, 'Split 1 of 2'],
+      [0.1, 'Split 2 of 2'],
+      [2, 'Rent for March'],
+    ]);
   });
 });
 
@@ -164,6 +229,13 @@ describe('getTransactions with node entries that have no address', () => {
         method: string;
         params: [string, number, number];
       };
+      if (method === 'z_listaddresses') {
+        return { status: 200, body: JSON.stringify({ result: [], error: null, id: 1 }) };
+      }
+      if (method === 'gettransaction') {
+        const error = { code: -5, message: 'Invalid or non-wallet transaction id' };
+        return { status: 500, body: JSON.stringify({ result: null, error, id: 1 }) };
+      }
       if (method !== 'listtransactions') return { status: 404 };
       const [, count, from] = params;
       const end = Math.max(0, all.length - from);
@@ -204,15 +276,14 @@ describe('getTransactions with node entries that have no address', () => {
 
     const { list } = store.getState().transactions;
     expect(list.map(key).sort()).toEqual(
-      [
-        ...all.map(nodeKey),
-        ...Array.from({ length: 20 }, (_, i) => `local-${String(i).padStart(3, '0')}/send`),
-      ].sort(),
+      [...all.map(nodeKey), ...Array.from({ length: 20 }, (_, i) => localKey(i))].sort(),
     );
     expect(list.filter((t) => t.address === '(Shielded)').length).toBe(14 + 20);
-    // 40 node entries and 20 local records in pages of 15: three pages with rows, then an empty one.
-    expect(pages).toBe(4);
-    expect(tap.bodies.map((b) => b.params[2])).toEqual([0, 15, 30, 40]);
+    // 40 node entries in pages of 15: the third page comes short and ends the list.
+    expect(pages).toBe(3);
+    expect(
+      tap.bodies.filter((b) => b.method === 'listtransactions').map((b) => b.params[2]),
+    ).toEqual([0, 15, 30]);
   });
 
   it('a page that lands after a reset is not joined to the new list, and later pages leave no gap', async () => {

@@ -1,28 +1,32 @@
-// The history screen's loader: one page of the node's list and one of the local shielded
-// history, merged and appended to the slice. Each source is read on from where the list
-// already holds it, so pages neither skip nor repeat entries.
+// The history screen's loader: one page of the node's list, with the wallet's own entries
+// (shielded sends and receipts, read whole with the first page) merged in by date, newest
+// first. An own entry joins the page whose node entries reach back to its date, so the list
+// stays in order from page to page; when the node's list ends, the rest of them follow.
+import { type Result, ok } from '../../common/result.js';
+import { type RpcError } from '../node/api.js';
 import {
   loadTransactions,
   loadTransactionsError,
   loadTransactionsSuccess,
   resetTransactionsList as resetTransactionsListAction,
 } from '../state/transactions.js';
-import { LOADER_MESSAGES } from '../constants/messages.js';
+import { type Transaction } from '../state/transaction.js';
 import { readZecPriceNumber } from '../format/zec-price.js';
 import { type LoaderDeps } from './deps.js';
+import { loadOwnEntries } from './own-entries.js';
 import { compareNewestFirst, nodeEntriesOf, toTransaction } from './transaction-records.js';
 
 export type TransactionsDeps = Pick<
   LoaderDeps,
-  'node' | 'settings' | 'shielded' | 'dispatch' | 'getState'
+  'node' | 'settings' | 'shielded' | 'dispatch' | 'getState' | 'clock'
 >;
 
 export interface TransactionsPageRequest {
-  /** Rows the list already holds. */
+  /** Rows the list already holds; 0 starts the list afresh. */
   offset: number;
-  /** The page size. */
+  /** The page size in node entries. */
   count: number;
-  /** Rows of the list shown as "(Shielded)"; kept for the screen's contract, see below. */
+  /** Rows of the list shown as "(Shielded)"; kept for the screen's contract. */
   shieldedTransactionsCount: number;
 }
 
@@ -30,17 +34,21 @@ const wholeNumber = (value: number): number =>
   Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
 
 /**
- * Where each source goes on. The screen's two numbers cannot tell the sources apart (rows
- * from either count in `offset`; node entries without an address count as "(Shielded)"), so
- * the slice's own tally of what it read from each source is used. A first page (offset 0)
- * starts both sources afresh.
+ * The waiting own entries that belong with a page: those at least as new as its oldest node
+ * entry, or all of them once the node's list has ended.
  */
-export function pageOffsets(
-  request: TransactionsPageRequest,
-  loaded: { nodeEntriesLoaded: number; localEntriesLoaded: number },
-): { nodeOffset: number; localOffset: number } {
-  if (wholeNumber(request.offset) === 0) return { nodeOffset: 0, localOffset: 0 };
-  return { nodeOffset: loaded.nodeEntriesLoaded, localOffset: loaded.localEntriesLoaded };
+export function ownEntriesForPage(
+  waiting: readonly Transaction[],
+  nodeRows: readonly Transaction[],
+  nodeListEnded: boolean,
+): { shown: Transaction[]; rest: Transaction[] } {
+  if (nodeListEnded) return { shown: waiting.slice(), rest: [] };
+  if (nodeRows.length === 0) return { shown: [], rest: waiting.slice() };
+  const oldest = nodeRows.reduce((min, t) => (t.date < min ? t.date : min), nodeRows[0]!.date);
+  return {
+    shown: waiting.filter((t) => t.date >= oldest),
+    rest: waiting.filter((t) => t.date < oldest),
+  };
 }
 
 /** Completes without a result and never fails: every outcome is an action. */
@@ -51,42 +59,38 @@ export async function getTransactions(
   const { node, dispatch } = deps;
   const count = wholeNumber(request.count);
   const slice = deps.getState().transactions;
-  const { nodeOffset, localOffset } = pageOffsets(request, slice);
+  const first = wholeNumber(request.offset) === 0;
+  const nodeOffset = first ? 0 : slice.nodeEntriesLoaded;
   const { listGeneration } = slice;
   dispatch(loadTransactions());
 
-  const result = await node.historyPage({ count, from: nodeOffset });
-  if (!result.ok) {
-    dispatch(loadTransactionsError({ error: result.error.message }));
+  const [page, own] = await Promise.all([
+    node.historyPage({ count, from: nodeOffset }),
+    first
+      ? loadOwnEntries(deps)
+      : Promise.resolve<Result<Transaction[], RpcError>>(ok(slice.waiting)),
+  ]);
+  if (!page.ok || !own.ok) {
+    const error = !page.ok ? page.error : (own as { ok: false; error: RpcError }).error;
+    dispatch(loadTransactionsError({ error: error.message }));
     return;
   }
 
   // The node offset counts every item of its list, records or not.
-  const nodeRead = Array.isArray(result.value) ? result.value.length : 0;
-  const nodeEntries = nodeEntriesOf(result.value);
-  let localRecords: Awaited<ReturnType<typeof deps.shielded.listShieldedTransactions>>;
-  try {
-    localRecords = await deps.shielded.listShieldedTransactions({ offset: localOffset, count });
-  } catch (error) {
-    dispatch(
-      loadTransactionsError({
-        error: error instanceof Error ? error.message : LOADER_MESSAGES.SOMETHING_WENT_WRONG,
-      }),
-    );
-    return;
-  }
-  const page = [
-    ...nodeEntries.map((e) => toTransaction(e, 'node', { confirmations: 0, confirmed: true })),
-    ...localRecords.map((r) => toTransaction(r, 'local', { confirmations: 0, confirmed: true })),
-  ].sort(compareNewestFirst);
+  const nodeRead = Array.isArray(page.value) ? page.value.length : 0;
+  const nodeListEnded = nodeRead < count || count === 0;
+  const nodeRows = nodeEntriesOf(page.value).map((e) =>
+    toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
+  );
+  const { shown, rest } = ownEntriesForPage(own.value, nodeRows, nodeListEnded);
 
   dispatch(
     loadTransactionsSuccess({
-      list: page,
+      list: [...nodeRows, ...shown].sort(compareNewestFirst),
       zecPrice: readZecPriceNumber(deps.settings),
-      hasNextPage: page.length > 0,
+      hasNextPage: !nodeListEnded,
       nodeEntriesLoaded: nodeOffset + nodeRead,
-      localEntriesLoaded: localOffset + localRecords.length,
+      waiting: rest,
       listGeneration,
     }),
   );

@@ -67,6 +67,8 @@ export interface NodeTransaction {
   /** Negative for sends. */
   amount: number;
   confirmations?: number;
+  /** The output's index among the transaction's transparent outputs. */
+  vout?: number;
   [member: string]: unknown;
 }
 
@@ -108,6 +110,14 @@ export interface WalletApi {
   z_getnewaddress: Call<[type?: 'sapling' | 'sprout'], string>;
   getnewaddress: Call<[account?: string], string>;
   z_getbalance: Call<[address: string, minconf?: number], number>;
+  listunspent: Call<[minconf?: number, maxconf?: number, addresses?: string[]], unknown[]>;
+  z_listunspent: Call<
+    [minconf?: number, maxconf?: number, includeWatchonly?: boolean, addresses?: string[]],
+    unknown[]
+  >;
+  z_listreceivedbyaddress: Call<[address: string, minconf?: number], unknown[]>;
+  gettransaction: Call<[txid: string, includeWatchonly?: boolean], Record<string, unknown>>;
+  getbestblockhash: Call<[], string>;
   z_sendmany: Call<
     [fromAddress: string, amounts: SendManyRecipient[], minconf?: number, fee?: number],
     string

@@ -1,6 +1,7 @@
 // The wallet's own operations on a node, and what the node can do. A dialect turns each
 // operation into the RPC calls of one kind of node and its answers into these shapes; the
 // loaders call only this, and the screens follow the capabilities, never a version number.
+import type Decimal from 'decimal.js';
 import { type DialectId } from '../../common/relay-methods.js';
 import { type AddressType } from '../constants/address-types.js';
 import {
@@ -67,6 +68,18 @@ export interface SendRequest {
 
 export type KeyTarget = 'shielded' | 'transparent';
 
+export interface ReceivedPayment {
+  txid: string;
+  address: string;
+  amount: Decimal;
+  /** The note's index among its transaction's shielded outputs. */
+  outputIndex: number | undefined;
+  memo: string | undefined;
+  confirmations: number | undefined;
+  /** Unix seconds of its block; undefined while in the mempool. */
+  blockTime: number | undefined;
+}
+
 export interface WalletNode {
   /** Which dialect answers; for diagnostics and tests, never for choices in screens. */
   readonly dialect: DialectId;
@@ -83,6 +96,14 @@ export interface WalletNode {
   historyPage(page?: HistoryPageRequest): Promise<RpcResult<NodeTransaction[]>>;
   listAddresses(): Promise<RpcResult<WalletAddresses>>;
   addressBalance(address: string): Promise<RpcResult<number | string>>;
+  /** Every address that holds funds with its balance, change addresses included. */
+  addressBalances(): Promise<RpcResult<Map<string, Decimal>>>;
+  /** The shielded payments an address received, unconfirmed ones too, with their memos. */
+  receivedPayments(address: string): Promise<RpcResult<ReceivedPayment[]>>;
+  /** How many confirmations one of the wallet's transactions has. */
+  transactionConfirmations(txid: string): Promise<RpcResult<number>>;
+  /** Changes whenever a block arrives. */
+  tipMark(): Promise<RpcResult<string>>;
   newAddress(kind: AddressType): Promise<RpcResult<string>>;
   validateAddress(address: string): Promise<RpcResult<AddressValidation>>;
   /** Hands the payment to the node; the result is its operation id. */

@@ -6,6 +6,7 @@ import { isShieldedAddress } from '../format/address-kind.js';
 import { type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
 import { nodeStatusOf, pairOf } from './node-calls.js';
+import { addressBalancesOf, confirmationsOf, receivedNotesOf, tipMarkOf } from './zcashd-reads.js';
 
 export const ZCASHD_4_4_CAPABILITIES: NodeCapabilities = {
   standardFee: false,
@@ -29,15 +30,21 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
     historyPage: (page) =>
       page === undefined ? api.listtransactions() : api.listtransactions('', page.count, page.from),
     async listAddresses() {
-      // Both asked whatever the first gave, as one list is no use without the other.
-      const shielded = await api.z_listaddresses();
-      const transparent = await api.getaddressesbyaccount('');
+      // Both asked at once, as one list is no use without the other.
+      const [shielded, transparent] = await Promise.all([
+        api.z_listaddresses(),
+        api.getaddressesbyaccount(''),
+      ]);
       return pairOf(shielded, transparent, (s, t): WalletAddresses => ({
         shielded: s,
         transparent: t,
       }));
     },
     addressBalance: (address) => api.z_getbalance(address),
+    addressBalances: () => addressBalancesOf(api),
+    receivedPayments: (address) => receivedNotesOf(api, address),
+    transactionConfirmations: (txid) => confirmationsOf(api, txid),
+    tipMark: () => tipMarkOf(api),
     newAddress: (kind) =>
       kind === ADDRESS_TYPES.SHIELDED ? api.z_getnewaddress(SAPLING) : api.getnewaddress(''),
     validateAddress: (address) =>

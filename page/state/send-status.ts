@@ -8,6 +8,8 @@ export interface SendStatusState {
   error: string | null;
   /** The finished send's transaction id, not the node's operation id. */
   operationId: string | null;
+  /** The send ended without the node telling whether it went out; `error` says so in words. */
+  outcomeUnknown: boolean;
   zecPrice: Decimal;
   addressBalance: Decimal;
   /** The address whose balance `addressBalance` is; null until one arrived. */
@@ -18,6 +20,7 @@ export const SEND_STATUS_ACTION_TYPES = {
   SEND_TRANSACTION: 'SEND_TRANSACTION',
   SEND_TRANSACTION_SUCCESS: 'SEND_TRANSACTION_SUCCESS',
   SEND_TRANSACTION_ERROR: 'SEND_TRANSACTION_ERROR',
+  SEND_TRANSACTION_UNKNOWN: 'SEND_TRANSACTION_UNKNOWN',
   RESET_SEND_TRANSACTION: 'RESET_SEND_TRANSACTION',
   VALIDATE_ADDRESS_SUCCESS: 'VALIDATE_ADDRESS_SUCCESS',
   VALIDATE_ADDRESS_ERROR: 'VALIDATE_ADDRESS_ERROR',
@@ -30,6 +33,7 @@ export const {
   SEND_TRANSACTION,
   SEND_TRANSACTION_SUCCESS,
   SEND_TRANSACTION_ERROR,
+  SEND_TRANSACTION_UNKNOWN,
   RESET_SEND_TRANSACTION,
   VALIDATE_ADDRESS_SUCCESS,
   VALIDATE_ADDRESS_ERROR,
@@ -44,6 +48,7 @@ export type SendStatusAction =
   | { type: typeof SEND_TRANSACTION; payload: Empty }
   | { type: typeof SEND_TRANSACTION_SUCCESS; payload: { operationId: string } }
   | { type: typeof SEND_TRANSACTION_ERROR; payload: { error: string } }
+  | { type: typeof SEND_TRANSACTION_UNKNOWN; payload: { message: string } }
   | { type: typeof RESET_SEND_TRANSACTION; payload: Empty }
   | { type: typeof VALIDATE_ADDRESS_SUCCESS; payload: { isValid: boolean } }
   | { type: typeof VALIDATE_ADDRESS_ERROR; payload: Empty }
@@ -71,6 +76,11 @@ export const sendTransactionSuccess = ({
 export const sendTransactionError = ({ error }: { error: string }): SendStatusAction => ({
   type: SEND_TRANSACTION_ERROR,
   payload: { error },
+});
+
+export const sendTransactionUnknown = ({ message }: { message: string }): SendStatusAction => ({
+  type: SEND_TRANSACTION_UNKNOWN,
+  payload: { message },
 });
 
 export const resetSendTransaction = (): SendStatusAction => ({
@@ -114,6 +124,7 @@ export const sendStatusInitialState: SendStatusState = {
   isToAddressValid: false,
   error: null,
   operationId: null,
+  outcomeUnknown: false,
   zecPrice: new Decimal(0),
   addressBalance: new Decimal(0),
   addressBalanceFor: null,
@@ -126,11 +137,31 @@ export function sendStatusReducer(
   const a = action as SendStatusAction;
   switch (a.type) {
     case SEND_TRANSACTION:
-      return { ...state, isSending: true, error: null, operationId: null };
+      return { ...state, isSending: true, error: null, operationId: null, outcomeUnknown: false };
     case SEND_TRANSACTION_SUCCESS:
-      return { ...state, isSending: false, error: null, operationId: a.payload.operationId };
+      return {
+        ...state,
+        isSending: false,
+        error: null,
+        operationId: a.payload.operationId,
+        outcomeUnknown: false,
+      };
     case SEND_TRANSACTION_ERROR:
-      return { ...state, isSending: false, error: a.payload.error, operationId: null };
+      return {
+        ...state,
+        isSending: false,
+        error: a.payload.error,
+        operationId: null,
+        outcomeUnknown: false,
+      };
+    case SEND_TRANSACTION_UNKNOWN:
+      return {
+        ...state,
+        isSending: false,
+        error: a.payload.message,
+        operationId: null,
+        outcomeUnknown: true,
+      };
     case RESET_SEND_TRANSACTION:
       return sendStatusInitialState;
     case VALIDATE_ADDRESS_SUCCESS:

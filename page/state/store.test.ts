@@ -15,7 +15,9 @@ import {
   loadAddressBalanceSuccess,
   loadZECPriceAction,
   resetSendTransaction,
+  sendTransactionAction,
   sendTransactionSuccess,
+  sendTransactionUnknown,
   validateAddressError,
   validateAddressSuccess,
 } from './send-status.js';
@@ -245,6 +247,27 @@ describe('the summary and history slices', () => {
     expect(zecPrice).toBe(2);
   });
 
+  it.each<[string, Partial<Transaction>, boolean]>([
+    ['the same output again', {}, false],
+    ['the same output with a newer count', { confirmations: 9 }, false],
+    ['another address of the same transaction', { address: 'tmOther' }, true],
+    ['another output index', { outputIndex: 1 }, true],
+    ['another amount to the same address', { amount: 2 }, true],
+    ['the other direction', { type: 'send' }, true],
+  ])('an entry that is %s: kept %s', (_name, change, kept) => {
+    const { store } = makeStore();
+    const first = tx({ outputIndex: 0 });
+    store.dispatch(loadTransactionsSuccess({ list: [first], zecPrice: 1, hasNextPage: true }));
+    store.dispatch(
+      loadTransactionsSuccess({
+        list: [tx({ outputIndex: 0, ...change })],
+        zecPrice: 1,
+        hasNextPage: true,
+      }),
+    );
+    expect(store.getState().transactions.list).toHaveLength(kept ? 2 : 1);
+  });
+
   it('a reset after the last page keeps hasNextPage false; a new load clears a previous error', () => {
     const { store } = makeStore();
     store.dispatch(loadTransactionsSuccess({ list: [tx()], zecPrice: 1, hasNextPage: false }));
@@ -299,6 +322,41 @@ describe('the send and receive slices', () => {
       if (value instanceof Decimal) expect((state[field] as Decimal).equals(value)).toBe(true);
       else expect(state[field]).toEqual(value);
     }
+  });
+
+  it('an address made while a load is out stays when that load lands without it', () => {
+    const { store } = makeStore();
+    store.dispatch(loadAddressesAction());
+    store.dispatch(getNewAddressSuccess({ address: 'zs1new' }));
+    store.dispatch(
+      loadAddressesSuccess({ addresses: [{ address: 'zs1a', balance: new Decimal(1) }] }),
+    );
+    expect(store.getState().receive.addresses.map((a) => a.address)).toEqual(['zs1a', 'zs1new']);
+    // A later load that lists it has it once; one that does not (made before it) drops it.
+    store.dispatch(loadAddressesAction());
+    store.dispatch(
+      loadAddressesSuccess({
+        addresses: [
+          { address: 'zs1a', balance: new Decimal(1) },
+          { address: 'zs1new', balance: new Decimal(0) },
+        ],
+      }),
+    );
+    expect(store.getState().receive.addresses).toHaveLength(2);
+  });
+
+  it('an unknown outcome ends the sending state with the words and no transaction id', () => {
+    const { store } = makeStore();
+    store.dispatch(sendTransactionAction());
+    store.dispatch(sendTransactionUnknown({ message: 'may have been sent' }));
+    expect(store.getState().sendStatus).toMatchObject({
+      isSending: false,
+      error: 'may have been sent',
+      operationId: null,
+      outcomeUnknown: true,
+    });
+    store.dispatch(sendTransactionAction());
+    expect(store.getState().sendStatus.outcomeUnknown).toBe(false);
   });
 
   it('a new address goes to the end with balance 0; a failed load empties the list', () => {

@@ -1,4 +1,5 @@
-// Transactions as the screens show them, alone and grouped by local calendar day.
+// Transactions as the screens show them, alone and grouped by local calendar day, and the rule
+// that tells two entries of one transaction apart.
 export interface Transaction {
   transactionId: string;
   type: string;
@@ -9,6 +10,10 @@ export interface Transaction {
   amount: number;
   confirmations?: number;
   confirmed: boolean;
+  /** The output's index in its transaction, where the node names it. */
+  outputIndex?: number;
+  /** The memo's text, for shielded payments that carry one. */
+  memo?: string;
 }
 
 export interface TransactionsDay {
@@ -18,3 +23,26 @@ export interface TransactionsDay {
 }
 
 export type TransactionsList = TransactionsDay[];
+
+/**
+ * Two entries are one only when they are the same output: one transaction paying two of the
+ * wallet's addresses, or one address twice, gives distinct entries that must all stay.
+ */
+export const sameOutputKey = (t: Transaction): string =>
+  [t.transactionId, t.type, t.address, String(t.amount), t.outputIndex ?? ''].join('\u0000');
+
+/** The old list, then the new entries; of entries that are the same output only the first stays. */
+export function joinWithoutRepeats(
+  list: readonly Transaction[],
+  more: readonly Transaction[],
+): Transaction[] {
+  const seen = new Set(list.map(sameOutputKey));
+  const joined = list.slice();
+  for (const t of more) {
+    const key = sameOutputKey(t);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    joined.push(t);
+  }
+  return joined;
+}

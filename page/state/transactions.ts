@@ -1,7 +1,8 @@
 // The `transactions` slice: the history list, grown page by page without repeats. Beside the
-// rows it keeps how far each source has been read, so that pages neither skip nor repeat.
+// rows it keeps how far the node's list has been read and the wallet's own entries (local
+// sends, shielded receipts) that wait until the node's pages reach their date.
 import { FETCH_STATE, type FetchState } from '../constants/fetch-state.js';
-import { type Transaction } from './transaction.js';
+import { joinWithoutRepeats, type Transaction } from './transaction.js';
 
 export interface TransactionsState {
   error: string | null;
@@ -12,8 +13,8 @@ export interface TransactionsState {
   fetchState: FetchState;
   /** Entries of the node's list read so far, counted from its newest: the next node offset. */
   nodeEntriesLoaded: number;
-  /** Records of the local shielded history read so far, from its start: the next local offset. */
-  localEntriesLoaded: number;
+  /** Entries from outside the node's list, newest first, not yet shown. */
+  waiting: Transaction[];
   /** Counts the resets, so that a page asked for before a reset is not joined to the new list. */
   listGeneration: number;
 }
@@ -38,8 +39,8 @@ export interface TransactionsPagePayload {
   hasNextPage: boolean;
   /** Where this page ends in the node's list (its offset plus the entries it gave). */
   nodeEntriesLoaded?: number;
-  /** Where this page ends in the local history. */
-  localEntriesLoaded?: number;
+  /** What is left of the entries from outside the node's list; absent leaves them as they are. */
+  waiting?: Transaction[];
   /** The list's generation when the page was asked for. */
   listGeneration?: number;
 }
@@ -77,24 +78,12 @@ export const transactionsInitialState: TransactionsState = {
   hasNextPage: true,
   fetchState: FETCH_STATE.INITIALIZING,
   nodeEntriesLoaded: 0,
-  localEntriesLoaded: 0,
+  waiting: [],
   listGeneration: 0,
 };
 
-const entryKey = (t: Transaction): string => `${t.transactionId}${t.type}`;
-
-/** The old list, then the page; of entries with the same key only the first stays. */
-export function joinTransactionPages(list: Transaction[], page: Transaction[]): Transaction[] {
-  const seen = new Set(list.map(entryKey));
-  const joined = list.slice();
-  for (const t of page) {
-    const key = entryKey(t);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    joined.push(t);
-  }
-  return joined;
-}
+/** The old list, then the page; of entries that are the same output only the first stays. */
+export const joinTransactionPages = joinWithoutRepeats;
 
 export function transactionsReducer(
   state: TransactionsState = transactionsInitialState,
@@ -119,9 +108,9 @@ export function transactionsReducer(
         list: joinTransactionPages(state.list, a.payload.list),
         fetchState: FETCH_STATE.SUCCESS,
         error: null,
-        // Pages may land out of order; the furthest point read from each source counts.
+        // Pages may land out of order; the furthest point read counts.
         nodeEntriesLoaded: Math.max(state.nodeEntriesLoaded, a.payload.nodeEntriesLoaded ?? 0),
-        localEntriesLoaded: Math.max(state.localEntriesLoaded, a.payload.localEntriesLoaded ?? 0),
+        waiting: a.payload.waiting ?? state.waiting,
       };
     case LOAD_TRANSACTIONS_ERROR:
       return { ...state, fetchState: FETCH_STATE.ERROR, error: a.payload.error };
@@ -131,7 +120,7 @@ export function transactionsReducer(
         list: [],
         error: null,
         nodeEntriesLoaded: 0,
-        localEntriesLoaded: 0,
+        waiting: [],
         listGeneration: state.listGeneration + 1,
       };
     default:

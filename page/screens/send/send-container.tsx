@@ -60,6 +60,7 @@ export function SendContainer({ to }: { to?: string }) {
         isSending={status.isSending}
         operationId={status.operationId}
         error={status.error}
+        outcomeUnknown={status.outcomeUnknown}
         nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
         explorerBaseUrl={explorerBaseUrl}
         {...operations}

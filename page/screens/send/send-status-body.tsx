@@ -16,6 +16,8 @@ export interface SendStatusBodyProps {
   isSending: boolean;
   operationId: string | null;
   error: string | null;
+  /** The error tells that the node lost track of the send: it may have gone out. */
+  outcomeUnknown?: boolean;
   onOpenTransaction(txid: string): void;
   /** Closes the dialog, which resets the screen. */
   onClose(): void;
@@ -51,6 +53,17 @@ export function SendStatusBody(props: SendStatusBodyProps) {
           Transaction ID: {operationId}
         </button>
         <Button id="send-done-button" label="Done" onClick={props.onClose} />
+      </div>
+    );
+  }
+
+  if (error && props.outcomeUnknown) {
+    // No "Try Again" here: the payment may have gone out, and a retry could pay twice.
+    return (
+      <div className="send-status" data-testid="send-outcome-unknown">
+        <TextComponent value="Outcome unknown" size={1.25} isBold align="center" />
+        <TextComponent id="send-outcome-unknown-text" value={error} align="center" />
+        <Button id="send-outcome-unknown-close" label="Close" onClick={props.onClose} />
       </div>
     );
   }

@@ -70,6 +70,8 @@ export interface SendViewProps {
   isSending: boolean;
   operationId: string | null;
   error: string | null;
+  /** The send ended without the node telling whether it went out. */
+  outcomeUnknown?: boolean;
   nodeReady: boolean;
   explorerBaseUrl: string;
   loadAddresses(): void;
@@ -486,6 +488,7 @@ export function SendView(props: SendViewProps) {
               isSending={isSending}
               operationId={operationId}
               error={error}
+              outcomeUnknown={props.outcomeUnknown === true}
               onOpenTransaction={(txid) =>
                 ops.current.openExternal(explorerTransactionUrl(explorerBaseUrl, txid))
               }

@@ -3,7 +3,9 @@ import {
   beginsDay,
   extraPositionInReach,
   isPositionLoaded,
+  LOAD_THRESHOLD,
   nextPageRequest,
+  PAGE_SIZE,
   positionCount,
   positionHeight,
   rowCorners,
@@ -62,9 +64,9 @@ describe('positions and the next page', () => {
 
   it.each([
     { visible: [0, 8], rows: 15, inReach: true },
-    { visible: [0, 8], rows: 30, inReach: false },
-    { visible: [0, 15], rows: 30, inReach: true },
-    { visible: [50, 60], rows: 30, inReach: false },
+    { visible: [0, 8], rows: 8 + LOAD_THRESHOLD, inReach: true },
+    { visible: [0, 8], rows: 9 + LOAD_THRESHOLD, inReach: false },
+    { visible: [300, 310], rows: 30, inReach: false },
   ])(
     'rows in view $visible of $rows: the end is in reach $inReach',
     ({ visible, rows, inReach }) => {
@@ -81,6 +83,10 @@ describe('positions and the next page', () => {
     const list = Array.from({ length: 30 }, (_, i) => ({
       address: i % 10 === 0 ? '(Shielded)' : `t1${i}`,
     }));
-    expect(nextPageRequest(list)).toEqual({ count: 15, offset: 30, shieldedTransactionsCount: 3 });
+    expect(nextPageRequest(list)).toEqual({
+      count: PAGE_SIZE,
+      offset: 30,
+      shieldedTransactionsCount: 3,
+    });
   });
 });

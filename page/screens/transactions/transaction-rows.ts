@@ -3,13 +3,19 @@
 import { isSameDay } from 'date-fns';
 import type { Transaction } from '../../state/transaction.js';
 
-/** Rows asked for by each page request. */
-export const PAGE_SIZE = 15;
+/**
+ * Node entries asked for by each page request: the node hands hundreds back about as fast as
+ * a few, and each request costs a round trip through the relay.
+ */
+export const PAGE_SIZE = 500;
 export const ROW_HEIGHT = 60;
 /** A row that begins a day, its day header included. */
 export const ROW_HEIGHT_WITH_HEADER = 88;
-/** How close to the end of the loaded rows the view may come before the next page is asked for. */
-export const LOAD_THRESHOLD = 15;
+/**
+ * How close to the end of the loaded rows the view may come before the next page is asked for:
+ * well ahead of the scroll, so the rows are there before they come into view.
+ */
+export const LOAD_THRESHOLD = 200;
 
 export const SHIELDED_ADDRESS_TEXT = '(Shielded)';
 

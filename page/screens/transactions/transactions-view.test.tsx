@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Transaction } from '../../state/transaction.js';
+import { LOAD_THRESHOLD } from './transaction-rows.js';
 import { TransactionsView, type TransactionsViewProps } from './transactions-view.js';
 
 afterEach(cleanup);
@@ -67,13 +68,13 @@ describe('TransactionsView', () => {
     expect(screen.getAllByTestId('transactions-day-header')[0].textContent).toBe('Mar 28, 2026');
   });
 
-  it('asks for the next page when the end of a first page lies within 15 rows of the view', () => {
+  it('asks for the next page when the end of a first page lies within reach of the view', () => {
     const { requestNextPage } = renderList({ list: history(15) });
     expect(requestNextPage).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for nothing when the end lies further than 15 rows from the view', () => {
-    const { requestNextPage } = renderList({ list: history(30) });
+  it('asks for nothing when the end lies beyond the threshold from the view', () => {
+    const { requestNextPage } = renderList({ list: history(LOAD_THRESHOLD + 30) });
     expect(requestNextPage).not.toHaveBeenCalled();
   });
 

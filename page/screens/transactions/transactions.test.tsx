@@ -9,6 +9,7 @@ import {
   loadTransactionsSuccess,
   resetTransactionsList,
 } from '../../state/transactions.js';
+import { PAGE_SIZE } from './transaction-rows.js';
 import { Transactions } from './transactions.js';
 
 afterEach(cleanup);
@@ -61,17 +62,17 @@ function open() {
 describe('Transactions screen paging', () => {
   it('starts empty with the first page, then asks for the second as soon as it arrives', async () => {
     const { requests, finish } = open();
-    expect(requests).toEqual([{ count: 15, offset: 0, shieldedTransactionsCount: 0 }]);
+    expect(requests).toEqual([{ count: PAGE_SIZE, offset: 0, shieldedTransactionsCount: 0 }]);
     expect(screen.getByTestId('empty-transactions')).toBeTruthy();
     await finish(rows(0, 15));
-    expect(requests[1]).toEqual({ count: 15, offset: 15, shieldedTransactionsCount: 0 });
+    expect(requests[1]).toEqual({ count: PAGE_SIZE, offset: 15, shieldedTransactionsCount: 0 });
   });
 
   it('keeps one page request in flight, then asks for nothing while the end is out of reach', async () => {
     const { requests, finish } = open();
     await finish(rows(0, 15));
     expect(requests).toHaveLength(2);
-    await finish(rows(15, 15));
+    await finish(rows(15, 300));
     expect(requests).toHaveLength(2);
   });
 

@@ -1,0 +1,95 @@
+// The history entries the node's transaction list leaves out: sends this wallet made from
+// shielded addresses (with the recipient it stored and the node's confirmation count) and the
+// shielded payments it received (with their memos). Newest first.
+import { MIN_CONFIRMATIONS_NUMBER } from '../../common/zcash-network.js';
+import { type Result, err, ok } from '../../common/result.js';
+import { type RpcError, type RpcResult } from '../node/api.js';
+import { type ReceivedPayment, type WalletAddresses, type WalletNode } from '../node/dialect.js';
+import { memoText } from '../node/memo-text.js';
+import { LOADER_MESSAGES } from '../constants/messages.js';
+import { isoFromUnixSeconds } from '../format/dates.js';
+import { type Transaction } from '../state/transaction.js';
+import { defaultClock, type Clock } from './deps.js';
+import { type ShieldedTransaction, type ShieldedTransactions } from './shielded-transactions.js';
+import { compareNewestFirst, toTransaction } from './transaction-records.js';
+import { mapWithLimit } from './with-limit.js';
+
+export type OwnEntriesNode = Pick<
+  WalletNode,
+  'listAddresses' | 'receivedPayments' | 'transactionConfirmations'
+>;
+
+export interface OwnEntriesDeps {
+  node: OwnEntriesNode;
+  shielded: ShieldedTransactions;
+  clock?: Clock;
+}
+
+/** As many calls at once as the node has request threads by default. */
+const NODE_CALLS_AT_ONCE = 4;
+
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+const confirmedBy = (confirmations: number | undefined): boolean =>
+  confirmations !== undefined && confirmations >= MIN_CONFIRMATIONS_NUMBER;
+
+function receivedEntry(note: ReceivedPayment, nowSeconds: number): Transaction {
+  return {
+    transactionId: note.txid,
+    type: 'receive',
+    // A note still in the mempool has no block time; it arrived about now.
+    date: isoFromUnixSeconds(note.blockTime ?? nowSeconds),
+    address: note.address,
+    amount: note.amount.toNumber(),
+    confirmations: note.confirmations,
+    confirmed: confirmedBy(note.confirmations),
+    outputIndex: note.outputIndex,
+    memo: note.memo,
+  };
+}
+
+/**
+ * Every such entry, or the first failure: a history with some of them left out is not whole.
+ * A caller that lists the addresses anyway hands its answer in, saving a call.
+ */
+export async function loadOwnEntries(
+  deps: OwnEntriesDeps,
+  listing?: Promise<RpcResult<WalletAddresses>>,
+): Promise<Result<Transaction[], RpcError>> {
+  const { node } = deps;
+  const nowSeconds = (deps.clock ?? defaultClock).now() / 1000;
+  const addresses = await (listing ?? node.listAddresses());
+  if (!addresses.ok) return err(addresses.error);
+
+  let records: ShieldedTransaction[];
+  try {
+    records = await deps.shielded.listShieldedTransactions();
+  } catch (e) {
+    // The host could not give the wallet's own records: the history would not be whole.
+    return err({ message: e instanceof Error ? e.message : LOADER_MESSAGES.SOMETHING_WENT_WRONG });
+  }
+  const [received, confirmations] = await Promise.all([
+    mapWithLimit(textList(addresses.value.shielded), NODE_CALLS_AT_ONCE, (a) =>
+      node.receivedPayments(a),
+    ),
+    mapWithLimit(records, NODE_CALLS_AT_ONCE, (r) => node.transactionConfirmations(r.txid)),
+  ]);
+
+  const entries: Transaction[] = [];
+  for (const notes of received) {
+    if (!notes.ok) return err(notes.error);
+    entries.push(...notes.value.map((n) => receivedEntry(n, nowSeconds)));
+  }
+  records.forEach((record, i) => {
+    const count = confirmations[i];
+    // A send the node does not know (yet, or any more) keeps showing as the wallet stored it.
+    const known = count?.ok ? count.value : undefined;
+    const memo = memoText(record.memo);
+    entries.push({
+      ...toTransaction(record, 'local', { confirmations: known, confirmed: confirmedBy(known) }),
+      ...(memo === undefined ? {} : { memo }),
+    });
+  });
+  return ok(entries.sort(compareNewestFirst));
+}
