@@ -34,16 +34,6 @@ function chooseLatest(listed: string[], remembered: unknown): string | undefined
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
-function toBalance(value: unknown): Decimal | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  try {
-    const d = new Decimal(value);
-    return d.isFinite() ? d : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Dispatches LOAD_ADDRESSES, then the list or "Something went wrong!". */
 export async function loadAddresses(deps: AddressesDeps): Promise<void> {
   const { node, dispatch, settings } = deps;

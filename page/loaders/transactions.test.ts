@@ -229,8 +229,12 @@ describe('getTransactions with node entries that have no address', () => {
         method: string;
         params: [string, number, number];
       };
-      if (method === 'z_listaddresses') {
+      if (method === 'z_listaddresses' || method === 'getaddressesbyaccount') {
         return { status: 200, body: JSON.stringify({ result: [], error: null, id: 1 }) };
+      }
+      if (method === 'getinfo') {
+        const info = { version: 4040050, blocks: 1, connections: 1 };
+        return { status: 200, body: JSON.stringify({ result: info, error: null, id: 1 }) };
       }
       if (method === 'gettransaction') {
         const error = { code: -5, message: 'Invalid or non-wallet transaction id' };
