@@ -78,7 +78,7 @@ describe('start, pid file and first answers', () => {
     {
       name: 'a bad scenario',
       extra: ['-devnode-scenario=huge'],
-      message: "Error: Unknown -devnode-scenario 'huge' (use empty, demo, large)\n",
+      message: "Error: Unknown -devnode-scenario 'huge' (use empty, demo, large, split)\n",
     },
   ])('refuses to start with $name', async ({ extra, testnet, message }) => {
     const node = await start({ extraArgs: extra, testnet });
