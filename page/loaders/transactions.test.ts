@@ -17,17 +17,23 @@ afterEach(async () => {
 });
 
 const PAGE_SIZE = 15;
+/** Pages for the thousands of entries of the large wallet. */
+const LONG_PAGE = 150;
 
 /** Pages as the transactions screen does: reset, first page, then on until the end. */
-async function loadWholeHistory(operations: WalletOperations, store: AppStore): Promise<number> {
+async function loadWholeHistory(
+  operations: WalletOperations,
+  store: AppStore,
+  pageSize = PAGE_SIZE,
+): Promise<number> {
   operations.resetTransactionsList();
-  await operations.getTransactions({ offset: 0, count: PAGE_SIZE, shieldedTransactionsCount: 0 });
+  await operations.getTransactions({ offset: 0, count: pageSize, shieldedTransactionsCount: 0 });
   let pages = 1;
   while (store.getState().transactions.hasNextPage) {
     const { list } = store.getState().transactions;
     await operations.getTransactions({
       offset: list.length,
-      count: PAGE_SIZE,
+      count: pageSize,
       shieldedTransactionsCount: list.filter((t) => t.address === '(Shielded)').length,
     });
     pages += 1;
@@ -97,7 +103,7 @@ describe('getTransactions through a long history', () => {
       0,
     ]);
 
-    await loadWholeHistory(wallet.operations, wallet.store);
+    await loadWholeHistory(wallet.operations, wallet.store, LONG_PAGE);
 
     const { list, hasNextPage, zecPrice } = wallet.store.getState().transactions;
     const expected = [
@@ -115,13 +121,13 @@ describe('getTransactions through a long history', () => {
       .filter((b) => b.method === 'listtransactions')
       .map((b) => b.params);
     expect(froms.slice(0, 3)).toEqual([
-      ['', 15, 0],
-      ['', 15, 15],
-      ['', 15, 30],
+      ['', LONG_PAGE, 0],
+      ['', LONG_PAGE, LONG_PAGE],
+      ['', LONG_PAGE, 2 * LONG_PAGE],
     ]);
-    expect(froms.every(([, , from], i) => from === Math.min(i * 15, nodeEntries.length))).toBe(
-      true,
-    );
+    expect(
+      froms.every(([, , from], i) => from === Math.min(i * LONG_PAGE, nodeEntries.length)),
+    ).toBe(true);
 
     // A local record the node does not know has no count; the others have the node's.
     const local = list.find((t) => t.transactionId === 'local-000') as Transaction;
