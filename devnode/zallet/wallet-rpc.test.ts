@@ -510,6 +510,24 @@ describe('the chain moving under the wallet', () => {
   });
 });
 
+describe('operations', () => {
+  it('forgets the oldest finished operations past rpc.async_operation_limit', async () => {
+    const { home } = await walletHome({ extra: 'async_operation_limit = 2\n' });
+    const z = await start(home, { DEVNODE_ZALLET_SCENARIO: 'demo', DEVNODE_ZALLET_OPTIME: '0' });
+    const [account] = await z.call<{ account_uuid: string }[]>('z_listaccounts');
+    const from = (await z.call<Address>('z_getaddressforaccount', [account!.account_uuid])).address;
+    const to = (await z.call<Receivers>('z_listunifiedreceivers', [from])).sapling!;
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      ids.push(await z.call<string>('z_sendmany', [from, [{ address: to, amount: 0.01 }]]));
+      await finished(z, ids.at(-1)!);
+    }
+    const left = (await z.call<{ id: string }[]>('z_getoperationstatus', [[]])).map((o) => o.id);
+    expect(left).not.toContain(ids[0]);
+    expect(left).toContain(ids[2]);
+  });
+});
+
 describe('DEVNODE_ZALLET_SCENARIO=demo', () => {
   it('makes the demo account at start, with no set-up command run', async () => {
     const { home } = await walletHome();

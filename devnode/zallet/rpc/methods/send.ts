@@ -135,6 +135,10 @@ export const z_sendmany: ZalletMethod = {
         return { txid: tx.txid, txids: [tx.txid], broadcast: tx.broadcast };
       },
     );
+    // rpc.async_operation_limit: past it, the oldest finished operations are forgotten.
+    const excess = ctx.ops.find([]).length - ctx.config.asyncOperationLimit;
+    if (excess > 0)
+      for (const old of ctx.ops.find([]).filter(isFinished).slice(0, excess)) ctx.ops.remove(old);
     return op.id;
   },
 };
