@@ -248,7 +248,7 @@ describe('testnet node', () => {
 });
 
 describe('a node that syncs and grows', () => {
-  const node = useNode({ sync: 3, blocktime: 0.5 });
+  const node = useNode({ sync: 5, blocktime: 0.5 });
 
   it('reports a height-based progress that reaches 1, then new blocks', async () => {
     const early = await node().call<{
@@ -260,7 +260,7 @@ describe('a node that syncs and grows', () => {
     expect(early.verificationprogress).toBeLessThan(1);
     expect(early.blocks).toBeLessThan(early.estimatedheight);
     expect(early.verificationprogress).toBeCloseTo(early.blocks / early.estimatedheight, 12);
-    await sleep(3300);
+    await sleep(5300);
     const synced = await node().call<{
       blocks: number;
       estimatedheight: number;

@@ -90,9 +90,10 @@ describe('configuration', () => {
 
   it('runs without RPC when [rpc] listen_addr is not set: no port, no cookie', async () => {
     const node = await zebrad({ noRpc: true });
-    await sleep(800);
+    while (!node.stdoutLines.some((l) => l.includes('opening database'))) await sleep(20);
+    // Well past the moment a port would have opened (the test start-up time is 0).
+    await sleep(500);
     expect(node.process.exitCode).toBeNull();
-    expect(node.stdoutLines.join('\n')).toContain('opening database');
     expect(node.stdoutLines.join('\n')).not.toContain('Opened RPC endpoint');
     expect(await portAccepts(node.rpcPort)).toBe(false);
     expect(existsSync(node.cookiePath)).toBe(false);
