@@ -1,5 +1,5 @@
 // One day of the dashboard's recent transactions: the day label, then one card of rows.
-import type { TransactionsDay } from '../../state/transaction.js';
+import { sameOutputKey, type TransactionsDay } from '../../state/transaction.js';
 import { TransactionItemComponent } from './transaction-item-component.js';
 import styles from './transaction-daily-component.module.css';
 
@@ -26,7 +26,7 @@ export function TransactionDailyComponent({
       <div className={styles.card}>
         {transactions.map((transaction) => (
           <TransactionItemComponent
-            key={`${transaction.transactionId}${transaction.type}`}
+            key={sameOutputKey(transaction)}
             {...transaction}
             zecPrice={zecPrice}
             coinName={coinName}

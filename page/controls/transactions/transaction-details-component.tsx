@@ -123,6 +123,17 @@ export function TransactionDetailsComponent(props: TransactionDetailsComponentPr
           ) : null}
         </div>
       </div>
+      {props.memo ? (
+        <>
+          <Divider color="transactionDetailsDivider" opacity={0.1} />
+          <div className={styles.field}>
+            <p className={styles.label}>Memo</p>
+            <p className={styles.memoValue} data-testid="details-memo">
+              {props.memo}
+            </p>
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -109,4 +109,16 @@ describe('TransactionItemComponent', () => {
       expect(text('details-confirmations')).toBe(shown);
     },
   );
+
+  it('shows a received memo on the row and whole in the details; no memo, no line', () => {
+    renderItem({ memo: 'Rent for March' });
+    expect(text('transaction-memo')).toBe('Rent for March');
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    expect(text('details-memo')).toBe('Rent for March');
+    cleanup();
+    renderItem();
+    expect(screen.queryByTestId('transaction-memo')).toBeNull();
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    expect(screen.queryByTestId('details-memo')).toBeNull();
+  });
 });

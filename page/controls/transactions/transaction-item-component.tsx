@@ -52,6 +52,11 @@ export function TransactionItemComponent(props: TransactionItemComponentProps) {
             <span className={styles.address} data-testid="transaction-address">
               {shownAddress(props.address)}
             </span>
+            {props.memo ? (
+              <span className={styles.memo} data-testid="transaction-memo" title={props.memo}>
+                {props.memo}
+              </span>
+            ) : null}
           </div>
           <div className={styles.right}>
             {/* The row has no room for eight decimals: the exact figure is on hover. */}
