@@ -19,6 +19,7 @@ export type SummaryDeps = Pick<LoaderDeps, 'node' | 'settings' | 'shielded' | 'd
 
 /** The node's own default page of its history: the entries the dashboard shows. */
 const RECENT_NODE_ENTRIES = 10;
+const RECENT_OWN_ENTRIES = 20;
 
 const amount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value);
@@ -52,8 +53,14 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
     toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
   );
   const nodeRead = Array.isArray(nodeTransactions.value) ? nodeTransactions.value.length : 0;
-  // The own entries of the same stretch of time as the node's recent ones.
-  const { shown } = ownEntriesForPage(own.value, nodeRows, nodeRead < RECENT_NODE_ENTRIES);
+  // The newest own entries of the same stretch of time as the node's recent ones; the
+  // dashboard draws every row it gets, so a wallet of many shielded payments gives it a few.
+  const { shown: sameTime } = ownEntriesForPage(
+    own.value,
+    nodeRows,
+    nodeRead < RECENT_NODE_ENTRIES,
+  );
+  const shown = sameTime.slice(0, RECENT_OWN_ENTRIES);
   const transactions = groupByDay(joinWithoutRepeats(nodeRows, shown));
 
   const shielded = textList(addresses.value.shielded);

@@ -13,6 +13,7 @@ interface Status {
   isSending: boolean;
   operationId: string | null;
   error: string | null;
+  outcomeUnknown?: boolean;
 }
 
 const idle: Status = {
@@ -430,6 +431,21 @@ describe('confirmation dialog', () => {
     fireEvent.click(sendButton());
     fireEvent.click(screen.getByText('Confirm'));
     expect(harness.sent).toHaveLength(2);
+  });
+
+  it('a send whose outcome is unknown says so without Try Again; Close empties the form', () => {
+    const harness = openDialog();
+    fireEvent.click(screen.getByText('Confirm'));
+    const words =
+      'The node no longer knows this send; it may have been sent. Check the transactions screen before sending again.';
+    harness.setStatus({ isSending: false, error: words, outcomeUnknown: true });
+    expect(screen.getByText('Outcome unknown')).toBeTruthy();
+    expect(screen.getByText(words)).toBeTruthy();
+    expect(screen.queryByText('Try Again')).toBeNull();
+    fireEvent.click(screen.getByText('Close'));
+    expect(screen.queryByText('Transaction Status')).toBeNull();
+    expect(field('send-amount').value).toBe('');
+    expect(harness.sent).toHaveLength(1);
   });
 
   it('Cancel and the close mark reset the screen', () => {
