@@ -78,6 +78,7 @@ export const METHODS = [
   'importwallet',
   'keypoolrefill',
   'listaccounts',
+  'listaddresses',
   'listaddressgroupings',
   'listlockunspent',
   'listreceivedbyaccount',

@@ -32,8 +32,37 @@ export const ZCASHD_4_4_METHODS = [
   'importprivkey',
 ] as const satisfies readonly MethodName[];
 
+/** zcashd 4.5 to 6.x: listaddresses and "*" in place of the account calls, policies, ZIP 317. */
+export const ZCASHD_5_6_METHODS = [
+  'ping',
+  'getblockchaininfo',
+  'getinfo',
+  'getmininginfo',
+  'z_gettotalbalance',
+  'getunconfirmedbalance',
+  'listtransactions',
+  'listaddresses',
+  'z_getnewaddress',
+  'getnewaddress',
+  'z_getbalance',
+  'listunspent',
+  'z_listunspent',
+  'z_listreceivedbyaddress',
+  'gettransaction',
+  'getbestblockhash',
+  'z_sendmany',
+  'z_getoperationstatus',
+  'z_validateaddress',
+  'validateaddress',
+  'z_exportkey',
+  'dumpprivkey',
+  'z_importkey',
+  'importprivkey',
+] as const satisfies readonly MethodName[];
+
 export const DIALECT_METHODS = {
   'zcashd-4.4': ZCASHD_4_4_METHODS,
+  'zcashd-5.x-6.x': ZCASHD_5_6_METHODS,
 } as const satisfies Record<string, readonly MethodName[]>;
 
 export type DialectId = keyof typeof DIALECT_METHODS;

@@ -77,6 +77,7 @@ export const KNOWN_METHODS = [
   'importwallet',
   'keypoolrefill',
   'listaccounts',
+  'listaddresses',
   'listaddressgroupings',
   'listlockunspent',
   'listreceivedbyaccount',

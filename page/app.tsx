@@ -9,6 +9,7 @@ import type { PlatformServices } from './bridge/platform-services.js';
 import { createApi, type WalletApi } from './node/api.js';
 import { type WalletNode } from './node/dialect.js';
 import { createWalletNode } from './node/wallet-node.js';
+import { nodeDialectChosen } from './state/node-dialect.js';
 import { version } from '../package.json';
 import { AppMenuBarComponent } from './controls/app-menu-bar/index.js';
 import { AppServicesProvider, type AppServices } from './controls/app-services/app-services.js';
@@ -51,8 +52,8 @@ export interface WalletApp {
 /** Everything the window keeps for its whole life, made once at start. */
 export function createWalletApp(platform: PlatformServices): WalletApp {
   const api = createApi({ transport: (body) => platform.relayRpc(body) });
-  const node = createWalletNode({ api });
   const { store, history } = createAppStore({ settings: platform.settings });
+  const node = createWalletNode({ api, onDialect: (d) => store.dispatch(nodeDialectChosen(d)) });
   const operations = createWalletOperations({
     api,
     node,

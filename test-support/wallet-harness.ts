@@ -14,6 +14,7 @@ import {
 } from '../page/loaders/shielded-transactions.js';
 import { type WalletAction } from '../page/state/action.js';
 import { createAppStore, type AppStore } from '../page/state/store.js';
+import { nodeDialectChosen } from '../page/state/node-dialect.js';
 import { type Timers, type WalletPlatform } from '../page/loaders/deps.js';
 import {
   createWalletOperations,
@@ -123,7 +124,10 @@ export async function startWallet(options: WalletHarnessOptions = {}): Promise<W
     },
   };
   const shielded = createShieldedTransactions(relay.shielded);
-  const walletNode = createWalletNode({ api });
+  const walletNode = createWalletNode({
+    api,
+    onDialect: (d) => store.dispatch(nodeDialectChosen(d)),
+  });
   // The window learns the release once the node answers; the tests watch what comes after.
   await walletNode.connect();
   tap.reset();

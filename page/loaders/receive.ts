@@ -14,7 +14,12 @@ export async function getNewAddress(deps: ReceiveDeps, type: AddressType): Promi
   const { node, dispatch, settings } = deps;
   const result = await node.newAddress(type);
   if (!result.ok || typeof result.value !== 'string' || result.value === '') {
-    dispatch(getNewAddressError({ error: LOADER_MESSAGES.UNABLE_TO_GENERATE_ADDRESS }));
+    // A node state (backup to confirm, method turned off) says what to do; anything else not.
+    const error =
+      !result.ok && result.error.nodeState !== undefined
+        ? result.error.message
+        : LOADER_MESSAGES.UNABLE_TO_GENERATE_ADDRESS;
+    dispatch(getNewAddressError({ error }));
     return;
   }
   const address = result.value;

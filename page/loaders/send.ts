@@ -4,6 +4,7 @@
 // feed the form.
 import Decimal from 'decimal.js';
 import { assertNever } from '../../common/result.js';
+import { type PrivacyPolicy } from '../node/dialect.js';
 import { filterObjectNullKeys } from '../../common/filter-object-null-keys.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import {
@@ -38,9 +39,12 @@ export interface SendTransactionInput {
   to: string;
   /** The amount as typed: decimal text. */
   amount: string;
-  fee: Decimal.Value;
+  /** null: the node's standard fee (nodes with the standardFee capability). */
+  fee: Decimal.Value | null;
   /** Hexadecimal text, possibly empty. */
   memo: string;
+  /** What the user agreed may become public (nodes with the privacyPolicy capability). */
+  privacyPolicy?: PrivacyPolicy;
 }
 
 /** The node is asked for the operation's status this often, first this long after the send. */
@@ -193,7 +197,7 @@ export function createSendOperations(deps: SendDeps): SendOperations {
     dispatch(sendTransactionAction());
     // Exact decimals, and only plain decimal text: the node gets the numbers written as them.
     const amount = readExactAmount(input.amount);
-    const fee = readExactAmount(input.fee);
+    const fee = input.fee === null ? null : readExactAmount(input.fee);
     // A zero, negative or finer-than-the-node amount never reaches the node.
     if (
       amount === undefined ||
@@ -201,7 +205,7 @@ export function createSendOperations(deps: SendDeps): SendOperations {
       !amount.isPositive() ||
       amount.isZero() ||
       amount.decimalPlaces() > 8 ||
-      fee.isNegative()
+      (fee !== null && fee.isNegative())
     ) {
       dispatch(sendTransactionError({ error: LOADER_MESSAGES.INVALID_AMOUNT }));
       return;
@@ -215,7 +219,8 @@ export function createSendOperations(deps: SendDeps): SendOperations {
     const result = await node.send({
       from: input.from,
       recipients: [recipient as { address: string; amount: number; memo?: string }],
-      fee: fee.toNumber(),
+      fee: fee === null ? null : fee.toNumber(),
+      ...(input.privacyPolicy === undefined ? {} : { privacyPolicy: input.privacyPolicy }),
     });
     if (!result.ok) {
       dispatch(sendTransactionError({ error: result.error.message }));

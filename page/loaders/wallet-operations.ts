@@ -4,6 +4,7 @@ import { type SettingsAccess } from '../../common/settings-keys.js';
 import { type WalletApi } from '../node/api.js';
 import { type WalletNode } from '../node/dialect.js';
 import { createWalletNode } from '../node/wallet-node.js';
+import { nodeDialectChosen } from '../state/node-dialect.js';
 import { type ShieldedTransactions } from './shielded-transactions.js';
 import { type AddressType } from '../constants/address-types.js';
 import {
@@ -66,7 +67,12 @@ export interface WalletOperations {
 
 export function createWalletOperations(deps: WalletOperationsDeps): WalletOperations {
   const loaderDeps: LoaderDeps = {
-    node: deps.node ?? createWalletNode({ api: deps.api }),
+    node:
+      deps.node ??
+      createWalletNode({
+        api: deps.api,
+        onDialect: (d) => deps.store.dispatch(nodeDialectChosen(d)),
+      }),
     settings: deps.settings,
     shielded: deps.shielded,
     dispatch: (action) => deps.store.dispatch(action),

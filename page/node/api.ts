@@ -10,6 +10,8 @@ export interface RpcError {
   message: string;
   /** The HTTP status of the reply; absent when no reply came. */
   statusCode?: number;
+  /** Set by a dialect when the message is its words for a state of the node (node-states.ts). */
+  nodeState?: 'catching-up' | 'backup-needed' | 'method-disabled';
 }
 
 export type RpcResult<T> = Result<T, RpcError>;
@@ -87,6 +89,15 @@ export interface OperationStatus {
   [member: string]: unknown;
 }
 
+/** One source of listaddresses (4.5.1 on): where the keys came from, and their addresses. */
+export interface ListedAddressSource {
+  source: string;
+  transparent?: { addresses?: string[]; changeAddresses?: string[] };
+  sprout?: { addresses?: string[] };
+  sapling?: { addresses?: string[] }[];
+  [member: string]: unknown;
+}
+
 export interface AddressValidation {
   isvalid: boolean;
   [member: string]: unknown;
@@ -107,6 +118,7 @@ export interface WalletApi {
   >;
   z_listaddresses: Call<[includeWatchonly?: boolean], string[]>;
   getaddressesbyaccount: Call<[account: string], string[]>;
+  listaddresses: Call<[], ListedAddressSource[]>;
   z_getnewaddress: Call<[type?: 'sapling' | 'sprout'], string>;
   getnewaddress: Call<[account?: string], string>;
   z_getbalance: Call<[address: string, minconf?: number], number>;
@@ -119,7 +131,13 @@ export interface WalletApi {
   gettransaction: Call<[txid: string, includeWatchonly?: boolean], Record<string, unknown>>;
   getbestblockhash: Call<[], string>;
   z_sendmany: Call<
-    [fromAddress: string, amounts: SendManyRecipient[], minconf?: number, fee?: number],
+    [
+      fromAddress: string,
+      amounts: SendManyRecipient[],
+      minconf?: number,
+      fee?: number | null,
+      privacyPolicy?: string,
+    ],
     string
   >;
   z_getoperationstatus: Call<[operationIds?: string[]], OperationStatus[]>;

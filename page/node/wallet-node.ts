@@ -6,6 +6,7 @@ import { type RpcResult, type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletNode } from './dialect.js';
 import { nodeStatusOf } from './node-calls.js';
 import { createZcashd44Dialect, ZCASHD_4_4_CAPABILITIES } from './zcashd-4-4.js';
+import { createZcashd56Dialect } from './zcashd-5-6.js';
 
 /** The release number from getinfo's `version` (1000000·major + 10000·minor + 100·revision). */
 export function releaseOf(info: unknown): number | undefined {
@@ -16,9 +17,15 @@ export function releaseOf(info: unknown): number | undefined {
     : undefined;
 }
 
-/** The dialect for a node of this release. */
-export function dialectForRelease(_release: number | undefined, api: WalletApi): WalletNode {
-  return createZcashd44Dialect(api);
+/** 4.5.0 removed the account calls: from there on the later dialect answers. */
+export const ACCOUNTS_REMOVED_RELEASE = 4_050_000;
+
+/** The dialect for a node of this release; one that does not say is taken as 4.4. */
+export function dialectForRelease(release: number | undefined, api: WalletApi): WalletNode {
+  if (release === undefined || release < ACCOUNTS_REMOVED_RELEASE) {
+    return createZcashd44Dialect(api);
+  }
+  return createZcashd56Dialect(api, release);
 }
 
 export interface WalletNodeOptions {

@@ -1,6 +1,7 @@
 // The action record every slice understands, and the union of all of them.
 import { type FetchState } from '../constants/fetch-state.js';
 import { type AppAction } from './app.js';
+import { type NodeDialectAction } from './node-dialect.js';
 import { type ReceiveAction } from './receive.js';
 import { type SendStatusAction } from './send-status.js';
 import { type TransactionsAction } from './transactions.js';
@@ -14,4 +15,9 @@ export interface ActionRecord {
 }
 
 export type WalletAction =
-  AppAction | WalletSummaryAction | TransactionsAction | SendStatusAction | ReceiveAction;
+  | AppAction
+  | WalletSummaryAction
+  | TransactionsAction
+  | SendStatusAction
+  | ReceiveAction
+  | NodeDialectAction;

@@ -13,6 +13,11 @@ import { type WalletAction } from './action.js';
 import { type AppSliceState, appReducer, makeAppInitialState } from './app.js';
 import { errorRoutingMiddleware } from './error-routing.js';
 import { createFetchStateMarkingMiddleware } from './fetch-state-marking.js';
+import {
+  type NodeDialectState,
+  nodeDialectInitialState,
+  nodeDialectReducer,
+} from './node-dialect.js';
 import { type ReceiveState, receiveInitialState, receiveReducer } from './receive.js';
 import { type SendStatusState, sendStatusInitialState, sendStatusReducer } from './send-status.js';
 import {
@@ -32,6 +37,7 @@ export interface AppState {
   transactions: TransactionsState;
   sendStatus: SendStatusState;
   receive: ReceiveState;
+  nodeDialect: NodeDialectState;
   router: RouterState;
 }
 
@@ -72,6 +78,7 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreBundle {
     transactions: transactionsReducer,
     sendStatus: sendStatusReducer,
     receive: receiveReducer,
+    nodeDialect: nodeDialectReducer,
     router: routerReducer,
   });
   const preloaded = {
@@ -80,6 +87,7 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreBundle {
     transactions: transactionsInitialState,
     sendStatus: sendStatusInitialState,
     receive: receiveInitialState,
+    nodeDialect: nodeDialectInitialState,
   };
   const store = createStore(
     rootReducer,

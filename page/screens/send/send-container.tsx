@@ -8,6 +8,7 @@ import { useWalletOperations } from '../../loaders/operations-context.js';
 import { selectNodeSyncType } from '../../state/app.js';
 import { selectReceive } from '../../state/receive.js';
 import { selectSendStatus } from '../../state/send-status.js';
+import { selectNodeCapabilities } from '../../state/node-dialect.js';
 import { getCoinName } from '../../network.js';
 import { zcashExplorerBaseUrl } from '../dashboard/explorer-url.js';
 import { SendView } from './send-view.js';
@@ -18,6 +19,7 @@ export function SendContainer({ to }: { to?: string }) {
   const status = useSelector(selectSendStatus);
   const receive = useSelector(selectReceive);
   const nodeSyncType = useSelector(selectNodeSyncType);
+  const capabilities = useSelector(selectNodeCapabilities);
   const coin = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
 
@@ -63,6 +65,7 @@ export function SendContainer({ to }: { to?: string }) {
         outcomeUnknown={status.outcomeUnknown}
         nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
         explorerBaseUrl={explorerBaseUrl}
+        capabilities={capabilities}
         {...operations}
       />
       {notice}

@@ -12,7 +12,14 @@ import {
 import { formatCoin } from '../../format/format-number.js';
 import { displayLocale } from '../../format/display-locale.js';
 import { isMemoShown, isMemoValid, memoToHex } from './memo.js';
-import { CUSTOM_FEE, DEFAULT_FEE, FIXED_FEES, type FeeType } from './fee-kinds.js';
+import {
+  CUSTOM_FEE,
+  DEFAULT_FEE,
+  FIXED_FEES,
+  STANDARD_FEE,
+  STANDARD_FEE_LABEL,
+  type FeeType,
+} from './fee-kinds.js';
 
 export interface SendForm {
   /** The locale the amount and fee texts are read in: the display locale. */
@@ -34,16 +41,20 @@ export interface SendForm {
   amountIsMaxZero: boolean;
 }
 
-export const initialSendForm = (locale: string = displayLocale()): SendForm => ({
+/** With standardFee the node works out the fee and the form names none until asked to. */
+export const initialSendForm = (
+  locale: string = displayLocale(),
+  standardFee = false,
+): SendForm => ({
   locale,
   from: '',
   amount: '',
   to: '',
   memo: '',
   isHexMemo: false,
-  feeType: DEFAULT_FEE.value,
-  fee: new Decimal(DEFAULT_FEE.value),
-  feeInput: DEFAULT_FEE.value,
+  feeType: standardFee ? STANDARD_FEE : DEFAULT_FEE.value,
+  fee: standardFee ? null : new Decimal(DEFAULT_FEE.value),
+  feeInput: standardFee ? '' : DEFAULT_FEE.value,
   showFee: false,
   showBalanceTooltip: false,
   amountIsMaxZero: false,
@@ -110,6 +121,9 @@ export function applyMax(form: SendForm, balance: Decimal.Value): SendForm {
 
 export function applyFeeType(form: SendForm, feeType: string, balance: Decimal.Value): SendForm {
   if (feeType === CUSTOM_FEE) return { ...form, feeType: CUSTOM_FEE, fee: null, feeInput: '' };
+  if (feeType === STANDARD_FEE) {
+    return withBalanceTooltip({ ...form, feeType: STANDARD_FEE, fee: null, feeInput: '' }, balance);
+  }
   const fixed = FIXED_FEES.find((f) => f.value === feeType);
   if (fixed === undefined) return form;
   return withBalanceTooltip(
@@ -134,8 +148,17 @@ export function sendTotal(form: Pick<SendForm, 'amount' | 'fee' | 'locale'>): De
   return amount.plus(feeOrZero(form.fee));
 }
 
+/** The node's standard fee: the form names no fee, the node works it out. */
+export const isStandardFee = (form: Pick<SendForm, 'feeType'>): boolean =>
+  form.feeType === STANDARD_FEE;
+
+/** The fee the node is given: null for its standard fee. */
+export const feeToSend = (form: Pick<SendForm, 'feeType' | 'fee'>): Decimal | null =>
+  isStandardFee(form) ? null : form.fee;
+
 /** The dialog's FEE line; a custom fee equal to a fixed one is named by that fixed one. */
-export function feeText(fee: Decimal | null, coin: string): string {
+export function feeText(fee: Decimal | null, coin: string, standard = false): string {
+  if (standard) return STANDARD_FEE_LABEL;
   if (fee === null) return '0.0';
   const fixed = FIXED_FEES.find((f) => fee.equals(f.value));
   return `${fixed?.label ?? 'Custom'} ${formatCoin(fee, `${coin} `)}`;
@@ -165,7 +188,11 @@ export interface SendConditions {
 
 /** The fields that must be there, and a destination the node accepted, before the dialog opens. */
 export const canOpenConfirmation = (form: SendForm, isToAddressValid: boolean): boolean =>
-  form.from !== '' && hasAmount(form) && form.to !== '' && form.fee !== null && isToAddressValid;
+  form.from !== '' &&
+  hasAmount(form) &&
+  form.to !== '' &&
+  (form.fee !== null || isStandardFee(form)) &&
+  isToAddressValid;
 
 /** The Send rule: compares the amount alone with the balance (the notice adds the fee). */
 export function isSendEnabled(form: SendForm, c: SendConditions): boolean {

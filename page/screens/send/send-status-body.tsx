@@ -5,7 +5,7 @@ import { Button, Divider, TextComponent } from '../../controls/index.js';
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { useThemeMode } from '../../theme/index.js';
 import { formatCoin, formatNumber } from '../../format/format-number.js';
-import { feeText, type SendForm } from './send-form.js';
+import { feeText, isStandardFee, type SendForm } from './send-form.js';
 
 export interface SendStatusBodyProps {
   coin: string;
@@ -18,6 +18,8 @@ export interface SendStatusBodyProps {
   error: string | null;
   /** The error tells that the node lost track of the send: it may have gone out. */
   outcomeUnknown?: boolean;
+  /** What the send makes public, when it does; confirming agrees to it. */
+  reveals?: string;
   onOpenTransaction(txid: string): void;
   /** Closes the dialog, which resets the screen. */
   onClose(): void;
@@ -107,7 +109,7 @@ export function SendStatusBody(props: SendStatusBodyProps) {
       <Divider opacity={0.3} />
       <div className="send-confirmation-block">
         <TextComponent className="send-confirmation-label" value="FEE" />
-        <TextComponent id="send-confirm-fee" value={feeText(form.fee, coin)} />
+        <TextComponent id="send-confirm-fee" value={feeText(form.fee, coin, isStandardFee(form))} />
       </div>
       <Divider opacity={0.3} />
       <div className="send-confirmation-block">
@@ -123,6 +125,16 @@ export function SendStatusBody(props: SendStatusBodyProps) {
         <TextComponent className="send-confirmation-label" value="TO" />
         <TextComponent id="send-confirm-to" className="send-confirmation-address" value={form.to} />
       </div>
+      {props.reveals !== undefined && (
+        <>
+          <Divider opacity={0.3} />
+          <div className="send-confirmation-block" data-testid="send-privacy-consent">
+            <TextComponent className="send-confirmation-label" value="BECOMES PUBLIC" />
+            <TextComponent id="send-confirm-reveals" value={props.reveals} color="error" />
+            <TextComponent value="Confirm to send it this way, or cancel to keep it private." />
+          </div>
+        </>
+      )}
     </div>
   );
 }

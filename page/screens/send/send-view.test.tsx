@@ -361,7 +361,7 @@ describe('memo', () => {
       amount: '0.5',
       memo: expected,
     });
-    expect(sent[0]?.fee.toFixed()).toBe('0.0001');
+    expect(sent[0]?.fee?.toFixed()).toBe('0.0001');
   });
 
   it('sets no length limit on the memo: a long one is sent whole', () => {

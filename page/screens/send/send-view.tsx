@@ -20,7 +20,10 @@ import { colorVar, useThemeMode } from '../../theme/index.js';
 import { formatCoin, formatNumber } from '../../format/format-number.js';
 import { coinHasDollarValue } from '../../format/zec-price.js';
 import { explorerTransactionUrl } from '../dashboard/explorer-url.js';
-import { FEE_OPTIONS, CUSTOM_FEE } from './fee-kinds.js';
+import { feeOptionsFor, CUSTOM_FEE } from './fee-kinds.js';
+import { type NodeCapabilities, type PrivacyPolicy } from '../../node/dialect.js';
+import { revealedBySend } from '../../node/privacy.js';
+import { customFeeProblem, feeProblemText } from '../../node/zip317.js';
 import { isMemoShown } from './memo.js';
 import {
   applyAmount,
@@ -30,7 +33,9 @@ import {
   amountError,
   canOpenConfirmation,
   feeError,
+  feeToSend,
   initialSendForm,
+  isStandardFee,
   isSendEnabled,
   memoCheckFails,
   memoToSend,
@@ -51,9 +56,16 @@ export interface SendTransactionRequest {
   from: string;
   to: string;
   amount: string;
-  fee: Decimal;
+  /** null: the node's standard fee. */
+  fee: Decimal | null;
   memo: string;
+  /** What the user agreed may become public. */
+  privacyPolicy?: PrivacyPolicy;
 }
+
+export type SendCapabilities = Pick<NodeCapabilities, 'standardFee' | 'privacyPolicy'>;
+
+const FIXED_FEE_NODE: SendCapabilities = { standardFee: false, privacyPolicy: false };
 
 export interface SendViewProps {
   /** The recipient carried by the route, if any. */
@@ -74,6 +86,8 @@ export interface SendViewProps {
   outcomeUnknown?: boolean;
   nodeReady: boolean;
   explorerBaseUrl: string;
+  /** What the node can do; a node that names no capability takes the fee the form names. */
+  capabilities?: SendCapabilities;
   loadAddresses(): void;
   loadZECPrice(): void;
   resetSendView(): void;
@@ -107,9 +121,19 @@ export function SendView(props: SendViewProps) {
   } = props;
   const balance = safeDecimal(props.balance);
   const zecPrice = safeDecimal(props.zecPrice);
+  const capabilities = props.capabilities ?? FIXED_FEE_NODE;
+  const { standardFee } = capabilities;
 
   const mode = useThemeMode();
-  const [form, setForm] = useState<SendForm>(() => initialSendForm());
+  const [form, setForm] = useState<SendForm>(() => initialSendForm(undefined, standardFee));
+  // The node says what it can do once it has answered: the fee choice follows it.
+  const lastStandardFee = useRef(standardFee);
+  useEffect(() => {
+    if (lastStandardFee.current === standardFee) return;
+    lastStandardFee.current = standardFee;
+    const fresh = initialSendForm(undefined, standardFee);
+    setForm((f) => ({ ...f, feeType: fresh.feeType, fee: fresh.fee, feeInput: fresh.feeInput }));
+  }, [standardFee]);
   const formRef = useRef(form);
   formRef.current = form;
   // Read by handlers that must see the balance held at the moment of the change.
@@ -175,7 +199,7 @@ export function SendView(props: SendViewProps) {
       else if (kept.to !== '') ops.current.validateAddress(kept.to);
       return;
     }
-    setForm(initialSendForm());
+    setForm(initialSendForm(undefined, lastStandardFee.current));
     ops.current.resetSendView();
     ops.current.loadZECPrice();
     const held = heldRouteTo.current;
@@ -188,18 +212,35 @@ export function SendView(props: SendViewProps) {
     setForm((f) => withBalanceTooltip({ ...f, from }, balanceRef.current));
   };
 
+  // What the send makes public, for a node that asks for consent through a privacy policy.
+  const revealed =
+    capabilities.privacyPolicy && form.from !== '' && form.to !== ''
+      ? revealedBySend(form.from, form.to)
+      : null;
+  // A fee the node would refuse is explained here rather than failing after the send.
+  const feeRefusal =
+    standardFee &&
+    form.feeType === CUSTOM_FEE &&
+    form.fee !== null &&
+    form.from !== '' &&
+    form.to !== ''
+      ? customFeeProblem(form.fee, form.from, form.to)
+      : null;
+
   const confirm = () => {
     const amount = typedAmount(form);
-    if (confirmedRef.current || form.fee === null || amount === null) return;
-    if (!canOpenConfirmation(form, isToAddressValid)) return;
+    if (confirmedRef.current || amount === null) return;
+    if (form.fee === null && !isStandardFee(form)) return;
+    if (!canOpenConfirmation(form, isToAddressValid) || feeRefusal !== null) return;
     confirmedRef.current = true;
     ops.current.sendTransaction({
       from: form.from,
       to: form.to,
       // Plain decimal text, whatever sign and grouping the user typed.
       amount: amount.toFixed(),
-      fee: form.fee,
+      fee: feeToSend(form),
       memo: memoToSend(form),
+      ...(revealed === null ? {} : { privacyPolicy: revealed.policy }),
     });
   };
 
@@ -209,12 +250,13 @@ export function SendView(props: SendViewProps) {
   const memoShown = isMemoShown(form.to);
   // Max and Send wait for the chosen source's own balance, never an earlier source's.
   const balanceIsCurrent = form.from !== '' && balanceAddress === form.from;
-  const sendEnabled = isSendEnabled(form, {
-    balance,
-    balanceIsCurrent,
-    isToAddressValid,
-    nodeReady,
-  });
+  const sendEnabled =
+    isSendEnabled(form, {
+      balance,
+      balanceIsCurrent,
+      isToAddressValid,
+      nodeReady,
+    }) && feeRefusal === null;
   const showDollars = coinHasDollarValue(coin);
   const amountProblem = amountError(form);
   const feeProblem = feeError(form);
@@ -380,7 +422,10 @@ export function SendView(props: SendViewProps) {
                   aria-label="Fee"
                   placement="top"
                   value={form.feeType}
-                  options={FEE_OPTIONS.map((o) => ({ value: o.value, label: o.label }))}
+                  options={feeOptionsFor(standardFee).map((o) => ({
+                    value: o.value,
+                    label: o.label,
+                  }))}
                   bgColor="sendAdditionalInputBg"
                   onChange={(feeType: string) =>
                     setForm((f) => applyFeeType(f, feeType, balanceRef.current))
@@ -402,6 +447,15 @@ export function SendView(props: SendViewProps) {
                 className="send-custom-fee-warning"
                 value="Custom fees may compromise your privacy since fees are transparent."
                 color="error"
+              />
+            )}
+            {feeRefusal !== null && (
+              <TextComponent
+                id="send-fee-problem"
+                className="send-field-error"
+                role="alert"
+                value={feeProblemText(feeRefusal, coin)}
+                color="transactionSent"
               />
             )}
           </div>
@@ -426,7 +480,14 @@ export function SendView(props: SendViewProps) {
           )}
           <Divider opacity={0.3} marginTop={15} marginBottom={15} />
           <TextComponent className="send-card-label" value="Sending" />
-          <TextComponent className="send-card-sublabel" value="Includes transaction fees" />
+          <TextComponent
+            className="send-card-sublabel"
+            value={
+              isStandardFee(form)
+                ? 'Plus the standard fee, which the node works out'
+                : 'Includes transaction fees'
+            }
+          />
           <TextComponent
             id="send-total"
             className="send-card-figure"
@@ -489,6 +550,7 @@ export function SendView(props: SendViewProps) {
               operationId={operationId}
               error={error}
               outcomeUnknown={props.outcomeUnknown === true}
+              reveals={revealed?.reveals}
               onOpenTransaction={(txid) =>
                 ops.current.openExternal(explorerTransactionUrl(explorerBaseUrl, txid))
               }
