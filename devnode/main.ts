@@ -95,7 +95,7 @@ function missingConfMessage(confPath: string): string {
   );
 }
 
-const USAGE = `Zcash Daemon version ${CLIENT_BUILD} (simulated node)
+const usage = (build: string): string => `Zcash Daemon version ${build} (simulated node)
 
 Usage:
   zcashd [options]                     Start Zcash Daemon
@@ -113,6 +113,29 @@ Simulation options:
   -devnode-backedup=<0|1>              The recovery phrase backup is confirmed (default: 0)
 `;
 
+/**
+ * The build -version names. A real node is one release; the simulation is whichever release its
+ * command line or zcash.conf picks, so -version looks there too (quietly: a missing or bad file
+ * leaves the default), and a wallet can learn the release before it starts the node.
+ */
+function buildForVersion(options: NodeOptions): string {
+  let chosen = options.get('devnode-release');
+  if (chosen === undefined) {
+    try {
+      const dataDir = path.resolve(options.get('datadir') ?? defaultDataDir());
+      const fromFile = parseCommandLine([]);
+      applyConfigFile(
+        fromFile,
+        readFileSync(resolveIn(dataDir, options.get('conf') ?? 'zcash.conf'), 'utf8'),
+      );
+      chosen = fromFile.get('devnode-release');
+    } catch {
+      chosen = undefined;
+    }
+  }
+  return chosen !== undefined && isReleaseId(chosen) ? RELEASES[chosen].build : CLIENT_BUILD;
+}
+
 interface Settings {
   options: NodeOptions;
   net: NetworkParams;
@@ -125,7 +148,7 @@ interface Settings {
 function readSettings(argv: string[]): Settings {
   const options = parseCommandLine(argv);
   if (options.has('?') || options.has('h') || options.has('help') || options.has('version')) {
-    throw new ExitError(USAGE, 0);
+    throw new ExitError(usage(buildForVersion(options)), 0);
   }
   const cmdDataDir = options.get('datadir');
   let dataDir = cmdDataDir !== undefined ? path.resolve(cmdDataDir) : defaultDataDir();

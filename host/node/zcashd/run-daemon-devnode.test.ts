@@ -298,6 +298,50 @@ describe('embedded daemon on the simulated node', () => {
   });
 });
 
+describe('embedded daemon of a later release', () => {
+  const DEPRECATED = [
+    '-allowdeprecated=getnewaddress',
+    '-allowdeprecated=z_getnewaddress',
+    '-allowdeprecated=z_listaddresses',
+    '-allowdeprecated=z_getbalance',
+  ];
+  const AWARE = '-i-am-aware-zcashd-will-be-replaced-by-zebrad-and-zallet-in-2025=1';
+
+  it.each([
+    { release: '5.6', extra: DEPRECATED, fetches: true },
+    { release: '6.20', extra: [...DEPRECATED, AWARE], fetches: false },
+  ])(
+    'zcashd $release starts with what it needs and answers the methods it turns off by default',
+    async ({ release, extra, fetches }) => {
+      const port = await freePort();
+      writeConf(`rpcport=${port}\ndevnode-release=${release}\n${QUICK}`);
+      const result = await t.run();
+      expect(result.ok).toBe(true);
+      const args = t.spawned[0].args;
+      expect(args.slice(FIXED.length + 3, FIXED.length + 3 + extra.length)).toEqual(extra);
+      // The parameters are bundled from 5.7 on: no download for those releases.
+      expect(t.logText().includes(STATUS_TEXTS.downloadingParams)).toBe(fetches);
+      const info = (await pingWithStoredSettings()) as { version: number };
+      expect(info.version).toBeGreaterThanOrEqual(5_060_000);
+      for (const method of ['z_getbalance', 'z_getnewaddress']) {
+        const reply = await httpRequest(port, {
+          authorization: basicAuth(
+            String(t.store.get('rpcuser')),
+            String(t.store.get('rpcpassword')),
+          ),
+          body: JSON.stringify({
+            jsonrpc: '1.0',
+            id: 1,
+            method,
+            params: method === 'z_getbalance' ? ['zsnotmine'] : [],
+          }),
+        });
+        expect(reply.body).not.toContain('DISABLED');
+      }
+    },
+  );
+});
+
 describe('external daemon', () => {
   it('is found through its pid file; its command line wins over zcash.conf', async () => {
     fs.mkdirSync(t.zcashFolder, { recursive: true });

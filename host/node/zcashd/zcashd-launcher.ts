@@ -41,6 +41,12 @@ import { getSettingsStore } from '../../settings/settings-store.js';
 import { SETTINGS_KEY_ENV } from '../../settings/settings-key.js';
 import { fetchParams } from './params/fetch-params.js';
 import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
+import {
+  bundlesParams,
+  readDaemonRelease,
+  releaseStartOptions,
+  type ReleaseNumber,
+} from './zcashd-release.js';
 
 export const RELAUNCH_ARG = '--relaunch';
 
@@ -81,6 +87,8 @@ export interface DaemonOptionsInput {
   /** The default zcash.conf path, for "-conf=". */
   zcashConfPath: string;
   seedNodes?: SeedNodes;
+  /** What the node's release needs to start and to answer the wallet (zcashd-release.ts). */
+  releaseOptions?: readonly string[];
 }
 
 /** The daemon's options; of two with the same name the node obeys the later one. */
@@ -96,6 +104,7 @@ export function getDaemonOptions(input: DaemonOptionsInput): string[] {
     `-rpcuser=${input.username}`,
     `-rpcpassword=${input.password}`,
     ...(input.testnet ? ['-testnet', `-addnode=${seeds.testnet}`] : [`-addnode=${seeds.mainnet}`]),
+    ...(input.releaseOptions ?? []),
     // After the fixed ones, so a value from zcash.conf overrides them.
     ...input.confOptions,
     ...(input.useDefaultZcashConf ? [`-conf=${input.zcashConfPath}`] : []),
@@ -117,6 +126,8 @@ export interface RunDaemonDeps {
   store: SettingsAccess;
   /** The proving-parameter fetch; its failure message is shown to the user. */
   fetchParams: () => Promise<Result<void, Error>>;
+  /** The release of the daemon program, when it says (`-version`). */
+  readRelease: (daemonPath: string, env: NodeJS.ProcessEnv) => Promise<ReleaseNumber | undefined>;
   log: (...parts: unknown[]) => void;
   /** Adds a credential to the log's mask list. */
   registerSecret: (value: string) => void;
@@ -203,12 +214,19 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
   const daemonPath = getDaemonPath(deps.binariesPath, deps.platform);
   const isRelaunch = deps.argv.includes(RELAUNCH_ARG);
 
-  notify({ error: false, status: STATUS_TEXTS.downloadingParams });
-  const fetched = await deps.fetchParams();
-  if (!fetched.ok) {
-    const message = STATUS_TEXTS.fetchParamsFailed + fetched.error.message;
-    notify({ error: true, status: message });
-    return err(fetched.error);
+  const childEnv = daemonEnvironment(deps, ctx);
+  const release = await deps.readRelease(daemonPath, childEnv);
+  if (release !== undefined) log(`The daemon program is zcashd release ${release}`);
+
+  // From 5.7 on the parameters are in the program itself: nothing to download.
+  if (!bundlesParams(release)) {
+    notify({ error: false, status: STATUS_TEXTS.downloadingParams });
+    const fetched = await deps.fetchParams();
+    if (!fetched.ok) {
+      const message = STATUS_TEXTS.fetchParamsFailed + fetched.error.message;
+      notify({ error: true, status: message });
+      return err(fetched.error);
+    }
   }
   notify({ error: false, status: STATUS_TEXTS.starting });
 
@@ -288,7 +306,8 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
     daemonName,
     daemonPath,
     isRelaunch,
-    childEnv: daemonEnvironment(deps, ctx),
+    childEnv,
+    release,
     notify,
   });
 }
@@ -348,6 +367,12 @@ async function attachToExternalDaemon(
   return ok(null);
 }
 
+/** The -allowdeprecated values the user's configuration gives already. */
+const allowDeprecatedOf = (conf: ZcashConfFile): string[] => {
+  const value = conf.get('allowdeprecated');
+  return value === undefined ? [] : [value];
+};
+
 interface EmbeddedStart {
   conf: ZcashConfFile;
   useDefaultZcashConf: boolean;
@@ -358,6 +383,7 @@ interface EmbeddedStart {
   daemonPath: string;
   isRelaunch: boolean;
   childEnv: NodeJS.ProcessEnv;
+  release: ReleaseNumber | undefined;
   notify: (notice: DaemonStatusNotice) => void;
 }
 
@@ -407,6 +433,7 @@ async function startEmbeddedDaemon(
     testnet: isTestnet(store),
     zcashConfPath: start.zcashConfPath,
     seedNodes: deps.seedNodes,
+    releaseOptions: releaseStartOptions(start.release, allowDeprecatedOf(conf)),
   });
 
   return new Promise<RunDaemonResult>((resolve) => {
@@ -519,6 +546,7 @@ export function resolveRunDaemonDeps(given: Partial<RunDaemonDeps> = {}): RunDae
           env: { ...env },
           log,
         })),
+    readRelease: given.readRelease ?? readDaemonRelease,
     log,
     registerSecret: given.registerSecret ?? registerSecret,
     redact: given.redact ?? redact,
