@@ -77,7 +77,6 @@ export const KNOWN_METHODS = [
   'importwallet',
   'keypoolrefill',
   'listaccounts',
-  'listaddresses',
   'listaddressgroupings',
   'listlockunspent',
   'listreceivedbyaccount',

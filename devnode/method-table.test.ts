@@ -7,8 +7,9 @@ import { METHOD_SPECS } from './methods/index.js';
 describe('the method table', () => {
   const modelled = new Set(METHOD_SPECS.map((m) => m.name));
 
-  it('knows exactly the names of the wallet method table', () => {
-    expect([...KNOWN_METHODS]).toEqual([...METHODS]);
+  it('knows exactly the names of the wallet method table, less those later releases added', () => {
+    // listaddresses came in 4.5.1: only the releases that have it know it (releases.ts).
+    expect([...KNOWN_METHODS]).toEqual(METHODS.filter((m) => m !== 'listaddresses'));
   });
 
   it.each([
