@@ -15,6 +15,10 @@ import { AppMenuBarComponent } from './controls/app-menu-bar/index.js';
 import { AppServicesProvider, type AppServices } from './controls/app-services/app-services.js';
 import { withDaemonStatusCheck } from './controls/loading-screen/with-daemon-status-check.js';
 import { withDeepLink } from './controls/with-deeplink/with-deeplink.js';
+import {
+  createDeepLinkInbox,
+  type DeepLinkInbox,
+} from './controls/with-deeplink/deeplink-inbox.js';
 import { WalletOperationsProvider } from './loaders/operations-context.js';
 import { createWalletOperations, type WalletOperations } from './loaders/wallet-operations.js';
 import { createShieldedTransactions } from './loaders/shielded-transactions.js';
@@ -47,6 +51,8 @@ export interface WalletApp {
   store: AppStore;
   history: ReturnType<typeof createAppStore>['history'];
   operations: WalletOperations;
+  /** Listens from the start, so a link that comes during the start-up screen waits. */
+  deepLinks: DeepLinkInbox;
 }
 
 /** Everything the window keeps for its whole life, made once at start. */
@@ -62,7 +68,15 @@ export function createWalletApp(platform: PlatformServices): WalletApp {
     platform,
     shielded: createShieldedTransactions(platform.shieldedHistory),
   });
-  return { platform, api, node, store, history, operations };
+  return {
+    platform,
+    api,
+    node,
+    store,
+    history,
+    operations,
+    deepLinks: createDeepLinkInbox(platform),
+  };
 }
 
 function Frame() {
@@ -89,7 +103,10 @@ function MenuBar({ platform }: { platform: PlatformServices }) {
 }
 
 export function App({ app }: { app: WalletApp }) {
-  const services = useMemo<AppServices>(() => ({ platform: app.platform, node: app.node }), [app]);
+  const services = useMemo<AppServices>(
+    () => ({ platform: app.platform, node: app.node, deepLinks: app.deepLinks }),
+    [app],
+  );
   return (
     <ThemeProvider settings={app.platform.settings}>
       <Provider store={app.store}>

@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { PlatformServices } from '../../bridge/platform-services.js';
 import type { WalletNode } from '../../node/dialect.js';
+import type { DeepLinkInbox } from '../with-deeplink/deeplink-inbox.js';
 
 export interface AppServices {
   platform: Pick<
@@ -11,6 +12,8 @@ export interface AppServices {
     'settings' | 'openExternal' | 'onDaemonStatus' | 'onDeepLink' | 'commandLine'
   >;
   node: WalletNode;
+  /** Links held since the window started; the frame's intake takes them once it is shown. */
+  deepLinks?: DeepLinkInbox;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

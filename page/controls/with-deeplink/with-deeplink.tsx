@@ -1,67 +1,55 @@
-// The window's intake of zcash: links. Wraps the frame inside the readiness gate, so it starts
-// only once the node answers; it is the one that moves the window to the send screen.
+// The window's intake of zcash: links. Wraps the frame inside the readiness gate and takes the
+// links the inbox has held since the window started; it is the one that moves the window to
+// the send screen, and only there.
 import { type ComponentType, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { isTestnetValue } from '../../../common/zcash-network.js';
 import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
-import { searchUriInArgv } from '../../../common/search-uri-in-argv.js';
-import type { PlatformServices } from '../../bridge/platform-services.js';
 import { useAppServices } from '../app-services/app-services.js';
-import { deepLinkRoute } from './deeplink-route.js';
+import {
+  createDeepLinkInbox,
+  type DeepLinkInbox,
+  type DeepLinkPlatform,
+} from './deeplink-inbox.js';
+import { deepLinkPath, linkRequestOf, type LinkRouteState } from './deeplink-route.js';
 
-/** What the intake needs of the platform. */
-export type DeepLinkPlatform = Pick<PlatformServices, 'settings' | 'commandLine' | 'onDeepLink'>;
+export type { DeepLinkPlatform } from './deeplink-inbox.js';
 
-const storedLink = (platform: DeepLinkPlatform): string => {
-  const value = platform.settings.get(SETTINGS_KEYS.OSX_DEEPLINK_URL);
-  return typeof value === 'string' ? value : '';
-};
-
-/** Links from the host's command line, the stored macOS link, and every later one. */
-export function useDeepLinkIntake(platform: DeepLinkPlatform): void {
+/** Follows every link the inbox hands over; without an inbox, makes one of its own. */
+export function useDeepLinkIntake(platform: DeepLinkPlatform, inbox?: DeepLinkInbox): void {
   const navigate = useNavigate();
-  // The latest navigate, so the subscriptions below live as long as the intake.
+  // The latest navigate, so the subscription below lives as long as the intake.
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   // The intake starts once, when the screens first appear, whatever identity the platform
   // object has on later renders.
   const platformRef = useRef(platform);
+  const inboxRef = useRef(inbox);
+  const arrivals = useRef(0);
 
   useEffect(() => {
     const platform = platformRef.current;
-    const redirect = (link: string): void => {
-      if (platform.settings.has(SETTINGS_KEYS.OSX_DEEPLINK_URL)) {
-        Promise.resolve(platform.settings.delete(SETTINGS_KEYS.OSX_DEEPLINK_URL)).catch(
-          (error: unknown) => {
-            console.warn('[deeplink] could not clear the stored link', error);
-          },
-        );
-      }
-      navigateRef.current(deepLinkRoute(link), { replace: true });
-    };
-
-    // The command line first, so a link there wins over a stored one.
-    const first = searchUriInArgv([...platform.commandLine(), storedLink(platform)]);
-    if (first !== undefined) redirect(first);
-
-    const stopNotices = platform.onDeepLink((url) => {
-      const link = searchUriInArgv([url]);
-      if (link !== undefined) redirect(link);
-    });
-    // A macOS open-URL event is stored by the host, not sent: the store tells when it lands.
-    const stopStored = platform.settings.subscribe(SETTINGS_KEYS.OSX_DEEPLINK_URL, (value) => {
-      const link = typeof value === 'string' ? searchUriInArgv([value]) : undefined;
-      if (link !== undefined) redirect(link);
+    const own = inboxRef.current === undefined ? createDeepLinkInbox(platform) : null;
+    const source = inboxRef.current ?? own!;
+    const stop = source.take((link) => {
+      // Read at arrival: the network can change while the window lives.
+      const testnet = isTestnetValue(platform.settings.get(SETTINGS_KEYS.ZCASH_NETWORK));
+      const linkRequest = linkRequestOf(link, testnet);
+      arrivals.current += 1;
+      const state: LinkRouteState = { linkRequest, id: arrivals.current };
+      navigateRef.current(deepLinkPath(linkRequest), { replace: true, state });
     });
     return () => {
-      stopNotices();
-      stopStored();
+      stop();
+      own?.close();
     };
   }, []);
 }
 
 export function withDeepLink<P extends object>(Frame: ComponentType<P>): ComponentType<P> {
   function WithDeepLink(props: P) {
-    useDeepLinkIntake(useAppServices().platform);
+    const services = useAppServices();
+    useDeepLinkIntake(services.platform, services.deepLinks);
     return <Frame {...props} />;
   }
   WithDeepLink.displayName = `withDeepLink(${Frame.displayName ?? Frame.name ?? 'Frame'})`;

@@ -1,6 +1,8 @@
 // Connects the send screen to the store, the send operation and the platform.
 import { useCallback, useMemo } from 'react';
 import { useSelector } from 'react-redux';
+import { useLocation } from 'react-router-dom';
+import { linkRouteStateOf } from '../../controls/with-deeplink/deeplink-route.js';
 import { useAppServices } from '../../controls/app-services/app-services.js';
 import { useExplorerOpener } from '../../controls/explorer-notice/explorer-notice.js';
 import { FETCH_STATE, NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
@@ -22,6 +24,8 @@ export function SendContainer({ to }: { to?: string }) {
   const capabilities = useSelector(selectNodeCapabilities);
   const coin = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
+  const routeState: unknown = useLocation().state;
+  const routeLink = useMemo(() => linkRouteStateOf(routeState), [routeState]);
 
   // The send screen opens only the explorer's page of the finished send.
   const openUrl = useCallback(
@@ -51,7 +55,8 @@ export function SendContainer({ to }: { to?: string }) {
   return (
     <>
       <SendView
-        routeTo={to}
+        routeTo={routeLink ? undefined : to}
+        routeLink={routeLink}
         coin={coin}
         addresses={receive.addresses}
         isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}

@@ -45,6 +45,7 @@ import {
   type SendForm,
 } from './send-form.js';
 import { SendStatusBody } from './send-status-body.js';
+import type { LinkRouteState } from '../../controls/with-deeplink/deeplink-route.js';
 import './send-view.css';
 
 export interface SendAddressEntry {
@@ -70,6 +71,8 @@ const FIXED_FEE_NODE: SendCapabilities = { standardFee: false, privacyPolicy: fa
 export interface SendViewProps {
   /** The recipient carried by the route, if any. */
   routeTo?: string;
+  /** What a zcash: link asked for; each arrival (by its id) fills the form once. */
+  routeLink?: LinkRouteState | null;
   coin: string;
   addresses: readonly SendAddressEntry[];
   /** The first address load of the window's life is still on its way. */
@@ -108,6 +111,7 @@ const safeDecimal = (value: Decimal.Value): Decimal => {
 export function SendView(props: SendViewProps) {
   const {
     routeTo,
+    routeLink,
     coin,
     addresses,
     isLoadingAddresses,
@@ -164,6 +168,45 @@ export function SendView(props: SendViewProps) {
   // change under the user's hand, so the link lands in the form once the dialog has closed.
   const heldRouteTo = useRef<string | null>(null);
 
+  // What the last link said: the payment request's own words, or why nothing was filled in.
+  const [linkNotice, setLinkNotice] = useState<{ refused: boolean; text: string } | null>(null);
+  const heldLink = useRef<LinkRouteState | null>(null);
+  const applyLink = useCallback((link: LinkRouteState) => {
+    const request = link.linkRequest;
+    if (request.kind === 'refused') {
+      setForm((f) => ({ ...initialSendForm(), from: f.from }));
+      setLinkNotice({ refused: true, text: `This link was not followed: ${request.reason}.` });
+      return;
+    }
+    // A link replaces the whole payment; only the chosen source stays.
+    setForm((f) =>
+      withBalanceTooltip(
+        {
+          ...initialSendForm(),
+          from: f.from,
+          to: request.to,
+          amount: request.amount ?? '',
+          memo: request.memo ?? '',
+          isHexMemo: request.isHexMemo,
+        },
+        balanceRef.current,
+      ),
+    );
+    const words = [request.label, request.message].filter((w) => w !== undefined && w !== '');
+    setLinkNotice({
+      refused: false,
+      text: `${words.length > 0 ? `Payment request: ${words.join(' - ')}. ` : ''}Check every field before you send.`,
+    });
+    ops.current.validateAddress(request.to);
+  }, []);
+  const lastLinkId = useRef<number | null>(null);
+  useEffect(() => {
+    if (!routeLink || routeLink.id === lastLinkId.current) return;
+    lastLinkId.current = routeLink.id;
+    if (dialogOpenRef.current) heldLink.current = routeLink;
+    else applyLink(routeLink);
+  }, [routeLink, applyLink]);
+
   // The route's recipient: at opening, and whenever the route brings a different one.
   const lastRouteTo = useRef<string | undefined>(undefined);
   useEffect(() => {
@@ -202,10 +245,14 @@ export function SendView(props: SendViewProps) {
     setForm(initialSendForm(undefined, lastStandardFee.current));
     ops.current.resetSendView();
     ops.current.loadZECPrice();
+    setLinkNotice(null);
     const held = heldRouteTo.current;
     heldRouteTo.current = null;
     if (held !== null) setTo(held);
-  }, [setTo]);
+    const link = heldLink.current;
+    heldLink.current = null;
+    if (link !== null) applyLink(link);
+  }, [setTo, applyLink]);
 
   const chooseSource = (from: string) => {
     ops.current.getAddressBalance(from);
@@ -271,6 +318,17 @@ export function SendView(props: SendViewProps) {
   return (
     <RowComponent className="send-view" id="send-view">
       <ColumnComponent className="send-form-column" alignItems="stretch">
+        {linkNotice && (
+          <p
+            className={
+              linkNotice.refused ? 'send-link-notice send-link-refused' : 'send-link-notice'
+            }
+            data-testid="send-link-notice"
+            role={linkNotice.refused ? 'alert' : 'status'}
+          >
+            {linkNotice.text}
+          </p>
+        )}
         <InputLabelComponent isUppercase value="From an address" />
         <SelectComponent
           id="send-from"
