@@ -7,10 +7,15 @@ import {
   type SettingsValues,
 } from './settings-keys.js';
 
-/** A status notice while the daemon starts: `error` true means the start failed. */
+/**
+ * A status notice about the node: while it starts, `error` true means the start failed; at
+ * any later time an error notice means the node has stopped answering for good.
+ */
 export interface DaemonStatusNotice {
   error: boolean;
   status: string;
+  /** The node the wallet started has ended; `node.restart` starts it again. */
+  stopped?: boolean;
 }
 
 /** What the relay gives back: the node's HTTP reply, or the transport failure's description. */
@@ -72,6 +77,8 @@ export interface BridgeOps {
   'app.commandLine': { args: Record<string, never>; value: string[] };
   'app.relaunch': { args: { args: string[] }; value: null };
   'app.quit': { args: Record<string, never>; value: null };
+  /** Starts the node again after the one the wallet started has ended. */
+  'node.restart': { args: Record<string, never>; value: null };
   'window.pageReady': { args: Record<string, never>; value: null };
   'window.toggleFullScreen': { args: Record<string, never>; value: null };
   'window.openDevTools': { args: Record<string, never>; value: null };

@@ -18,7 +18,11 @@ import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
 import { openExternal } from './window/open-external.js';
 import { createRpcRelay, type RpcRelay } from './bridge/rpc-relay.js';
 import { createEndpointSettings } from './bridge/endpoint-settings.js';
-import { requestSingleInstanceLock, type InstanceLock } from './single-instance.js';
+import {
+  requestSingleInstanceLock,
+  type InstanceLock,
+  type SecondInstanceMessage,
+} from './single-instance.js';
 import { hostCommand, registerUrlScheme } from './links/url-scheme.js';
 import { backupWallet, type SaveChoice } from './bridge/wallet-backup.js';
 import { openMainWindow, type MainWindow } from './window/window.js';
@@ -26,9 +30,12 @@ import { checkForUpdates } from './updates/update-service.js';
 import { storeZecDollarPrice } from './price/zec-price.js';
 import { APP_INFO } from './app-info.js';
 import { cleanLogs, log, redact, registerSecret } from './logger.js';
-import { markPageReady, setRendererChannel } from './node/send-to-renderer.js';
+import { markPageReady, sendToRenderer, setRendererChannel } from './node/send-to-renderer.js';
 import type { NodeStack } from './node/node-stack.js';
 import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
+import { watchNode } from './node/node-watch.js';
+import { stopParamPrograms } from './node/zcashd/params/param-program.js';
+import { relaunchArgs } from './relaunch-args.js';
 import { loadEnvFile } from './env-file.js';
 import { handleDeeplink } from './links/handle-deeplink.js';
 import { describeDaemonExit, exitOf, hasExited } from './node/zcashd/quit-daemon.js';
@@ -46,9 +53,12 @@ const PAGE_DIR = path.resolve(here, '..', '..', 'page');
 
 const host = {
   window: null as MainWindow | null,
+  /** The node this run started, from the moment it is spawned: a quit always stops it. */
   daemon: null as ChildProcess | null,
-  /** The node the launcher has started but not yet reported: a quit must stop it too. */
-  startingDaemon: null as ChildProcess | null,
+  /** The launcher's run in progress, so that a restart asked twice starts one node. */
+  nodeStarting: null as Promise<void> | null,
+  /** A later start that came while this one quits: it runs once the node has exited. */
+  lateStart: null as SecondInstanceMessage | null,
   bridge: null as BridgeServer | null,
   /** The node stack this run drives, chosen once at start. */
   stack: null as NodeStack | null,
@@ -114,7 +124,12 @@ async function main(): Promise<void> {
   handleDeeplink({ store, sendDeeplink, argv, listenOpenUrl: true });
 
   lock.onSecondInstance((message) => {
-    if (host.quitting) return;
+    if (host.quitting) {
+      // The node is still shutting down: the new start waits for it rather than finding a
+      // dying node and taking it for an external one.
+      host.lateStart = message;
+      return;
+    }
     const window = host.window;
     if (!window || window.isClosed) {
       // Only on macOS does the host outlive its window; a later start brings it back.
@@ -137,31 +152,60 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => onSignal('SIGTERM'));
   process.on('SIGHUP', () => onSignal('SIGHUP'));
 
-  // 5. Ready.
-  await createWindow(bridge, argv);
+  // 5. The window and the node start at the same time: neither waits for the other, and
+  // notices given before the page is ready are held for it.
+  const windowOpened = createWindow(bridge, argv);
+  const nodeStarted = process.env.NODE_ENV === 'test' ? null : startNode();
+  await windowOpened;
   print(`[Process Argv] ${redact(JSON.stringify(argv))}`);
   cleanLogs();
-  if (process.env.NODE_ENV === 'test') {
+  if (nodeStarted === null) {
     log(MOCK_MODE_LOG_LINE);
     return;
   }
+  await nodeStarted;
+}
+
+/** Runs the stack's start once at a time; a second call while it runs joins the first. */
+function startNode(): Promise<void> {
+  host.nodeStarting ??= runNode().finally(() => {
+    host.nodeStarting = null;
+  });
+  return host.nodeStarting;
+}
+
+async function runNode(): Promise<void> {
+  const stack = host.stack;
+  if (!stack) return;
   const started = await stack.start((file, args, options) => {
     const child = spawn(file, [...args], options);
-    host.startingDaemon = child;
+    host.daemon = child;
     child.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
+    // Whenever it ends, before the wallet is ready or long after, the window hears of it.
+    watchNode(child, {
+      isQuitting: () => host.quitting,
+      redact,
+      onEnded: (notice) => sendToRenderer('daemon.status', notice),
+    });
     // A quit that came while the parameters were fetched: this node must not stay behind.
     if (host.quitting) void stack.stop(child);
     return child;
   });
-  host.startingDaemon = null;
   if (!started.ok) {
     log(started.error);
     return;
   }
-  const daemon = started.value;
-  if (daemon === null) return;
-  log(`Zcash Daemon running. PID: ${daemon.pid}`);
-  host.daemon = daemon;
+  if (started.value === null) return;
+  log(`Zcash Daemon running. PID: ${started.value.pid}`);
+}
+
+/** The window's "start it again" after the node ended. */
+async function restartNode(): Promise<void> {
+  if (host.quitting) throw new Error('Pellmar is quitting');
+  const daemon = host.daemon;
+  if (daemon && !hasExited(daemon)) throw new Error('The node is still running');
+  // Answered at once: the start's progress comes as status notices, like the first one.
+  void startNode();
 }
 
 function sendDeeplink(url: string): void {
@@ -180,6 +224,7 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
     commandLine: () => process.argv.slice(1),
     relaunch: (args) => void relaunch(args),
     quit: () => void quit(),
+    restartNode: () => restartNode(),
     pageReady: () => {
       host.pageReady = true;
       markPageReady();
@@ -283,32 +328,41 @@ function onSignal(signal: NodeJS.Signals): void {
 async function quit(): Promise<void> {
   if (host.quitting) return;
   host.quitting = true;
-  const daemon = host.daemon ?? host.startingDaemon;
+  stopParamPrograms();
+  const daemon = host.daemon;
   if (daemon && !hasExited(daemon)) await host.stack?.stop(daemon);
   // Writes the window made just before the quit are still gathered in memory.
   getSettingsStore().flush();
   await host.window?.close().catch(() => undefined);
   await host.bridge?.close().catch(() => undefined);
-  await host.lock?.release().catch(() => undefined);
   // The node writes to pipes this process holds; keep them open until it has shut down, so
-  // its last output cannot fail, and so its exit is logged.
+  // its last output cannot fail, and so its exit is logged. The lock is held until then too:
+  // a start made meanwhile is handed to this host and runs once the node is gone.
   if (daemon) await exitOf(daemon);
+  await host.lock?.release().catch(() => undefined);
+  const late = host.lateStart;
+  if (late !== null) startHost(late.argv.slice(2), late.cwd);
   process.exit(0);
+}
+
+/** Starts a new host, detached from this one, with these arguments. */
+function startHost(args: readonly string[], cwd: string): void {
+  const [program, ...moduleArgs] = hostCommand();
+  const child = spawn(program!, [...process.execArgv, ...moduleArgs, ...args], {
+    env: process.env,
+    cwd,
+    detached: true,
+    stdio: 'inherit',
+  });
+  child.on('error', (error) => log('The new start failed:', error));
+  child.unref();
 }
 
 async function relaunch(args: string[]): Promise<void> {
   if (host.quitting) return;
   await host.lock?.release().catch(() => undefined);
   host.lock = null;
-  const [program, ...moduleArgs] = hostCommand();
-  const child = spawn(program!, [...process.execArgv, ...moduleArgs, ...args], {
-    env: process.env,
-    cwd: process.cwd(),
-    detached: true,
-    stdio: 'inherit',
-  });
-  child.on('error', (error) => log('The relaunch failed:', error));
-  child.unref();
+  startHost(relaunchArgs(process.argv.slice(2), args), process.cwd());
   await quit();
 }
 

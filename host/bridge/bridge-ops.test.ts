@@ -21,6 +21,7 @@ function deps(overrides: Partial<BridgeOpsDeps> = {}) {
     commandLine: () => ['main.js', '--no-window'],
     relaunch: vi.fn(),
     quit: vi.fn(),
+    restartNode: vi.fn(),
     pageReady: vi.fn(),
     toggleFullScreen: vi.fn(),
     openDevTools: vi.fn(),

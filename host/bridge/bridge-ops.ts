@@ -38,6 +38,8 @@ export interface BridgeOpsDeps {
   commandLine(): string[];
   relaunch(args: string[]): void;
   quit(): void;
+  /** Starts the node again once the one the wallet started has ended; fails with a reason. */
+  restartNode(): void | Promise<void>;
   pageReady(): void;
   toggleFullScreen(): void | Promise<void>;
   openDevTools(): void | Promise<void>;
@@ -186,6 +188,10 @@ export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest)
     },
     'app.quit': () => {
       deps.quit();
+      return null;
+    },
+    'node.restart': async () => {
+      await deps.restartNode();
       return null;
     },
     'window.pageReady': () => {

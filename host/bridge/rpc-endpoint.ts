@@ -45,9 +45,11 @@ function parsePort(stored: unknown, testnet: boolean): Result<number, string> {
   }
   const text =
     typeof stored === 'number' ? String(stored) : typeof stored === 'string' ? stored.trim() : '';
-  if (!/^\d{1,5}$/.test(text)) return err('The stored rpcport is not a port number');
+  // The value is named, so the user finds it in zcash.conf; a port is no secret.
+  const named = JSON.stringify(text.slice(0, 40));
+  if (!/^\d{1,5}$/.test(text)) return err(`The rpcport ${named} is not a port number`);
   const port = Number(text);
-  if (port < 1 || port > 65535) return err('The stored rpcport is not a port number');
+  if (port < 1 || port > 65535) return err(`The rpcport ${named} is not a port number`);
   return ok(port);
 }
 

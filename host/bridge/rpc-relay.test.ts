@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { METHODS } from '../../common/methods.js';
 import { relayMethodsOf, STACK_METHODS } from '../../common/relay-methods.js';
@@ -13,6 +14,7 @@ import { createEndpointSettings } from './endpoint-settings.js';
 import {
   checkRelayBody,
   createRpcRelay,
+  PING_TIMEOUT_MS,
   singleNodeTarget,
   type RelaySettingsSource,
   type RpcRelay,
@@ -184,5 +186,38 @@ describe('the relay against the simulated node', () => {
     expect(reply.kind).toBe('transport-error');
     expect(JSON.stringify(reply)).toContain('ECONNREFUSED');
     expect(JSON.stringify(reply)).not.toContain('relay-password');
+  });
+});
+
+describe('the relay against what is not a node', () => {
+  it('a silent listener on the port gives a ping back within seconds, naming the port', async () => {
+    const sockets: net.Socket[] = [];
+    const server = net.createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const relay = relayOn(createMemorySettings({ rpcport: String(port) }));
+    try {
+      const started = Date.now();
+      const reply = await relay.relay(body('ping'));
+      expect(Date.now() - started).toBeLessThan(PING_TIMEOUT_MS + 2000);
+      expect(reply).toEqual({
+        kind: 'transport-error',
+        description: `ETIMEDOUT: Nothing answered on 127.0.0.1:${port} within 5 seconds`,
+      });
+    } finally {
+      relay.close();
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    }
+  }, 15_000);
+
+  it('a port that is no port is named', async () => {
+    const relay = relayOn(createMemorySettings({ rpcport: '82x32' }));
+    const reply = await relay.relay(body('ping'));
+    relay.close();
+    expect(reply).toEqual({
+      kind: 'transport-error',
+      description: 'The rpcport "82x32" is not a port number',
+    });
   });
 });

@@ -22,6 +22,9 @@ export const RELAY_TIMEOUT_MS = 10 * 60_000;
 const IDLE_SOCKET_MS = 3_000;
 // A few calls at once are what the window makes; the node serves four at a time by default.
 const MAX_SOCKETS = 8;
+// A ping is answered at once by any node, warming up or not: one that takes longer is not a
+// node at all (a silent listener on its port), and the start-up screen must say so soon.
+export const PING_TIMEOUT_MS = 5_000;
 
 export type RelayCheck =
   { ok: true; method: string; body: string } | { ok: false; message: string };
@@ -104,11 +107,15 @@ export function postToNode(
           );
         },
       );
-      req.on('timeout', () =>
+      req.on('timeout', () => {
+        const seconds = Math.round((options.timeoutMs ?? RELAY_TIMEOUT_MS) / 1000);
+        const where = `${endpoint.host}:${endpoint.port}`;
         req.destroy(
-          Object.assign(new Error('The node did not answer in time'), { code: 'ETIMEDOUT' }),
-        ),
-      );
+          Object.assign(new Error(`Nothing answered on ${where} within ${seconds} seconds`), {
+            code: 'ETIMEDOUT',
+          }),
+        );
+      });
       req.on('error', (error: NodeJS.ErrnoException) =>
         resolve({
           reply: { kind: 'transport-error', description: describeTransportError(error) },
@@ -210,7 +217,10 @@ export function createRpcRelay(
       const trusted = await options.checkNode(endpoint.value);
       if (!trusted.ok) return { kind: 'transport-error', description: trusted.error };
     }
-    return postToNode(endpoint.value, body, { agent: agentFor(endpoint.value) });
+    return postToNode(endpoint.value, body, {
+      agent: agentFor(endpoint.value),
+      timeoutMs: method === 'ping' ? PING_TIMEOUT_MS : RELAY_TIMEOUT_MS,
+    });
   };
 
   return {

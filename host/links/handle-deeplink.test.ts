@@ -57,7 +57,7 @@ describe('handleDeeplink', () => {
 
   it.each([
     ['no window yet (the host start)', undefined, ['node', 'zcash:t1abc']],
-    ['no link on the command line', fakeWindow(true), ['node', 'Zcash:t1abc', '--relaunch']],
+    ['no link on the command line', fakeWindow(true), ['node', 'pay zcash:t1abc', '--relaunch']],
   ])('sends nothing with %s', async (_name, mainWindow, argv) => {
     const sent: string[] = [];
     handleDeeplink({

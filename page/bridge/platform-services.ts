@@ -35,6 +35,8 @@ export interface PlatformServices {
   /** Starts the application again with these arguments once this instance has quit. */
   relaunch(args: string[]): Promise<Result<null, string>>;
   quit(): Promise<Result<null, string>>;
+  /** Starts the node again after the one the wallet started has ended. */
+  restartNode(): Promise<Result<null, string>>;
   /** Fails with NO_NATIVE_DIALOG_ERROR when the desktop has no dialog tool: draw your own. */
   showMessageBox(options: MessageBoxOptions): Promise<Result<{ response: number }, string>>;
   /**
@@ -97,6 +99,7 @@ export function createPlatformServices(
     commandLine: () => [...argv],
     relaunch: (args) => settle(client, 'app.relaunch', { args }),
     quit: () => settle(client, 'app.quit', {}),
+    restartNode: () => settle(client, 'node.restart', {}),
     showMessageBox: (options) => settle(client, 'dialog.messageBox', options),
     backupWallet: async (testnet) => {
       const result = await settle(client, 'wallet.backup', { testnet });

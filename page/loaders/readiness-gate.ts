@@ -1,27 +1,36 @@
-// The readiness gate's logic: ping the node every 3000 ms once a daemon process id is stored,
-// climb the start-up ring on each 5xx answer, and open the wallet 500 ms after the first
-// answer. A failed-start notice from the host ends the polling for good.
+// The readiness gate's logic: ping the node every 250 ms once a daemon process id is stored
+// (and at once when one is stored), climb the start-up ring on each 5xx answer, and open the
+// wallet on the first answer. The first failure notice from the host stays on screen with the
+// node's words until a new start begins or a node answers again; no ping result overwrites it.
 import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
-import { SETTINGS_KEYS } from '../../common/settings-keys.js';
-import { RPC_MESSAGES } from '../node/api.js';
+import { SETTINGS_KEYS, type SettingsAccess } from '../../common/settings-keys.js';
+import { RPC_MESSAGES, type RpcError } from '../node/api.js';
 import { GATE_MESSAGES } from '../constants/messages.js';
 import { defaultTimers, type LoaderDeps } from './deps.js';
 
-export const GATE_PING_MS = 3000;
-/** Lets the full ring show before the wallet replaces the start-up screen. */
-export const GATE_OPEN_DELAY_MS = 500;
+// Short enough that the wallet opens within a blink of the node's first answer; a ping that
+// is still out holds the next one back, so a slow node is never asked twice at once.
+export const GATE_PING_MS = 250;
+// After a failure the gate only watches for a node that comes back: no need to hurry.
+export const GATE_RECOVERY_PING_MS = 1000;
 
 export interface GateState {
   isRunning: boolean;
   /** 0 to 100: the start-up ring. */
   progress: number;
   message: string;
+  /** The start failed or the node stopped: `message` says why, until a node answers again. */
+  failed: boolean;
+  /** The node the wallet started has ended, and the host can start it again. */
+  canRestart: boolean;
 }
 
 export const gateInitialState = (): GateState => ({
   isRunning: false,
   progress: 0,
   message: GATE_MESSAGES.STARTING,
+  failed: false,
+  canRestart: false,
 });
 
 /** One step per 5xx answer: 5 while at most 70, then 2.5, never beyond 95. */
@@ -29,10 +38,33 @@ export function nextProgress(progress: number): number {
   return Math.min(95, progress + (progress <= 70 ? 5 : 2.5));
 }
 
+/** The node's RPC port as the window knows it, for messages that name it. */
+function portText(settings: Pick<SettingsAccess, 'get'>): string {
+  const port = settings.get(SETTINGS_KEYS.rpcport);
+  return typeof port === 'string' || typeof port === 'number' ? `port ${port}` : 'its RPC port';
+}
+
+/** What the start-up screen says for a failed ping. */
+export function gateMessageFor(error: RpcError, settings: Pick<SettingsAccess, 'get'>): string {
+  if (error.transport !== undefined) {
+    // A node that has not opened its port yet refuses: that is the start going on.
+    if (error.transport.includes('ECONNREFUSED')) return GATE_MESSAGES.STARTING;
+    return error.transport;
+  }
+  if (
+    error.message === RPC_MESSAGES.NOT_A_NODE ||
+    error.message === RPC_MESSAGES.SOMETHING_WENT_WRONG
+  ) {
+    const status = error.statusCode !== undefined ? ` (HTTP ${error.statusCode})` : '';
+    return `Something answers on ${portText(settings)}, but not as a Zcash node${status}`;
+  }
+  return error.message;
+}
+
 export interface ReadinessGate {
   getState(): GateState;
   subscribe(listener: (state: GateState) => void): () => void;
-  /** When the gate is shown: checks at once, then every 3000 ms. */
+  /** When the gate is shown: checks at once, then every 250 ms. */
   start(): void;
   /** When the gate goes away: stops every timer. */
   stop(): void;
@@ -48,11 +80,13 @@ export function createReadinessGate(
   let state = gateInitialState();
   const listeners = new Set<(s: GateState) => void>();
   let pollHandle: unknown;
-  let openHandle: unknown;
-  let polling = false;
-  let finished = false;
-  let answered = false;
+  let pollPeriod = 0;
+  let shown = false;
   let inFlight = false;
+  // Each failure and each new start begins a new round; a ping from an earlier round is
+  // dropped when it comes back, so it can never replace the reason on screen.
+  let round = 0;
+  let stopPidWatch: (() => void) | null = null;
 
   const set = (change: Partial<GateState>) => {
     state = { ...state, ...change };
@@ -60,33 +94,34 @@ export function createReadinessGate(
   };
 
   const stopPolling = () => {
-    if (polling) timers.clearInterval(pollHandle);
-    polling = false;
+    if (pollPeriod !== 0) timers.clearInterval(pollHandle);
+    pollPeriod = 0;
   };
 
-  const scheduleOpen = () => {
-    timers.clearTimeout(openHandle);
-    openHandle = timers.setTimeout(() => set({ isRunning: true }), GATE_OPEN_DELAY_MS);
+  const poll = () => {
+    const period = state.failed ? GATE_RECOVERY_PING_MS : GATE_PING_MS;
+    if (!shown || state.isRunning || pollPeriod === period) return;
+    stopPolling();
+    pollPeriod = period;
+    pollHandle = timers.setInterval(() => void check(), period);
   };
 
   async function check(): Promise<void> {
     const pid = deps.settings.get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
-    if (inFlight || pid === undefined || pid === '') return;
+    if (inFlight || state.isRunning || pid === undefined || pid === '') return;
     inFlight = true;
+    const asked = round;
     const result = await deps.node.ping();
     inFlight = false;
+    if (asked !== round || state.isRunning) return;
     if (result.ok) {
-      finished = true;
-      answered = true;
       stopPolling();
-      set({ progress: 100 });
-      scheduleOpen();
+      set({ progress: 100, isRunning: true, failed: false, canRestart: false });
       return;
     }
-    const { message, statusCode } = result.error;
-    const change: Partial<GateState> = {
-      message: message === RPC_MESSAGES.SOMETHING_WENT_WRONG ? GATE_MESSAGES.STARTING : message,
-    };
+    if (state.failed) return;
+    const change: Partial<GateState> = { message: gateMessageFor(result.error, deps.settings) };
+    const { statusCode } = result.error;
     if (statusCode !== undefined && Math.trunc(statusCode / 100) === 5) {
       change.progress = nextProgress(state.progress);
     }
@@ -100,27 +135,43 @@ export function createReadinessGate(
       return () => listeners.delete(listener);
     },
     start() {
-      // Shown again after the node answered but before the wallet opened: open it still.
-      if (answered && !state.isRunning) scheduleOpen();
-      if (polling || finished) return;
-      polling = true;
-      pollHandle = timers.setInterval(() => void check(), GATE_PING_MS);
+      shown = true;
+      // The launcher stores the pid as soon as it has one: the first ping goes out then.
+      stopPidWatch ??= deps.settings.subscribe(SETTINGS_KEYS.DAEMON_PROCESS_PID, (value) => {
+        if (value !== undefined) void check();
+      });
+      poll();
       void check();
     },
     stop() {
+      shown = false;
       stopPolling();
-      timers.clearTimeout(openHandle);
+      stopPidWatch?.();
+      stopPidWatch = null;
     },
     onDaemonStatus(notice) {
       if (notice.error) {
-        finished = true;
-        answered = false;
-        stopPolling();
-        timers.clearTimeout(openHandle);
-        set({ message: notice.status, progress: 0, isRunning: false });
+        // The first reason stays: a later notice of the same failure adds nothing.
+        if (state.failed && !state.isRunning) {
+          if (notice.stopped === true && !state.canRestart) set({ canRestart: true });
+          return;
+        }
+        round += 1;
+        set({
+          message: notice.status,
+          progress: 0,
+          isRunning: false,
+          failed: true,
+          canRestart: notice.stopped === true,
+        });
+        poll();
         return;
       }
-      set({ message: notice.status });
+      if (state.isRunning) return;
+      // A new start: its words replace the last failure's.
+      if (state.failed) round += 1;
+      set({ message: notice.status, failed: false, canRestart: false });
+      poll();
     },
     check,
   };

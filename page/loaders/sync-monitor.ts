@@ -1,5 +1,5 @@
-// The status pill's loader and its poll: the node's verification progress every 10000 ms,
-// every 60000 ms once the node went from syncing straight to ready.
+// The status pill's loader and its poll: the node's verification progress at once, then every
+// 10000 ms, every 60000 ms once the node went from syncing straight to ready.
 import { NODE_SYNC_TYPES, type NodeSyncType } from '../constants/fetch-state.js';
 import { updateNodeSyncStatus } from '../state/app.js';
 import { type LoaderDeps } from './deps.js';
@@ -33,7 +33,7 @@ export async function getBlockchainStatus(
 }
 
 export interface SyncMonitor {
-  /** When the pill is shown; there is no poll before the first tick. */
+  /** When the pill is shown: checks at once, so a synced node is known as ready at once. */
   start(): void;
   /** When the pill goes away. */
   stop(): void;
@@ -63,5 +63,13 @@ export function createSyncMonitor(
       }
     },
   });
-  return { start: poll.start, stop: poll.stop, period: () => period };
+  return {
+    start() {
+      if (poll.isRunning()) return;
+      poll.start();
+      void poll.runNow();
+    },
+    stop: poll.stop,
+    period: () => period,
+  };
 }

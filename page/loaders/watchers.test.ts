@@ -48,7 +48,7 @@ describe('the readiness gate', () => {
     gate = createReadinessGate({ node: s.api, settings });
   }
 
-  it('never pings while no daemon process id is stored and keeps the last message', async () => {
+  it('never pings while no daemon process id is stored, and pings at once when one is', async () => {
     gateWith({});
     gate.onDaemonStatus({
       error: false,
@@ -62,12 +62,11 @@ describe('the readiness gate', () => {
       'Downloading network params, this may take some time depending on your connection speed',
     );
     settings.set('DAEMON_PROCESS_PID', 7);
-    await vi.advanceTimersByTimeAsync(3000);
     expect(node.count('ping')).toBe(1);
     gate.stop();
   });
 
-  it('checks at once, every 3000 ms, and never joins a slow ping', async () => {
+  it('checks at once, every 250 ms, and never joins a slow ping', async () => {
     gateWith({ DAEMON_PROCESS_PID: 1 });
     gate.start();
     expect(node.count('ping')).toBe(1);
@@ -75,7 +74,7 @@ describe('the readiness gate', () => {
     expect(node.count('ping')).toBe(1);
     node.answerNext(nodeError(500, 'Loading block index...'));
     await settle();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(250);
     expect(node.count('ping')).toBe(2);
     gate.stop();
   });
@@ -88,7 +87,7 @@ describe('the readiness gate', () => {
       node.answerNext(nodeError(500, `step ${i}`));
       await settle();
       progressAfter.push(gate.getState().progress);
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(250);
     }
     expect(progressAfter[14]).toBe(75);
     expect(progressAfter[15]).toBe(77.5);
@@ -99,59 +98,104 @@ describe('the readiness gate', () => {
   });
 
   it.each([
-    [
-      'a refused connection',
-      refused,
-      'Pellmar could not find a daemon running, please check the logs!',
-    ],
+    ['a refused connection (the node has not opened its port yet)', refused, 'Pellmar Starting'],
     [
       'a 401',
       { kind: 'reply', status: 401, body: '' } as const,
       'Not authorized to access Zcash RPC, please check your rpcuser and rpcpassword',
     ],
-    ['the catch-all', { kind: 'reply', status: 404, body: '' } as const, 'Pellmar Starting'],
+    [
+      'a web server on the port',
+      { kind: 'reply', status: 404, body: '<html>Not Found</html>' } as const,
+      'Something answers on port 8232, but not as a Zcash node (HTTP 404)',
+    ],
+    [
+      'a web server that answers 200',
+      { kind: 'reply', status: 200, body: '<html>hello</html>' } as const,
+      'Something answers on port 8232, but not as a Zcash node (HTTP 200)',
+    ],
+    [
+      'a silent listener',
+      {
+        kind: 'transport-error',
+        description: 'Nothing answered on 127.0.0.1:8232 within 5 seconds',
+      } as const,
+      'Nothing answered on 127.0.0.1:8232 within 5 seconds',
+    ],
+    [
+      'a port that is no port',
+      { kind: 'transport-error', description: 'The rpcport "82x32" is not a port number' } as const,
+      'The rpcport "82x32" is not a port number',
+    ],
   ])('%s shows its text and leaves the ring where it was', async (_n, reply, message) => {
-    gateWith({ DAEMON_PROCESS_PID: 1 });
+    gateWith({ DAEMON_PROCESS_PID: 1, rpcport: '8232' });
     gate.start();
     node.answerNext(nodeError(503, 'warming'));
     await settle();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(250);
     node.answerNext(reply);
     await settle();
     expect(gate.getState()).toMatchObject({ progress: 5, message, isRunning: false });
     gate.stop();
   });
 
-  it('opens 500 ms after the first answer with a full ring, and pings no more', async () => {
+  it('opens on the first answer with a full ring, at once, and pings no more', async () => {
     gateWith({ DAEMON_PROCESS_PID: 1 });
     const seen: boolean[] = [];
     gate.subscribe((s) => seen.push(s.isRunning));
     gate.start();
     node.answerNext(result(null));
     await settle();
-    expect(gate.getState()).toMatchObject({ progress: 100, isRunning: false });
-    await vi.advanceTimersByTimeAsync(499);
-    expect(gate.getState().isRunning).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(gate.getState().isRunning).toBe(true);
+    expect(gate.getState()).toMatchObject({ progress: 100, isRunning: true });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(node.count('ping')).toBe(1);
     expect(seen.at(-1)).toBe(true);
   });
 
-  it('an error notice ends the polling, empties the ring and keeps its text', async () => {
+  it('the first error notice stays: neither a ping in flight nor a later notice replaces it', async () => {
     gateWith({ DAEMON_PROCESS_PID: 1 });
     gate.start();
-    node.answerNext(nodeError(500, 'x'));
+    // The ping went out before the node ended; it comes back refused after the notice.
+    gate.onDaemonStatus({ error: true, status: 'Error: Unable to start HTTP server.' });
+    node.answerNext(refused);
     await settle();
-    gate.onDaemonStatus({ error: true, status: 'Error while fetching params: timeout' });
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(node.count('ping')).toBe(1);
+    gate.onDaemonStatus({ error: true, status: 'The Zcash node stopped (it exited with code 1)' });
     expect(gate.getState()).toEqual({
       isRunning: false,
       progress: 0,
-      message: 'Error while fetching params: timeout',
+      message: 'Error: Unable to start HTTP server.',
+      failed: true,
+      canRestart: false,
     });
+    // It keeps watching, slowly, for a node that comes back; failures change nothing.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(node.count('ping')).toBe(2);
+    node.answerNext(nodeError(500, 'Loading wallet...'));
+    await settle();
+    expect(gate.getState().message).toBe('Error: Unable to start HTTP server.');
+    gate.stop();
+  });
+
+  it('a node that stops after the wallet opened closes it, offers a restart, and reopens once a node answers', async () => {
+    gateWith({ DAEMON_PROCESS_PID: 1 });
+    gate.start();
+    node.answerNext(result(null));
+    await settle();
+    expect(gate.getState().isRunning).toBe(true);
+    gate.onDaemonStatus({
+      error: true,
+      stopped: true,
+      status: 'The Zcash node stopped (it was ended by SIGKILL)',
+    });
+    expect(gate.getState()).toMatchObject({ isRunning: false, failed: true, canRestart: true });
+    // The restart's own notices begin a new start.
+    gate.onDaemonStatus({ error: false, status: 'Pellmar Starting' });
+    expect(gate.getState()).toMatchObject({ failed: false, canRestart: false });
+    await vi.advanceTimersByTimeAsync(250);
+    node.answerNext(result(null));
+    await settle();
+    expect(gate.getState()).toMatchObject({ isRunning: true, failed: false });
+    gate.stop();
   });
 
   it('steps as a table', () => {
@@ -185,7 +229,7 @@ describe('the sync monitor', () => {
     expect(store.getState().app).toMatchObject({ nodeSyncType: 'error', nodeSyncProgress: 0 });
   });
 
-  it('polls first after 10000 ms, skips while in flight, and keeps 10000 ms through errors', async () => {
+  it('polls at once, skips while in flight, and keeps 10000 ms through errors', async () => {
     const { node, api, store } = setup();
     const monitor = createSyncMonitor({
       node: api,
@@ -193,9 +237,6 @@ describe('the sync monitor', () => {
       getState: store.getState,
     });
     monitor.start();
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(node.count('getblockchaininfo')).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
     expect(node.count('getblockchaininfo')).toBe(1);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(node.count('getblockchaininfo')).toBe(1);
@@ -221,7 +262,6 @@ describe('the sync monitor', () => {
       getState: store.getState,
     });
     monitor.start();
-    await vi.advanceTimersByTimeAsync(10_000);
     node.answerNext(result({ verificationprogress: 0.5 }));
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);

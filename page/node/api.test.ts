@@ -214,17 +214,25 @@ describe('the message rule', () => {
       logger: collectingLogger(),
     });
     const result = await api.ping();
-    expect(result).toEqual({ ok: false, error: { message: RPC_MESSAGES.NO_DAEMON } });
+    expect(result).toMatchObject({ ok: false, error: { message: RPC_MESSAGES.NO_DAEMON } });
+    expect(!result.ok && result.error.transport).toContain(`ECONNREFUSED 127.0.0.1:${port}`);
     expect(!result.ok && 'statusCode' in result.error).toBe(false);
   });
 
-  it('a success without body completes with no result', async () => {
-    const node = await server(() => ({ status: 200 }));
+  it.each([
+    ['no body', { status: 200 }],
+    ['a web page', { status: 200, body: '<html>It works!</html>' }],
+    ['JSON that is no JSON-RPC reply', { status: 200, body: '{"status":"ok"}' }],
+  ])('a 200 with %s is not the node answering', async (_name, scripted) => {
+    const node = await server(() => scripted);
     const api = createApi({
       transport: harness({ rpcport: node.port }).transport,
       logger: collectingLogger(),
     });
-    expect(await api.ping()).toEqual({ ok: true, value: undefined });
+    expect(await api.ping()).toEqual({
+      ok: false,
+      error: { message: RPC_MESSAGES.NOT_A_NODE, statusCode: 200 },
+    });
   });
 
   it('a method the relay does not forward fails without reaching the node', async () => {
@@ -233,11 +241,11 @@ describe('the message rule', () => {
       transport: harness({ rpcport: node.port }).transport,
       logger: collectingLogger(),
     });
-    expect(await api.stop()).toEqual({
+    expect(await api.stop()).toMatchObject({
       ok: false,
       error: { message: RPC_MESSAGES.SOMETHING_WENT_WRONG },
     });
-    expect(await api.dumpwallet('/tmp/x')).toEqual({
+    expect(await api.dumpwallet('/tmp/x')).toMatchObject({
       ok: false,
       error: { message: RPC_MESSAGES.SOMETHING_WENT_WRONG },
     });
@@ -251,7 +259,7 @@ describe('the message rule', () => {
     });
     expect(await api.getinfo()).toEqual({
       ok: false,
-      error: { message: RPC_MESSAGES.SOMETHING_WENT_WRONG },
+      error: { message: RPC_MESSAGES.SOMETHING_WENT_WRONG, transport: 'bridge gone' },
     });
   });
 });

@@ -12,6 +12,8 @@ export interface RpcError {
   statusCode?: number;
   /** Set by a dialect when the message is its words for a state of the node (node-states.ts). */
   nodeState?: 'catching-up' | 'backup-needed' | 'method-disabled';
+  /** Why no reply came, in the relay's words (which never hold credentials). */
+  transport?: string;
 }
 
 export type RpcResult<T> = Result<T, RpcError>;
@@ -29,6 +31,7 @@ export const RPC_MESSAGES = {
   NO_DAEMON: 'Pellmar could not find a daemon running, please check the logs!',
   NOT_AUTHORIZED: 'Not authorized to access Zcash RPC, please check your rpcuser and rpcpassword',
   SOMETHING_WENT_WRONG: 'Something went wrong',
+  NOT_A_NODE: 'The RPC port answered, but not as a Zcash node',
   DAEMON_STARTING: 'This may indicate that the daemon is still starting',
 } as const;
 
@@ -192,6 +195,7 @@ export function rpcErrorFromReply(reply: RelayReply): RpcError {
       message: reply.description.includes('ECONNREFUSED')
         ? RPC_MESSAGES.NO_DAEMON
         : RPC_MESSAGES.SOMETHING_WENT_WRONG,
+      transport: reply.description,
     };
   }
   const fromNode = nodeErrorMessage(parseJson(reply.body));
@@ -223,12 +227,17 @@ export function createApi(options: ApiOptions): APIMethods {
     } catch (e) {
       reply = { kind: 'transport-error', description: e instanceof Error ? e.message : String(e) };
     }
-    if (reply.kind === 'reply' && reply.status >= 200 && reply.status < 300) {
+    const parsed = reply.kind === 'reply' ? parseJson(reply.body) : undefined;
+    // A web server on the node's port answers 200 too: only a JSON-RPC reply is the node's.
+    const isRpcReply = isRecord(parsed) && ('result' in parsed || 'error' in parsed);
+    if (reply.kind === 'reply' && reply.status >= 200 && reply.status < 300 && isRpcReply) {
       logger.log(`[RPC CALL SUCCESS] - ${method}`);
-      const parsed = parseJson(reply.body);
-      return ok(isRecord(parsed) ? parsed.result : undefined);
+      return ok(parsed.result);
     }
-    const error = rpcErrorFromReply(reply);
+    const error =
+      reply.kind === 'reply' && reply.status >= 200 && reply.status < 300
+        ? { message: RPC_MESSAGES.NOT_A_NODE, statusCode: reply.status }
+        : rpcErrorFromReply(reply);
     const shown = SECRET_ARGUMENT_METHODS.has(method)
       ? redact(error.message, params)
       : error.message;

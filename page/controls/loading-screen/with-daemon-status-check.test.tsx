@@ -24,7 +24,7 @@ function openGate(settings: Record<string, unknown> = { DAEMON_PROCESS_PID: 42 }
       createReadinessGate: () =>
         createReadinessGate({
           node: { ping } as never,
-          settings: { get: (k: string) => settings[k] } as never,
+          settings: { get: (k: string) => settings[k], subscribe: () => () => undefined } as never,
           timers: undefined,
         }),
     }),
@@ -41,28 +41,42 @@ const ring = () => screen.getByTestId('loading-progress').getAttribute('aria-val
 const message = () => screen.getByTestId('loading-message').textContent;
 
 describe('withDaemonStatusCheck', () => {
-  it('shows the start-up screen, climbs on a 5xx answer, and opens 500 ms after the first answer', async () => {
+  it('shows the start-up screen, climbs on a 5xx answer, and opens on the first answer', async () => {
     const { answer } = openGate();
     expect([message(), ring()]).toEqual(['Pellmar Starting', '0']);
     await answer(err({ message: 'Loading block index...', statusCode: 500 }));
     expect([message(), ring()]).toEqual(['Loading block index...', '5']);
-    await act(async () => void vi.advanceTimersByTime(3000));
+    await act(async () => void vi.advanceTimersByTime(250));
     await answer(ok(null));
-    expect(ring()).toBe('100');
-    expect(screen.queryByTestId('wallet')).toBeNull();
-    await act(async () => void vi.advanceTimersByTime(500));
     expect(screen.getByTestId('wallet')).toBeTruthy();
   });
 
-  it('shows each status notice, and an error notice removes the wallet and empties the ring', async () => {
-    const { answer, sendDaemonStatus } = openGate();
+  it('a node that stops removes the wallet, says why as an alert, and offers to start it again', async () => {
+    const { answer, sendDaemonStatus, restarts } = openGate();
     act(() => sendDaemonStatus({ error: false, status: 'Downloading network params' }));
     expect(message()).toBe('Downloading network params');
     await answer(ok(null));
-    await act(async () => void vi.advanceTimersByTime(500));
     expect(screen.getByTestId('wallet')).toBeTruthy();
-    act(() => sendDaemonStatus({ error: true, status: 'Error while fetching params: gone' }));
+    act(() =>
+      sendDaemonStatus({
+        error: true,
+        stopped: true,
+        status: 'The Zcash node stopped (it was ended by SIGKILL)',
+      }),
+    );
     expect(screen.queryByTestId('wallet')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The Zcash node stopped (it was ended by SIGKILL)',
+    );
+    expect(ring()).toBe('0');
+    await act(async () => screen.getByTestId('restart-node').click());
+    expect(restarts.count).toBe(1);
+  });
+
+  it('a failed start offers no restart', () => {
+    const { sendDaemonStatus } = openGate();
+    act(() => sendDaemonStatus({ error: true, status: 'Error while fetching params: gone' }));
     expect([message(), ring()]).toEqual(['Error while fetching params: gone', '0']);
+    expect(screen.queryByTestId('restart-node')).toBeNull();
   });
 });

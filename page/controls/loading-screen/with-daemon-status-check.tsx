@@ -1,7 +1,7 @@
 // The readiness gate in front of the wallet: the start-up screen until the node answers a
 // ping, then the wrapped frame. The gate's logic lives in the loaders; this only draws it and
 // feeds it the host's daemon status notices.
-import { type ComponentType, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import { useAppServices } from '../app-services/app-services.js';
 import { LoadingScreen } from './loading-screen.js';
@@ -14,6 +14,7 @@ export function withDaemonStatusCheck<P extends object>(
     const { platform } = useAppServices();
     const gate = useMemo(() => operations.createReadinessGate(), [operations]);
     const state = useSyncExternalStore(gate.subscribe, gate.getState);
+    const [restartError, setRestartError] = useState<string | null>(null);
 
     useEffect(() => {
       const stopNotices = platform.onDaemonStatus((notice) => gate.onDaemonStatus(notice));
@@ -28,7 +29,22 @@ export function withDaemonStatusCheck<P extends object>(
     return state.isRunning ? (
       <Wrapped {...props} />
     ) : (
-      <LoadingScreen progress={state.progress} message={state.message} />
+      <LoadingScreen
+        progress={state.progress}
+        message={state.message}
+        failed={state.failed}
+        restartError={state.canRestart ? restartError : null}
+        onRestart={
+          state.canRestart
+            ? () => {
+                setRestartError(null);
+                void platform.restartNode().then((done) => {
+                  if (!done.ok) setRestartError(`The node could not be started: ${done.error}`);
+                });
+              }
+            : undefined
+        }
+      />
     );
   }
   WithDaemonStatusCheck.displayName = `withDaemonStatusCheck(${Wrapped.displayName ?? Wrapped.name ?? 'Component'})`;

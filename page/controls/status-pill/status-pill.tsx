@@ -1,5 +1,5 @@
-// The connected status pill: owns the sync monitor while it is shown (first poll one period
-// after it appears) and reads the sync state from the store.
+// The connected status pill: owns the sync monitor while it is shown (first poll as soon as it
+// appears) and reads the sync state from the store.
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { useWalletOperations } from '../../loaders/operations-context.js';

@@ -29,6 +29,7 @@ export function renderConnected(ui: ReactNode, options: HarnessOptions = {}) {
   const bundle = createAppStore({ settings, history });
   const opened: string[] = [];
   const statusListeners = new Set<(notice: DaemonStatusNotice) => void>();
+  const restarts = { count: 0 };
   const operations =
     typeof options.operations === 'function'
       ? options.operations(bundle.store)
@@ -46,6 +47,10 @@ export function renderConnected(ui: ReactNode, options: HarnessOptions = {}) {
       },
       onDeepLink: () => () => undefined,
       commandLine: () => [],
+      restartNode: async () => {
+        restarts.count += 1;
+        return ok(null);
+      },
     },
     node: (options.node ?? {}) as WalletNode,
   };
@@ -68,6 +73,7 @@ export function renderConnected(ui: ReactNode, options: HarnessOptions = {}) {
     history: bundle.history,
     settings,
     opened,
+    restarts,
     sendDaemonStatus,
   };
 }

@@ -90,6 +90,20 @@ describe('Dashboard', () => {
     expect(getSummary).toHaveBeenCalledTimes(loads);
   });
 
+  it('opened while syncing, refreshes at once when the node becomes ready, then every period', async () => {
+    const { getSummary, store } = openDashboard({ ready: false });
+    await screen.findByTestId('dashboard');
+    expect(getSummary).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
+    });
+    expect(getSummary).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+    });
+    expect(getSummary).toHaveBeenCalledTimes(3);
+  });
+
   it('skips refresh ticks while the last summary load is outstanding', async () => {
     let finish: () => void = () => undefined;
     let calls = 0;

@@ -1,5 +1,5 @@
-// The connected dashboard: loads the summary once when shown and, when the node was ready at
-// that moment, every 10000 ms until it goes away.
+// The connected dashboard: loads the summary once when shown and, while the node is ready,
+// every 10000 ms until it goes away; a node that becomes ready later starts the refresh then.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
@@ -23,7 +23,7 @@ export function Dashboard() {
   const { platform } = useAppServices();
   const summary = useSelector(selectWalletSummary);
   const nodeSyncType = useSelector(selectNodeSyncType);
-  const syncTypeAtOpen = useRef(nodeSyncType);
+  const nodeReady = nodeSyncType === NODE_SYNC_TYPES.READY;
   const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
   // Read when the content is created: the dialog decides only whether it starts open.
@@ -34,17 +34,21 @@ export function Dashboard() {
   const openUrl = useCallback((url: string) => void platform.openExternal(url), [platform]);
   const explorer = useExplorerOpener(platform.settings, openUrl);
 
+  // One in-flight mark for the opening load and the refreshes: a tick that finds the last
+  // load still outstanding is skipped, so a slow node never gets overlapping summaries.
+  const poll = useMemo(
+    () => createPeriodicPoll({ period: DASHBOARD_REFRESH_MS, run: () => operations.getSummary() }),
+    [operations],
+  );
+  // null until the opening load: then whether the node was ready at the last look.
+  const wasReady = useRef<boolean | null>(null);
   useEffect(() => {
-    // One in-flight mark for the opening load and the refreshes: a tick that finds the last
-    // load still outstanding is skipped, so a slow node never gets overlapping summaries.
-    const poll = createPeriodicPoll({
-      period: DASHBOARD_REFRESH_MS,
-      run: () => operations.getSummary(),
-    });
-    void poll.runNow();
-    if (syncTypeAtOpen.current === NODE_SYNC_TYPES.READY) poll.start();
+    // The opening load, and one more when the node becomes ready: what it says may differ.
+    if (wasReady.current === null || (nodeReady && !wasReady.current)) void poll.runNow();
+    wasReady.current = nodeReady;
+    if (nodeReady) poll.start();
     return () => poll.stop();
-  }, [operations]);
+  }, [poll, nodeReady]);
 
   return (
     <>

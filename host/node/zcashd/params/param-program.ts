@@ -9,20 +9,54 @@ export type ProgramRunner = (
   env: NodeJS.ProcessEnv,
 ) => ChildProcess;
 
+// The download programs still running: a quitting host stops them with itself.
+const running = new Set<ChildProcess>();
+
+function track(child: ChildProcess): ChildProcess {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  child.once('error', () => running.delete(child));
+  return child;
+}
+
+// On Unix the tool leads a process group of its own, so that the downloaders it runs in turn
+// are stopped with it.
 export const spawnProgram: ProgramRunner = (program, args, env) =>
-  spawn(program, [...args], { env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+  track(
+    spawn(program, [...args], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+      detached: process.platform !== 'win32',
+    }),
+  );
+
+/** Stops every download program still running (the host is quitting). */
+export function stopParamPrograms(): void {
+  for (const child of running) {
+    try {
+      if (process.platform !== 'win32' && child.pid !== undefined)
+        process.kill(-child.pid, 'SIGTERM');
+      else child.kill();
+    } catch {
+      // Already gone.
+    }
+  }
+}
 
 /**
  * Windows cannot start a .bat without its command interpreter. The path is ours; with /s the
  * interpreter strips one pair of outer quotes, so the quoted path is quoted once more.
  */
 export const spawnBatchScript = (script: string, env: NodeJS.ProcessEnv): ChildProcess =>
-  spawn(env.ComSpec ?? 'cmd.exe', ['/d', '/s', '/c', `""${script}""`], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    windowsHide: true,
-    windowsVerbatimArguments: true,
-  });
+  track(
+    spawn(env.ComSpec ?? 'cmd.exe', ['/d', '/s', '/c', `""${script}""`], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+      windowsVerbatimArguments: true,
+    }),
+  );
 
 export interface WatchOptions {
   /** How the program is named in a failure's message. */
