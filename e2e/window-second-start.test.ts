@@ -96,16 +96,12 @@ describe('a second start while the window is open', () => {
     const link = `zcash:${FOREIGN_SHIELDED}?amount=2`;
     const onSendScreen = (): boolean =>
       pageAddresses().some((u) => u.includes(`#/send/${FOREIGN_SHIELDED}`));
-    // A link that comes while the start-up screen is still shown is not acted on, so a new
-    // start is made until the wallet's screens are up to take it.
-    for (let attempt = 0; attempt < 40 && !onSendScreen(); attempt++) {
-      const second = await startWallet({ home: host.home, noWindow: false, env, args: [link] });
-      later.push(second);
-      expect(await second.exited).toEqual({ code: 0, signal: null });
-      await eventually(() => onSendScreen() || undefined, 'the link acted on', 2_000).catch(
-        () => undefined,
-      );
-    }
+    // A link that comes while the start-up screen is still shown waits for the frame: one
+    // start is enough, whenever it comes.
+    const second = await startWallet({ home: host.home, noWindow: false, env, args: [link] });
+    later.push(second);
+    expect(await second.exited).toEqual({ code: 0, signal: null });
+    await eventually(() => onSendScreen() || undefined, 'the link acted on', 60_000);
     expect(onSendScreen()).toBe(true);
     // The link is never written to the host's log.
     expect(host.logText()).not.toContain(FOREIGN_SHIELDED);

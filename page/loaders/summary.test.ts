@@ -122,7 +122,7 @@ describe('getSummary', () => {
     expect(transactions).toEqual([]);
   });
 
-  it('a failing call ends in one error with the loaders text, no address made, the slice kept', async () => {
+  it("a failing call ends in one error in the node's words, no address made, the slice kept", async () => {
     wallet = await startWallet({
       scenario: 'empty',
       testnet: true,
@@ -132,11 +132,12 @@ describe('getSummary', () => {
     const state = wallet.store.getState();
     expect(state.walletSummary).toMatchObject({
       fetchState: 'ERROR',
-      error: 'Something went wrong!',
-      total: 0,
+      error: 'Internal error',
+      hasLoaded: false,
       addresses: [],
     });
-    expect(state.app).toMatchObject({ isErrorModalVisible: true, error: 'Something went wrong!' });
+    // Never loaded: the dashboard says why in place of the figures, not in the dialog.
+    expect(state.app).toMatchObject({ isErrorModalVisible: false });
     // All five calls are made at once whatever the others give; no address is created.
     expect(wallet.tap.bodies.map((b) => b.method).sort()).toEqual([
       'getaddressesbyaccount',

@@ -3,6 +3,7 @@
 // wallet has one address of each kind. The node's answers are asked for all at once.
 import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
+import { RPC_MESSAGES } from '../node/api.js';
 import {
   loadWalletSummary,
   loadWalletSummaryError,
@@ -45,7 +46,11 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
   ]);
 
   if (!totalBalance.ok || !addresses.ok || !nodeTransactions.ok || !unconfirmed.ok || !own.ok) {
-    dispatch(loadWalletSummaryError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
+    // The first failure's own words say why; the catch-all only when the node said nothing.
+    const failed = [totalBalance, addresses, nodeTransactions, unconfirmed]
+      .map((r) => (r.ok ? undefined : r.error.message))
+      .find((m) => m !== undefined && m !== RPC_MESSAGES.SOMETHING_WENT_WRONG);
+    dispatch(loadWalletSummaryError({ error: failed ?? LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
     return;
   }
 

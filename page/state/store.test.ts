@@ -122,13 +122,18 @@ describe('fetch-state marking', () => {
   });
 });
 
+const SUMMARY = {
+  total: 1,
+  shielded: 1,
+  transparent: 0,
+  unconfirmed: 0,
+  addresses: [],
+  transactions: [],
+  zecPrice: 2,
+};
+
 describe('error routing', () => {
   it.each<[string, WalletAction, string]>([
-    [
-      'a summary error with its text',
-      loadWalletSummaryError({ error: 'Something went wrong!' }),
-      'Something went wrong!',
-    ],
     [
       'a history error with an empty text',
       loadTransactionsError({ error: '' }),
@@ -171,8 +176,41 @@ describe('error routing', () => {
     expect(store.getState().app.isErrorModalVisible).toBe(false);
   });
 
+  it('a summary never loaded says why on the dashboard, not in the dialog', () => {
+    const { store } = makeStore();
+    store.dispatch(loadWalletSummaryError({ error: 'Loading wallet...' }));
+    expect(store.getState().walletSummary).toMatchObject({
+      error: 'Loading wallet...',
+      hasLoaded: false,
+    });
+    expect(store.getState().app.isErrorModalVisible).toBe(false);
+  });
+
+  it('a loaded summary that keeps failing opens the dialog once, and again after a success', () => {
+    const { store } = makeStore();
+    const opened = () => {
+      const shown = store.getState().app.isErrorModalVisible;
+      store.dispatch(closeErrorModal());
+      return shown;
+    };
+    store.dispatch(loadWalletSummarySuccess(SUMMARY));
+    const seen: boolean[] = [];
+    for (const action of [
+      loadWalletSummaryError({ error: 'e1' }),
+      loadWalletSummary(),
+      loadWalletSummaryError({ error: 'e1' }),
+      loadWalletSummarySuccess(SUMMARY),
+      loadWalletSummaryError({ error: 'e2' }),
+    ]) {
+      store.dispatch(action);
+      seen.push(opened());
+    }
+    expect(seen).toEqual([true, false, false, false, true]);
+  });
+
   it('the error reaches its slice before the dialog opens, then the dialog action runs every stage', () => {
     const { store } = makeStore();
+    store.dispatch(loadWalletSummarySuccess(SUMMARY));
     const order: string[] = [];
     store.subscribe(() => {
       const s = store.getState();

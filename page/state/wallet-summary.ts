@@ -14,6 +14,8 @@ export interface WalletSummaryState {
   addresses: string[];
   transactions: TransactionsList;
   fetchState: FetchState;
+  /** A summary has been loaded at least once: until then there are no figures to show. */
+  hasLoaded: boolean;
 }
 
 export const WALLET_SUMMARY_ACTION_TYPES = {
@@ -73,6 +75,7 @@ export const walletSummaryInitialState: WalletSummaryState = {
   addresses: [],
   transactions: [],
   fetchState: FETCH_STATE.INITIALIZING,
+  hasLoaded: false,
 };
 
 export function walletSummaryReducer(
@@ -89,6 +92,7 @@ export function walletSummaryReducer(
         ...a.payload,
         fetchState: FETCH_STATE.SUCCESS,
         error: null,
+        hasLoaded: true,
       };
     case LOAD_WALLET_SUMMARY_ERROR:
       return { ...state, fetchState: FETCH_STATE.ERROR, error: a.payload.error };

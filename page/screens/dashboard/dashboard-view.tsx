@@ -19,6 +19,10 @@ export interface DashboardViewProps {
   zecPrice: number;
   transactions: TransactionsList;
   fetchState: FetchState;
+  /** A summary has been loaded before: its figures stand while a refresh fails. */
+  hasLoaded: boolean;
+  /** Why the last load failed. */
+  error: string | null;
   coinName: string;
   showWelcome: boolean;
   onDismissWelcome: () => void;
@@ -26,8 +30,15 @@ export interface DashboardViewProps {
   onOpenTransaction: (transactionId: string) => void;
 }
 
+/** What stands in place of the figures when none could be loaded: words, never zeros. */
+export function summaryUnavailableText(error: string | null): string {
+  const why = error !== null && error !== '' ? ` ${error.replace(/[.!\s]+$/, '')}.` : '';
+  return `Your balances and transactions could not be loaded.${why} Pellmar keeps trying.`;
+}
+
 export function DashboardView(props: DashboardViewProps) {
   if (props.fetchState === FETCH_STATE.INITIALIZING) return <LoaderComponent />;
+  const unavailable = !props.hasLoaded;
   return (
     <div className={styles.dashboard} data-testid="dashboard">
       <button
@@ -38,15 +49,21 @@ export function DashboardView(props: DashboardViewProps) {
       >
         {DEPRECATION_NOTICE}
       </button>
-      <WalletSummaryComponent
-        total={props.total}
-        shielded={props.shielded}
-        transparent={props.transparent}
-        unconfirmed={props.unconfirmed}
-        zecPrice={props.zecPrice}
-        coinName={props.coinName}
-      />
-      {props.transactions.length === 0 ? (
+      {unavailable ? (
+        <p className={styles.unavailable} role="alert" data-testid="summary-unavailable">
+          {summaryUnavailableText(props.error)}
+        </p>
+      ) : (
+        <WalletSummaryComponent
+          total={props.total}
+          shielded={props.shielded}
+          transparent={props.transparent}
+          unconfirmed={props.unconfirmed}
+          zecPrice={props.zecPrice}
+          coinName={props.coinName}
+        />
+      )}
+      {unavailable ? null : props.transactions.length === 0 ? (
         <EmptyTransactionsComponent />
       ) : (
         props.transactions.map((day) => (

@@ -4,7 +4,11 @@ import { renderConnected } from '../../controls/testing/connected-harness.js';
 import { EXPLORER_NOTICE_TITLE } from '../../controls/explorer-notice/explorer-notice.js';
 import { updateNodeSyncStatus } from '../../state/app.js';
 import type { AppStore } from '../../state/store.js';
-import { loadWalletSummary, loadWalletSummarySuccess } from '../../state/wallet-summary.js';
+import {
+  loadWalletSummary,
+  loadWalletSummaryError,
+  loadWalletSummarySuccess,
+} from '../../state/wallet-summary.js';
 import { Dashboard, DASHBOARD_REFRESH_MS } from './dashboard.js';
 
 afterEach(cleanup);
@@ -102,6 +106,42 @@ describe('Dashboard', () => {
       vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
     });
     expect(getSummary).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed first summary shows no zero, says why once, and retries quietly until it loads', async () => {
+    let fail = true;
+    let loads = 0;
+    const { store } = renderConnected(<Dashboard />, {
+      settings: { ZCASH_NETWORK: 'MAINNET' } as never,
+      operations: (store: AppStore) => ({
+        getSummary: async () => {
+          loads += 1;
+          store.dispatch(loadWalletSummary());
+          store.dispatch(
+            fail
+              ? loadWalletSummaryError({ error: 'Loading wallet...' })
+              : loadWalletSummarySuccess(summary),
+          );
+        },
+      }),
+    });
+    const notice = await screen.findByTestId('summary-unavailable');
+    expect(notice.textContent).toBe(
+      'Your balances and transactions could not be loaded. Loading wallet. Pellmar keeps trying.',
+    );
+    expect(screen.getByTestId('dashboard').textContent).not.toMatch(/ZEC 0|No transactions/i);
+    expect(screen.queryByTestId('wallet-summary')).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+    });
+    expect(loads).toBe(2);
+    expect(store.getState().app.isErrorModalVisible).toBe(false);
+    fail = false;
+    await act(async () => {
+      vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+    });
+    expect(text('summary-total')).toBe('ZEC 12.5USD $25');
+    expect(screen.queryByTestId('summary-unavailable')).toBeNull();
   });
 
   it('skips refresh ticks while the last summary load is outstanding', async () => {

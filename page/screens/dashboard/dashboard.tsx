@@ -6,7 +6,7 @@ import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
 import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { useAppServices } from '../../controls/app-services/app-services.js';
 import { useExplorerOpener } from '../../controls/explorer-notice/explorer-notice.js';
-import { NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
+import { FETCH_STATE, NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import { createPeriodicPoll } from '../../loaders/periodic-poll.js';
 import { selectNodeSyncType } from '../../state/app.js';
@@ -24,6 +24,9 @@ export function Dashboard() {
   const summary = useSelector(selectWalletSummary);
   const nodeSyncType = useSelector(selectNodeSyncType);
   const nodeReady = nodeSyncType === NODE_SYNC_TYPES.READY;
+  // A summary never loaded is tried again each period, ready or not, and quietly.
+  const retrying = summary.fetchState === FETCH_STATE.ERROR && !summary.hasLoaded;
+  const refreshing = nodeReady || retrying;
   const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
   // Read when the content is created: the dialog decides only whether it starts open.
@@ -46,9 +49,9 @@ export function Dashboard() {
     // The opening load, and one more when the node becomes ready: what it says may differ.
     if (wasReady.current === null || (nodeReady && !wasReady.current)) void poll.runNow();
     wasReady.current = nodeReady;
-    if (nodeReady) poll.start();
+    if (refreshing) poll.start();
     return () => poll.stop();
-  }, [poll, nodeReady]);
+  }, [poll, nodeReady, refreshing]);
 
   return (
     <>
@@ -60,6 +63,8 @@ export function Dashboard() {
         zecPrice={summary.zecPrice}
         transactions={summary.transactions}
         fetchState={summary.fetchState}
+        hasLoaded={summary.hasLoaded}
+        error={summary.error}
         coinName={coinName}
         showWelcome={showWelcome}
         onDismissWelcome={() => {

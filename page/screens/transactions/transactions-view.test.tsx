@@ -43,11 +43,17 @@ function renderList(props: Partial<TransactionsViewProps>) {
 const drawnRows = () => screen.queryAllByTestId('transactions-row');
 
 describe('TransactionsView', () => {
-  it('shows "No transactions!" and asks for nothing while the list is empty', () => {
-    const { requestNextPage } = renderList({ list: [] });
-    expect(screen.getByTestId('empty-transactions').textContent).toBe('No transactions!');
-    expect(requestNextPage).not.toHaveBeenCalled();
-  });
+  it.each([
+    { hasNextPage: true, shown: 'loader', text: 'Loading...' },
+    { hasNextPage: false, shown: 'empty-transactions', text: 'No transactions!' },
+  ])(
+    'an empty list with more to come $hasNextPage shows $text and asks for nothing',
+    ({ hasNextPage, shown, text }) => {
+      const { requestNextPage } = renderList({ list: [], hasNextPage });
+      expect(screen.getByTestId(shown).textContent).toBe(text);
+      expect(requestNextPage).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the error text alone in place of the list', () => {
     renderList({ list: history(5), error: 'Pellmar could not find a daemon running' });

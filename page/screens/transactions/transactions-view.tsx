@@ -5,6 +5,7 @@ import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import { useInfiniteLoader } from 'react-window-infinite-loader';
 import { EmptyTransactionsComponent } from '../../controls/transactions/empty-transactions-component.js';
+import { LoaderComponent } from '../../controls/loader/loader-component.js';
 import { TransactionItemComponent } from '../../controls/transactions/transaction-item-component.js';
 import type { Transaction } from '../../state/transaction.js';
 import { formatDayLabel } from '../../format/dates.js';
@@ -137,7 +138,10 @@ export function TransactionsView(props: TransactionsViewProps) {
   }
   return (
     <div className={styles.wrapper} data-testid="transactions">
-      {rows === 0 ? (
+      {rows === 0 && hasNextPage ? (
+        // The first page is still on its way: nothing says the history is empty yet.
+        <LoaderComponent />
+      ) : rows === 0 ? (
         <EmptyTransactionsComponent />
       ) : (
         <List

@@ -60,10 +60,11 @@ function open() {
 }
 
 describe('Transactions screen paging', () => {
-  it('starts empty with the first page, then asks for the second as soon as it arrives', async () => {
+  it('shows loading while the first page comes, then asks for the second as soon as it arrives', async () => {
     const { requests, finish } = open();
     expect(requests).toEqual([{ count: PAGE_SIZE, offset: 0, shieldedTransactionsCount: 0 }]);
-    expect(screen.getByTestId('empty-transactions')).toBeTruthy();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.queryByTestId('empty-transactions')).toBeNull();
     await finish(rows(0, 15));
     expect(requests[1]).toEqual({ count: PAGE_SIZE, offset: 15, shieldedTransactionsCount: 0 });
   });
