@@ -34,7 +34,6 @@ import { markPageReady, sendToRenderer, setRendererChannel } from './node/send-t
 import type { NodeStack } from './node/node-stack.js';
 import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
 import { watchNode } from './node/node-watch.js';
-import { stopParamPrograms } from './node/zcashd/params/param-program.js';
 import { relaunchArgs } from './relaunch-args.js';
 import { loadEnvFile } from './env-file.js';
 import { handleDeeplink } from './links/handle-deeplink.js';
@@ -328,7 +327,7 @@ function onSignal(signal: NodeJS.Signals): void {
 async function quit(): Promise<void> {
   if (host.quitting) return;
   host.quitting = true;
-  stopParamPrograms();
+  host.stack?.cancelStart();
   const daemon = host.daemon;
   if (daemon && !hasExited(daemon)) await host.stack?.stop(daemon);
   // Writes the window made just before the quit are still gathered in memory.

@@ -29,4 +29,6 @@ export interface NodeStack {
   readonly relay: RelayTarget;
   /** Asks a node this run started to shut down cleanly; does not wait for it to end. */
   stop(child: ChildProcess): Promise<void>;
+  /** Stops what a start still runs beside the node (a parameter download): the host quits. */
+  cancelStart(): void;
 }

@@ -8,6 +8,7 @@ import {
   type SettingsSnapshotSource,
 } from '../../bridge/rpc-relay.js';
 import type { NodeStack, SpawnNode } from '../node-stack.js';
+import { stopParamPrograms } from './params/param-program.js';
 import { interruptDaemon } from './quit-daemon.js';
 import { runDaemon, type RunDaemonDeps } from './zcashd-launcher.js';
 
@@ -43,5 +44,6 @@ export function createZcashdStack(deps: ZcashdStackDeps): NodeStack {
     },
     stop: (child: ChildProcess) =>
       interruptDaemon(child, { platform: deps.platform, log: deps.log, postToNode: post }),
+    cancelStart: () => stopParamPrograms(),
   };
 }
