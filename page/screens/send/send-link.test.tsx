@@ -14,6 +14,7 @@ function props(routeLink: LinkRouteState | null, over: Partial<SendViewProps> = 
     addresses: [{ address: 'zs1funded', balance: new Decimal('1') }],
     isLoadingAddresses: false,
     balance: 0,
+    balanceAddress: null,
     zecPrice: new Decimal('40'),
     isToAddressValid: true,
     isSending: false,
