@@ -174,24 +174,22 @@ describe('start-up and dashboard', () => {
     );
   });
 
-  it('shows the error of a failing node method in the error dialog', async () => {
+  it('a failing first summary says why in place of the figures, with no zero and no dialog', async () => {
     await inSession(
       'screens-error',
       { ...DEMO, 'devnode-warmup': 1, 'devnode-fail': 'z_gettotalbalance:-28' },
       async ({ page }) => {
         await page.getByTestId('frame').waitFor({ timeout: 60_000 });
-        const dialog = page.getByTestId('error-modal');
-        await dialog.waitFor();
-        expect(await page.getByTestId('error-modal-message').textContent()).toBe(
-          'Something went wrong!',
+        const notice = page.getByTestId('summary-unavailable');
+        await notice.waitFor();
+        expect(await notice.textContent()).toMatch(
+          /^Your balances and transactions could not be loaded\. .+\. Pellmar keeps trying\.$/,
         );
-        await screenshot(page, 'error-dialog');
+        expect(await page.getByTestId('dashboard').textContent()).not.toMatch(/ZEC 0|TAZ 0/);
+        expect(await page.getByTestId('error-modal').count()).toBe(0);
+        await screenshot(page, 'summary-unavailable');
         await setThemeMode(page, 'LIGHT');
-        await screenshot(page, 'error-dialog');
-        await page.keyboard.press('Escape');
-        expect(await dialog.isVisible()).toBe(true);
-        await page.getByTestId('error-modal-ok').click();
-        await dialog.waitFor({ state: 'detached' });
+        await screenshot(page, 'summary-unavailable');
       },
     );
   });
