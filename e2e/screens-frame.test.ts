@@ -43,7 +43,7 @@ describe('start-up and dashboard', () => {
       await page.getByTestId('frame').waitFor({ timeout: 60_000 });
 
       // First use: the welcome lies over the dashboard.
-      await page.getByText('Welcome to Pellmar').waitFor();
+      await page.getByRole('heading', { name: 'Welcome to Pellmar' }).waitFor();
       await screenshot(page, 'welcome');
       await page.getByRole('button', { name: 'Ok. Let me in!' }).click();
       await page.getByTestId('dashboard').waitFor();
@@ -59,14 +59,20 @@ describe('start-up and dashboard', () => {
       );
 
       const entries = await rpc<NodeEntry[]>('listtransactions');
+      // Beside the node's entries, the shielded payments received (the node's list has none).
+      const received: { txid: string; amount: number; confirmations: number }[] = [];
+      for (const address of await rpc<string[]>('z_listaddresses')) {
+        const notes = await rpc<
+          { txid: string; amount: number; confirmations: number; change?: boolean }[]
+        >('z_listreceivedbyaddress', [address, 0]);
+        received.push(...notes.filter((n) => n.change !== true));
+      }
       const rows = page.getByTestId('transaction-item');
-      expect(await rows.count()).toBe(entries.length);
-      const newest = [...entries].sort(
-        (a, b) => (b as unknown as { time: number }).time - (a as unknown as { time: number }).time,
-      )[0]!;
-      const sign = newest.category === 'receive' ? '+' : '-';
+      await expect.poll(() => rows.count()).toBe(entries.length + received.length);
+      // Newest first: the shielded payment still in the mempool arrived last.
+      const newest = received.find((n) => n.confirmations === 0)!;
       expect(await rows.first().getByTestId('transaction-amount').textContent()).toBe(
-        `${sign}ZEC ${zecShort(Math.abs(newest.amount))}`,
+        `+ZEC ${zecShort(newest.amount)}`,
       );
       await screenshot(page, 'dashboard');
 
@@ -91,7 +97,7 @@ describe('start-up and dashboard', () => {
       await page.reload();
       await enterFrame(page);
       await page.getByTestId('dashboard').waitFor();
-      expect(await page.getByText('Welcome to Pellmar').count()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Welcome to Pellmar' }).count()).toBe(0);
     });
   });
 
@@ -100,7 +106,9 @@ describe('start-up and dashboard', () => {
       'screens-theme',
       { ...DEMO, 'devnode-warmup': 1 },
       async ({ page }) => {
-        await page.getByText('Welcome to Pellmar').waitFor({ timeout: 60_000 });
+        await page
+          .getByRole('heading', { name: 'Welcome to Pellmar' })
+          .waitFor({ timeout: 60_000 });
         await setThemeMode(page, 'LIGHT');
         await screenshot(page, 'welcome');
         await setThemeMode(page, 'DARK');
