@@ -26,6 +26,7 @@ export function ReceiveContainer() {
       coin={coin}
       addresses={receive.addresses}
       isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
+      newAddressError={receive.fetchState === FETCH_STATE.ERROR ? null : receive.error}
       {...callbacks}
     />
   );

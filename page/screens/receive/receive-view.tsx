@@ -20,6 +20,8 @@ export interface ReceiveViewProps {
   addresses: readonly ReceiveAddressEntry[];
   /** The first address load of the window's life is still on its way. */
   isLoadingAddresses: boolean;
+  /** Why the last new address was not made, when it was not. */
+  newAddressError?: string | null;
   loadAddresses(): void;
   getNewAddress(type: AddressType): void;
 }
@@ -78,6 +80,15 @@ export function ReceiveView(props: ReceiveViewProps) {
         <TextComponent value="Shielded Address" isBold isUppercase />
       </div>
       <AddressList testId="receive-shielded" entries={shielded} coin={coin} />
+      {props.newAddressError ? (
+        <TextComponent
+          id="receive-new-address-error"
+          className="receive-warning"
+          role="alert"
+          value={props.newAddressError}
+          color="error"
+        />
+      ) : null}
       <div className="receive-actions">
         <ActionButton
           id="receive-new-shielded"
