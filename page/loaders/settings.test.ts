@@ -99,7 +99,7 @@ describe('key export and import', () => {
     expect(source.store.getState().receive.addresses.every((a) => !('key' in a))).toBe(true);
   });
 
-  it('an address whose export fails is left out and the others follow without a gap', async () => {
+  it('an address whose export fails is named with the reason, the others follow without a gap', async () => {
     const w = await open({ scenario: 'demo', tap: [{ method: 'z_exportkey', failFirst: 1 }] });
     await w.operations.settings.loadAddresses();
     const addresses = w.store.getState().receive.addresses;
@@ -108,6 +108,9 @@ describe('key export and import', () => {
     expect(screen.get().privateKeys.map((k) => k.zAddress)).toEqual(
       addresses.slice(1).map((a) => a.address),
     );
+    expect(screen.get().missingKeys).toHaveLength(1);
+    expect(screen.get().missingKeys[0]).toMatchObject({ address: addresses[0]!.address });
+    expect(screen.get().missingKeys[0]!.reason).not.toBe('');
   });
 
   it('one bad key among good ones: the node text, no success', async () => {

@@ -19,8 +19,16 @@ export interface Key {
   key: string;
 }
 
+/** An address whose key the export could not give, and the node's reason. */
+export interface MissingKey {
+  address: string;
+  reason: string;
+}
+
 export interface SettingsScreenState {
   privateKeys: Key[];
+  /** The export is not complete without these: it says so, never looks whole. */
+  missingKeys: MissingKey[];
   importedPrivateKeys: string;
   successExportPrivateKeys: boolean;
   successImportPrivateKeys: boolean;
@@ -30,6 +38,7 @@ export interface SettingsScreenState {
 
 export const settingsScreenInitialState = (): SettingsScreenState => ({
   privateKeys: [],
+  missingKeys: [],
   importedPrivateKeys: '',
   successExportPrivateKeys: false,
   successImportPrivateKeys: false,
@@ -100,23 +109,25 @@ export async function updateZcashNetwork(
   return { ok: true };
 }
 
-/** All at once; an address whose call fails or gives no key is left out. */
+/** All at once; an address whose call fails or gives no key is named with the reason. */
 export async function exportPrivateKeys(
   deps: Pick<LoaderDeps, 'node'>,
   addresses: readonly { address: string }[],
   update: SettingsScreenUpdate,
 ): Promise<void> {
   update({ isLoading: true });
-  const keys = await Promise.all(
-    addresses.map(async ({ address }): Promise<Key | undefined> => {
+  const outcomes = await Promise.all(
+    addresses.map(async ({ address }): Promise<Key | MissingKey> => {
       const result = await deps.node.exportKey(address);
-      return result.ok && typeof result.value === 'string' && result.value !== ''
+      if (!result.ok) return { address, reason: result.error.message };
+      return typeof result.value === 'string' && result.value !== ''
         ? { zAddress: address, key: result.value }
-        : undefined;
+        : { address, reason: 'The node gave no key for it' };
     }),
   );
   update({
-    privateKeys: keys.filter((k): k is Key => k !== undefined),
+    privateKeys: outcomes.filter((o): o is Key => 'key' in o),
+    missingKeys: outcomes.filter((o): o is MissingKey => 'reason' in o),
     successExportPrivateKeys: true,
     isLoading: false,
   });

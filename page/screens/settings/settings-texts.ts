@@ -26,3 +26,7 @@ export const backupSavedAtText = (path: string): string =>
 /** The network dialog's title names the network the switch goes to. */
 export const networkDialogTitle = (network: ZcashNetwork): string =>
   `Switch to ${network === TESTNET ? 'Testnet' : 'Mainnet'}`;
+
+/** Heads the addresses an export left out: the list below it is not the whole wallet. */
+export const missingKeysTitle = (missing: number, all: number): string =>
+  `${missing} of ${all} keys could not be exported, so this list is not complete. Missing:`;

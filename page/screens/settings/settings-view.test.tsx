@@ -127,6 +127,30 @@ describe('key export', () => {
     expect(within(dialog('settings-export-dialog')!).getByText('Confirm')).toBeTruthy();
   });
 
+  it('an export that left keys out says which addresses and why, above the keys it has', async () => {
+    mount({
+      exportPrivateKeys: vi.fn(async (_addresses, update: SettingsScreenUpdate) => {
+        update({
+          privateKeys: [{ zAddress: 't1two', key: 'key-of-t1two' }],
+          missingKeys: [{ address: 'zs1one', reason: 'Wallet is locked' }],
+          successExportPrivateKeys: true,
+        });
+      }),
+    });
+    fireEvent.click(document.getElementById('settings-export-button')!);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Confirm'));
+    });
+    const missing = screen.getByRole('alert');
+    expect(missing.textContent).toContain(
+      '1 of 2 keys could not be exported, so this list is not complete.',
+    );
+    expect(screen.getAllByTestId('settings-missing-key').map((li) => li.textContent)).toEqual([
+      'zs1one: Wallet is locked',
+    ]);
+    expect(screen.getAllByTestId('settings-key')).toHaveLength(1);
+  });
+
   it('with no addresses ends with neither keys nor buttons', async () => {
     mount({ addresses: [] });
     fireEvent.click(document.getElementById('settings-export-button')!);

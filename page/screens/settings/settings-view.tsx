@@ -18,7 +18,12 @@ import {
   type SettingsScreenUpdate,
 } from '../../loaders/settings.js';
 import { THEME_MODES, type ThemeMode } from '../../theme/index.js';
-import { SETTINGS_TEXTS, backupSavedAtText, networkDialogTitle } from './settings-texts.js';
+import {
+  SETTINGS_TEXTS,
+  backupSavedAtText,
+  missingKeysTitle,
+  networkDialogTitle,
+} from './settings-texts.js';
 import './settings-view.css';
 
 export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddresses'> {
@@ -164,6 +169,25 @@ export function SettingsView(props: SettingsViewProps) {
             {() =>
               state.successExportPrivateKeys ? (
                 <div className="settings-keys-list" data-testid="settings-exported-keys">
+                  {state.missingKeys.length > 0 ? (
+                    <div
+                      className="settings-missing-keys"
+                      role="alert"
+                      data-testid="settings-missing-keys"
+                    >
+                      <TextComponent
+                        value={missingKeysTitle(state.missingKeys.length, addresses.length)}
+                        isBold
+                      />
+                      <ul>
+                        {state.missingKeys.map((missing) => (
+                          <li key={missing.address} data-testid="settings-missing-key">
+                            {`${missing.address}: ${missing.reason}`}
+                          </li>
+                        ))}
+                      </ul>
+                    </div>
+                  ) : null}
                   {state.privateKeys.map((entry, index) => (
                     <div className="settings-key" key={entry.zAddress} data-testid="settings-key">
                       <TextComponent
