@@ -1,0 +1,106 @@
+// The large wallet (500 addresses, thousands of entries), each path against its baseline in
+// the same run. Receive: the fresh list with every balance, against the fewest node calls that
+// cover every address, made straight to the node (goal: at most 1.2x), and a revisit that has
+// nothing new (goal: no reload). History: jumping to the end of the list, against the whole
+// list in one direct call (goal: at most 1.5x).
+/* global document */
+import {
+  closeWelcome,
+  directCall,
+  launchBrowser,
+  makeHome,
+  methodCounts,
+  ratio,
+  sleep,
+  spanOf,
+  startHost,
+  waitForTotal,
+  watchRelay,
+} from './support.js';
+
+const home = await makeHome('large', { scenario: 'large' });
+const host = await startHost(home);
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 660 } });
+  const relay = await watchRelay(page);
+  await page.goto(host.pageUrl);
+  await waitForTotal(page);
+  await closeWelcome(page);
+  await relay.settle(new Set(), 1_000);
+
+  // Receive, fresh.
+  let marked = relay.mark();
+  const clicked = performance.now();
+  await page.getByTestId('sidebar-item-receive').click();
+  await page.getByTestId('wallet-address').first().waitFor();
+  const calls = await relay.settle(marked);
+  const fresh = calls.length === 0 ? performance.now() - clicked : spanOf(calls);
+  // The fewest calls that give every address and every balance on this node.
+  const started = performance.now();
+  await Promise.all([
+    directCall(home.rpc, 'z_listaddresses'),
+    directCall(home.rpc, 'getaddressesbyaccount', ['']),
+    directCall(home.rpc, 'z_listunspent', [0]),
+    directCall(home.rpc, 'listunspent', [0]),
+  ]);
+  const fewest = performance.now() - started;
+  console.log(
+    `receive, fresh list: ${fresh.toFixed(0)} ms in ${calls.length} calls (${methodCounts(calls)}); ` +
+      `fewest calls direct ${fewest.toFixed(0)} ms; ${ratio(fresh, fewest)}x (goal <= 1.2x)`,
+  );
+
+  // Receive, revisited after the dashboard with nothing new on the node.
+  await page.getByTestId('sidebar-item-dashboard').click();
+  await waitForTotal(page);
+  await relay.settle(relay.mark());
+  marked = relay.mark();
+  const back = performance.now();
+  await page.getByTestId('sidebar-item-receive').click();
+  await page.getByTestId('wallet-address').first().waitFor();
+  const shownAfter = performance.now() - back;
+  const again = await relay.settle(marked);
+  console.log(
+    `receive, revisit: list shown after ${shownAfter.toFixed(0)} ms, ${again.length} node calls ` +
+      `(goal: no reload${again.length ? `; made: ${methodCounts(again)}` : ''})`,
+  );
+
+  // History: to the end of the list.
+  marked = relay.mark();
+  const opened = performance.now();
+  await page.getByTestId('sidebar-item-transactions').click();
+  await page.getByTestId('transactions-row').first().waitFor();
+  const rows = await page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="transactions-list"]');
+    for (;;) {
+      list.scrollTop = list.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const next = document.querySelector('[data-testid="next-page-row"]');
+      const ended = next !== null && next.textContent === '';
+      if (ended && list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+        // The set counts the closing row too.
+        return (
+          Number(
+            document
+              .querySelector('[data-testid="transactions-row"]')
+              ?.getAttribute('aria-setsize'),
+          ) - 1
+        );
+      }
+    }
+  });
+  const toEnd = performance.now() - opened;
+  const historyCalls = relay.since(marked);
+  const one = performance.now();
+  await directCall(home.rpc, 'listtransactions', ['', 1_000_000, 0]);
+  const oneCall = performance.now() - one;
+  console.log(
+    `history, jump to the end of ${rows} rows: ${toEnd.toFixed(0)} ms in ${historyCalls.length} calls; ` +
+      `the whole list in one direct call ${oneCall.toFixed(0)} ms; ${ratio(toEnd, oneCall)}x (goal <= 1.5x)`,
+  );
+  await sleep(0);
+} finally {
+  await browser.close();
+  await host.stop();
+  home.remove();
+}

@@ -1,0 +1,415 @@
+// Shared pieces of the benchmarks: a throw-away home, the built host on the simulated node, the
+// node alone, Debian's Chromium, direct node calls, the page's relay traffic as the browser sees
+// it, and the CPU time of a process tree. Nothing here asserts: benchmarks print ratios.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { resolveUserFolders } from '../build/node/host/user-folders.js';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+export const root = path.resolve(here, '..');
+export const BROWSER = process.env.PELLMAR_BROWSER?.trim() || '/usr/bin/chromium';
+// The wrapper, so that the process is called zcashd and the host finds it as a running node.
+const DEVNODE_PROGRAM = path.join(root, 'devnode', 'bin', 'linux', 'zcashd');
+const HOST_MAIN = path.join(root, 'build', 'node', 'host', 'main.js');
+// Nothing listens here: the host's price and update requests fail at once.
+const NOWHERE = 'http://127.0.0.1:9';
+
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+export const ratio = (value, baseline) => (value / baseline).toFixed(2);
+
+/**
+ * A home folder with a zcash.conf for the simulated node. The node is quiet: synced at once,
+ * no new blocks, so that nothing but the measured path works.
+ */
+export async function makeHome(name, { scenario = 'demo', extra = '' } = {}) {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), `pellmar-bench-${name}-`));
+  const folders = resolveUserFolders({
+    platform: process.platform,
+    env: { PELLMAR_HOME: home },
+    homedir: home,
+  });
+  fs.mkdirSync(folders.zcashFolder, { recursive: true });
+  const rpcport = await freePort();
+  const rpcuser = 'bench';
+  const rpcpassword = 'bench-password-not-secret';
+  fs.writeFileSync(
+    path.join(folders.zcashFolder, 'zcash.conf'),
+    `rpcport=${rpcport}\nrpcuser=${rpcuser}\nrpcpassword=${rpcpassword}\n` +
+      `devnode-scenario=${scenario}\ndevnode-warmup=0\ndevnode-sync=0\ndevnode-blocktime=0\n${extra}`,
+  );
+  return {
+    home,
+    folders,
+    rpc: { port: rpcport, user: rpcuser, password: rpcpassword },
+    remove: () => fs.rmSync(home, { recursive: true, force: true }),
+  };
+}
+
+/** One JSON-RPC call straight to the node, on a kept-alive connection. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+export function directCall(rpc, method, params) {
+  const body = JSON.stringify({ jsonrpc: '1.0', id: 1, method, params: params ?? [] });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: rpc.port,
+        method: 'POST',
+        path: '/',
+        agent,
+        auth: `${rpc.user}:${rpc.password}`,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          try {
+            const parsed = JSON.parse(text);
+            resolve(parsed);
+          } catch {
+            reject(new Error(`${method}: HTTP ${res.statusCode} ${text.slice(0, 200)}`));
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The simulated node alone, in the home's folders; resolves once it answers a ping. */
+export async function startNode(home) {
+  const started = performance.now();
+  const child = spawn(DEVNODE_PROGRAM, [`-datadir=${home.folders.zcashFolder}`], {
+    env: { ...process.env, PELLMAR_HOME: home.home, HOME: home.home },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the simulated node ended');
+    const answer = await directCall(home.rpc, 'ping').catch(() => null);
+    if (answer && answer.error === null) break;
+    await sleep(5);
+  }
+  const firstPingMs = performance.now() - started;
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGINT');
+    await Promise.race([ended, sleep(15_000)]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  return { child, firstPingMs, stop };
+}
+
+/** The built host with --no-window on the simulated node; resolves with the page address. */
+export async function startHost(home) {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  Object.assign(env, {
+    PELLMAR_HOME: home.home,
+    PELLMAR_BIN_DIR: path.join(root, 'devnode', 'bin'),
+    PELLMAR_PRICE_URL: NOWHERE,
+    PELLMAR_UPDATE_FEED_URL: `${NOWHERE}/latest.json`,
+  });
+  const child = spawn(process.execPath, [HOST_MAIN, '--no-window'], {
+    cwd: home.home,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const pageUrl = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the host printed no page address')), 60_000);
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
+      out += chunk;
+      const m = /Wallet page: (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', () => reject(new Error('the host ended before printing its page address')));
+  });
+  // Keep reading, so the host never blocks on a full pipe.
+  child.stdout.resume();
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGINT');
+    await Promise.race([ended, sleep(20_000)]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  return { child, pageUrl, stop };
+}
+
+const browserArgs = () => (process.getuid?.() === 0 ? ['--no-sandbox'] : []);
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: BROWSER, headless: true, args: browserArgs() });
+}
+
+/** A browser whose process is known, for measuring its CPU time. */
+export async function launchBrowserProcess() {
+  const server = await chromium.launchServer({
+    executablePath: BROWSER,
+    headless: true,
+    args: browserArgs(),
+  });
+  const browser = await chromium.connect(server.wsEndpoint());
+  return {
+    browser,
+    pid: server.process().pid,
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/** Opens the wallet page and waits for the dashboard's total; closes the first-use welcome. */
+export async function openWallet(context, pageUrl) {
+  const page = await context.newPage();
+  await page.goto(pageUrl);
+  await waitForTotal(page);
+  await closeWelcome(page);
+  return page;
+}
+
+export async function waitForTotal(page) {
+  // The total reads a figure once the summary has arrived (never a bare placeholder).
+  await page.waitForFunction(
+    () => /\d/.test(document.querySelector('[data-testid="summary-total"]')?.textContent ?? ''),
+    null,
+    { timeout: 90_000, polling: 'raf' },
+  );
+}
+
+export async function closeWelcome(page) {
+  const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
+  // The welcome comes with the dashboard's content: wait briefly for it to be drawn.
+  await welcome.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+  if (await welcome.isVisible().catch(() => false)) {
+    await welcome.click();
+    await welcome.waitFor({ state: 'detached' });
+  }
+}
+
+/**
+ * The page's node calls as the browser sends and receives them on the bridge's socket: each
+ * `rpc.relay` request with its method, and the time its reply came back.
+ */
+export async function watchRelay(page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  const calls = new Map();
+  session.on('Network.webSocketFrameSent', ({ timestamp, response }) => {
+    try {
+      const message = JSON.parse(response.payloadData);
+      if (message.op !== 'rpc.relay') return;
+      const { method, params } = JSON.parse(message.args.body);
+      calls.set(message.id, { method, params, sent: timestamp * 1000, answered: null });
+    } catch {
+      // Not a relay request.
+    }
+  });
+  session.on('Network.webSocketFrameReceived', ({ timestamp, response }) => {
+    try {
+      const message = JSON.parse(response.payloadData);
+      const call = calls.get(message.id);
+      if (call && call.answered === null) call.answered = timestamp * 1000;
+    } catch {
+      // Not a reply.
+    }
+  });
+  return {
+    /** Calls sent from now on. */
+    mark: () => new Set(calls.keys()),
+    since: (marked) => [...calls.entries()].filter(([id]) => !marked.has(id)).map(([, c]) => c),
+    /** Resolves once no call has been out or sent for `quietMs`. */
+    async settle(marked, quietMs = 500) {
+      let lastChange = performance.now();
+      let lastCount = -1;
+      for (;;) {
+        const list = [...calls.entries()].filter(([id]) => !marked.has(id)).map(([, c]) => c);
+        const open = list.some((c) => c.answered === null);
+        const answered = list.filter((c) => c.answered !== null).length;
+        if (open || answered !== lastCount) {
+          lastCount = answered;
+          lastChange = performance.now();
+        } else if (performance.now() - lastChange >= quietMs) {
+          return list;
+        }
+        await sleep(20);
+      }
+    },
+  };
+}
+
+/** From the first call sent to the last reply received, in ms. */
+export const spanOf = (calls) => {
+  const done = calls.filter((c) => c.answered !== null);
+  if (done.length === 0) return 0;
+  return Math.max(...done.map((c) => c.answered)) - Math.min(...done.map((c) => c.sent));
+};
+
+/** The page's calls in the order sent, straight to the node, one after another, in ms. */
+export async function replayDirect(rpc, calls) {
+  const started = performance.now();
+  for (const c of [...calls].sort((a, b) => a.sent - b.sent)) {
+    await directCall(rpc, c.method, c.params);
+  }
+  return performance.now() - started;
+}
+
+/** How many calls of each method, for the printout. */
+export const methodCounts = (calls) => {
+  const counts = new Map();
+  for (const c of calls) counts.set(c.method, (counts.get(c.method) ?? 0) + 1);
+  return [...counts].map(([m, n]) => `${m} x${n}`).join(', ');
+};
+
+/** User and system CPU seconds of a process and everything below it (Linux /proc). */
+export function treeCpuSeconds(rootPid) {
+  const tick = 100; // USER_HZ on Linux
+  const children = new Map();
+  const stats = new Map();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name is in brackets and may hold spaces: fields follow the last ')'.
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      const ppid = Number(fields[1]);
+      const cpu = Number(fields[11]) + Number(fields[12]);
+      stats.set(Number(name), cpu);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(name));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  let total = 0;
+  const pending = [rootPid];
+  while (pending.length > 0) {
+    const pid = pending.pop();
+    total += stats.get(pid) ?? 0;
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return total / tick;
+}
+
+/** A static page served on loopback, the baseline for a page drawn by Chromium. */
+export async function staticServer(html = '<!doctype html><title>blank</title><p>Pellmar</p>') {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(html);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+/**
+ * Keeps the page's bridge socket where a benchmark can reach it, before the page's own
+ * scripts run: the benchmark then sends relay requests on the page's own connection, with
+ * ids the page's client never uses (it ignores replies it did not ask for).
+ */
+export async function keepBridgeSocket(context) {
+  await context.addInitScript(() => {
+    const Original = window.WebSocket;
+    window.WebSocket = class extends Original {
+      constructor(...args) {
+        super(...args);
+        window.__benchBridge = this;
+      }
+    };
+  });
+}
+
+/** In the page: sends relay requests for `method` on the kept socket. */
+export function relayInPage(page, { method, count, inFlight }) {
+  return page.evaluate(
+    ({ method, count, inFlight }) =>
+      new Promise((resolve, reject) => {
+        const socket = window.__benchBridge;
+        if (!socket) {
+          reject(new Error('no bridge socket kept'));
+          return;
+        }
+        let nextId = 1_000_000_000;
+        const started = new Map();
+        const times = [];
+        let sent = 0;
+        const begun = performance.now();
+        const send = () => {
+          const id = nextId++;
+          const body = JSON.stringify({ jsonrpc: '1.0', id: 'bench', method, params: [] });
+          started.set(id, performance.now());
+          socket.send(JSON.stringify({ id, op: 'rpc.relay', args: { body } }));
+          sent += 1;
+        };
+        const onMessage = (event) => {
+          let message;
+          try {
+            message = JSON.parse(event.data);
+          } catch {
+            return;
+          }
+          const at = started.get(message.id);
+          if (at === undefined) return;
+          started.delete(message.id);
+          if (!message.ok) {
+            socket.removeEventListener('message', onMessage);
+            reject(new Error(JSON.stringify(message.error)));
+            return;
+          }
+          times.push(performance.now() - at);
+          if (sent < count) send();
+          else if (started.size === 0) {
+            socket.removeEventListener('message', onMessage);
+            resolve({ times, totalMs: performance.now() - begun });
+          }
+        };
+        socket.addEventListener('message', onMessage);
+        for (let i = 0; i < Math.min(inFlight, count); i++) send();
+      }),
+    { method, count, inFlight },
+  );
+}
+
+/** The same calls straight to the node from here: `inFlight` at a time. */
+export async function directMany(rpc, { method, count, inFlight }) {
+  const times = [];
+  let sent = 0;
+  const begun = performance.now();
+  const worker = async () => {
+    while (sent < count) {
+      sent += 1;
+      const at = performance.now();
+      await directCall(rpc, method);
+      times.push(performance.now() - at);
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
+  return { times, totalMs: performance.now() - begun };
+}
