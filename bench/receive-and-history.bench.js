@@ -1,9 +1,10 @@
+/* global document, requestAnimationFrame */
 // The large wallet (500 addresses, thousands of entries), each path against its baseline in
 // the same run. Receive: the fresh list with every balance, against the fewest node calls that
 // cover every address, made straight to the node (goal: at most 1.2x), and a revisit that has
 // nothing new (goal: no reload). History: jumping to the end of the list, against the whole
 // list in one direct call (goal: at most 1.5x).
-/* global document */
+
 import {
   closeWelcome,
   directCall,

@@ -1,3 +1,4 @@
+/* global requestAnimationFrame */
 // Start to the dashboard's total, when the host starts the node and when the node already
 // runs, against what the machine needs anyway in the same run: Chromium drawing a static page
 // and the node's first answered ping, added. Goals: at most 1.5x and 1.3x of that sum.

@@ -1,3 +1,4 @@
+/* global document, window */
 // Shared pieces of the benchmarks: a throw-away home, the built host on the simulated node, the
 // node alone, Debian's Chromium, direct node calls, the page's relay traffic as the browser sees
 // it, and the CPU time of a process tree. Nothing here asserts: benchmarks print ratios.

@@ -3,86 +3,12 @@
 // measured in the same browser run. Uses the built host (build/node) and Debian's Chromium.
 // The functions handed to page.evaluate run in the browser.
 /* global document, requestAnimationFrame */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { resolveUserFolders } from '../build/node/host/user-folders.js';
+import { closeWelcome, launchBrowser, makeHome, startHost, waitForTotal } from './support.js';
 
-const here = path.dirname(new URL(import.meta.url).pathname);
-const root = path.resolve(here, '..');
-const BROWSER = process.env.PELLMAR_BROWSER?.trim() || '/usr/bin/chromium';
-// Nothing listens here: the host's price and update requests fail at once.
-const NOWHERE = 'http://127.0.0.1:9';
 // Pixels per scroll step, one step per animation frame: a brisk but steady flick.
 const STEP_PX = 240;
 // The blank page's idle frames, as many as a typical scroll takes.
 const BASELINE_FRAMES = 240;
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-
-async function startHost() {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-bench-scroll-'));
-  const folders = resolveUserFolders({
-    platform: process.platform,
-    env: { PELLMAR_HOME: home },
-    homedir: home,
-  });
-  fs.mkdirSync(folders.zcashFolder, { recursive: true });
-  const rpcport = await freePort();
-  fs.writeFileSync(
-    path.join(folders.zcashFolder, 'zcash.conf'),
-    `rpcport=${rpcport}\ndevnode-scenario=large\ndevnode-warmup=1\ndevnode-sync=0\ndevnode-blocktime=0\n`,
-  );
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  Object.assign(env, {
-    PELLMAR_HOME: home,
-    PELLMAR_BIN_DIR: path.join(root, 'devnode', 'bin'),
-    PELLMAR_PRICE_URL: NOWHERE,
-    PELLMAR_UPDATE_FEED_URL: `${NOWHERE}/latest.json`,
-  });
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'build/node/host/main.js'), '--no-window'],
-    {
-      cwd: home,
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const pageUrl = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the host printed no page address')), 60_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk) => {
-      out += chunk;
-      const m = /Wallet page: (\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error(`the host ended:\n${out}`)));
-  });
-  const stop = async () => {
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGINT');
-    await Promise.race([ended, new Promise((r) => setTimeout(r, 15_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-    fs.rmSync(home, { recursive: true, force: true });
-  };
-  return { pageUrl, stop };
-}
 
 /** The page's JS heap after a full collection, in bytes. */
 async function heapUsed(page) {
@@ -106,12 +32,9 @@ function summarise(deltas) {
 const fmt = (n) => n.toFixed(2);
 const mib = (n) => (n / 1024 / 1024).toFixed(2);
 
-const host = await startHost();
-const browser = await chromium.launch({
-  executablePath: BROWSER,
-  headless: true,
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-});
+const home = await makeHome('scroll', { scenario: 'large' });
+const host = await startHost(home);
+const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 1000, height: 660 } });
 
@@ -137,9 +60,9 @@ try {
 
   const page = await context.newPage();
   await page.goto(host.pageUrl);
-  await page.getByTestId('frame').waitFor({ timeout: 90_000 });
-  const welcome = page.getByRole('button', { name: 'Ok. Let me in!' });
-  if (await welcome.isVisible().catch(() => false)) await welcome.click();
+  await waitForTotal(page);
+  // The welcome comes with the dashboard's content; its backdrop would take the next click.
+  await closeWelcome(page);
   await page.getByTestId('sidebar-item-transactions').click();
   await page.getByTestId('transactions-row').first().waitFor();
   const openMemory = await heapUsed(page);
@@ -214,4 +137,5 @@ try {
 } finally {
   await browser.close();
   await host.stop();
+  home.remove();
 }
