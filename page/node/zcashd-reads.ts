@@ -68,6 +68,8 @@ export async function receivedNotesOf(
   const notes: ReceivedNote[] = [];
   for (const entry of Array.isArray(result.value) ? (result.value as unknown[]) : []) {
     if (!isRecord(entry) || typeof entry.txid !== 'string' || entry.change === true) continue;
+    // A unified address's transparent receiver: the node's transaction list has those already.
+    if (entry.pool === 'transparent') continue;
     const amount = coinsOf(entry);
     if (amount === undefined) continue;
     const blockTime = wholeOrUndefined(entry.blocktime);
