@@ -24,7 +24,7 @@ export interface InputComponentProps extends PassedOn {
   onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   /** [false] */
   disabled?: boolean;
-  /** Content kind of a one-line field: `text`, or `number` for amounts [text]. */
+  /** Content kind of a one-line field [text]. Amounts stay text: a number field drops "0,5". */
   type?: 'text' | 'number';
   /** Step of a numeric field [1]. */
   step?: number | string;

@@ -569,7 +569,7 @@ export function SendView(props: SendViewProps) {
               value="Cannot send until data is synced."
             />
           )}
-          {form.showBalanceTooltip && (
+          {form.showBalanceTooltip && balanceIsCurrent && (
             <TextComponent
               className="send-notice send-notice-over"
               align="center"
