@@ -65,6 +65,12 @@ describe('fee kinds', () => {
     expect(figure(sendTotal(next))).toBe(total);
   });
 
+  it('a fixed fee is written with the locale\'s decimal sign', () => {
+    const german = initialSendForm('de-DE');
+    expect(german.feeInput).toBe('0,0001');
+    expect(applyFeeType(german, '0.0009', '5').feeInput).toBe('0,0009');
+  });
+
   it('custom empties the fee and leaves the notice as it was', () => {
     const shown = filled({ showBalanceTooltip: true });
     const next = applyFeeType(shown, 'custom', '0');

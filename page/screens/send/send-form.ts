@@ -33,7 +33,7 @@ export interface SendForm {
   feeType: FeeType;
   /** None while a custom fee has not been typed (or was erased). */
   fee: Decimal | null;
-  /** The fee field's text: the fixed fee's decimal text, or what was typed for a custom one. */
+  /** The fee field's text: the fixed fee in the locale's decimal sign, or what was typed. */
   feeInput: string;
   showFee: boolean;
   showBalanceTooltip: boolean;
@@ -54,7 +54,7 @@ export const initialSendForm = (
   isHexMemo: false,
   feeType: standardFee ? STANDARD_FEE : DEFAULT_FEE.value,
   fee: standardFee ? null : new Decimal(DEFAULT_FEE.value),
-  feeInput: standardFee ? '' : DEFAULT_FEE.value,
+  feeInput: standardFee ? '' : amountInputText(new Decimal(DEFAULT_FEE.value), locale),
   showFee: false,
   showBalanceTooltip: false,
   amountIsMaxZero: false,
@@ -127,7 +127,12 @@ export function applyFeeType(form: SendForm, feeType: string, balance: Decimal.V
   const fixed = FIXED_FEES.find((f) => f.value === feeType);
   if (fixed === undefined) return form;
   return withBalanceTooltip(
-    { ...form, feeType: fixed.value, fee: new Decimal(fixed.value), feeInput: fixed.value },
+    {
+      ...form,
+      feeType: fixed.value,
+      fee: new Decimal(fixed.value),
+      feeInput: amountInputText(new Decimal(fixed.value), form.locale),
+    },
     balance,
   );
 }

@@ -19,6 +19,7 @@ import { IMAGES, themedImage } from '../../assets/images.js';
 import { colorVar, useThemeMode } from '../../theme/index.js';
 import { formatCoin, formatNumber } from '../../format/format-number.js';
 import { coinHasDollarValue } from '../../format/zec-price.js';
+import { numberSigns } from '../../format/display-locale.js';
 import { explorerTransactionUrl } from '../dashboard/explorer-url.js';
 import { feeOptionsFor, CUSTOM_FEE } from './fee-kinds.js';
 import { type NodeCapabilities, type PrivacyPolicy } from '../../node/dialect.js';
@@ -351,7 +352,7 @@ export function SendView(props: SendViewProps) {
             spellCheck={false}
             aria-invalid={amountProblem !== null}
             aria-describedby={amountProblem !== null ? 'send-amount-error' : undefined}
-            placeholder={`${coin} 0.0`}
+            placeholder={`${coin} 0${numberSigns(form.locale).decimal}0`}
             value={form.amount}
             onChange={(amount: string) =>
               setForm((f) => applyAmount(f, amount, balanceRef.current))
