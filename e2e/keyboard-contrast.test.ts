@@ -164,7 +164,11 @@ const drawnColors = (page: Page, selector: string) =>
       const parts = m[1]!.split(',').map((p) => Number(p.trim()));
       return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
     };
-    return Array.from(document.querySelectorAll(s)).map((element) => {
+    // A control that is switched off need not stand out.
+    const shown = Array.from(document.querySelectorAll(s)).filter(
+      (element) => element.closest(':disabled') === null,
+    );
+    return shown.map((element) => {
       const text = parse(getComputedStyle(element).color)!;
       let opacity = 1;
       let background: number[] | null = null;
@@ -220,6 +224,7 @@ describe('the light theme', () => {
       drawn.push(...(await drawnColors(page, '[data-testid="transaction-details"] p')));
       await page.keyboard.press('Escape');
       await goTo(page, 'Send');
+      await page.getByTestId('send-card').waitFor();
       drawn.push(...(await drawnColors(page, '[data-testid="send-card"] p, label, button span')));
       await keepScreenshot(page, 'light-contrast-send');
       const drawnLow = drawn

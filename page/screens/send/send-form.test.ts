@@ -65,7 +65,7 @@ describe('fee kinds', () => {
     expect(figure(sendTotal(next))).toBe(total);
   });
 
-  it('a fixed fee is written with the locale\'s decimal sign', () => {
+  it("a fixed fee is written with the locale's decimal sign", () => {
     const german = initialSendForm('de-DE');
     expect(german.feeInput).toBe('0,0001');
     expect(applyFeeType(german, '0.0009', '5').feeInput).toBe('0,0009');
