@@ -114,4 +114,22 @@ export const METHODS = [
   'z_shieldcoinbase',
 ] as const;
 
-export type MethodName = (typeof METHODS)[number];
+/** Names of the account era that Zebra and Zallet serve (most of them zcashd 5 on too). */
+export const ACCOUNT_ERA_METHODS = [
+  'z_listunifiedreceivers',
+  'getwalletstatus',
+  'walletpassphrase',
+  'walletlock',
+  'z_getnewaccount',
+  'z_listaccounts',
+  'z_getaddressforaccount',
+  'z_getbalances',
+  'z_getbalanceforaccount',
+  'z_listtransactions',
+  'z_viewtransaction',
+] as const;
+
+/** Every name the window's RPC client offers an operation for. */
+export const ALL_METHODS = [...METHODS, ...ACCOUNT_ERA_METHODS] as const;
+
+export type MethodName = (typeof ALL_METHODS)[number];

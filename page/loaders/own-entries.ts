@@ -4,7 +4,12 @@
 import { MIN_CONFIRMATIONS_NUMBER } from '../../common/zcash-network.js';
 import { type Result, err, ok } from '../../common/result.js';
 import { type RpcError, type RpcResult } from '../node/api.js';
-import { type ReceivedPayment, type WalletAddresses, type WalletNode } from '../node/dialect.js';
+import {
+  type NodeCapabilities,
+  type ReceivedPayment,
+  type WalletAddresses,
+  type WalletNode,
+} from '../node/dialect.js';
 import { memoText } from '../node/memo-text.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import { isoFromUnixSeconds } from '../format/dates.js';
@@ -17,7 +22,7 @@ import { mapWithLimit } from './with-limit.js';
 export type OwnEntriesNode = Pick<
   WalletNode,
   'listAddresses' | 'receivedPayments' | 'transactionConfirmations'
->;
+> & { readonly capabilities?: Pick<NodeCapabilities, 'wholeHistory'> };
 
 export interface OwnEntriesDeps {
   node: OwnEntriesNode;
@@ -58,6 +63,8 @@ export async function loadOwnEntries(
   listing?: Promise<RpcResult<WalletAddresses>>,
 ): Promise<Result<Transaction[], RpcError>> {
   const { node } = deps;
+  // A node whose own list holds every payment leaves nothing for the wallet to add.
+  if (node.capabilities?.wholeHistory === true) return ok([]);
   const nowSeconds = (deps.clock ?? defaultClock).now() / 1000;
   const addresses = await (listing ?? node.listAddresses());
   if (!addresses.ok) return err(addresses.error);

@@ -58,8 +58,10 @@ export function toTransaction(
   const count = (entry as NodeTransaction).confirmations;
   const confirmations = typeof count === 'number' ? count : undefined;
   const vout = (entry as NodeTransaction).vout;
+  const memo = (entry as NodeTransaction).memo;
   return {
     ...base,
+    ...(typeof memo === 'string' && memo !== '' ? { memo } : {}),
     confirmations,
     confirmed: confirmations !== undefined && confirmations >= MIN_CONFIRMATIONS_NUMBER,
     ...(typeof vout === 'number' && Number.isInteger(vout) ? { outputIndex: vout } : {}),

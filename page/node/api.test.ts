@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { METHODS } from '../../common/methods.js';
+import { ALL_METHODS } from '../../common/methods.js';
 import { createApi, RPC_MESSAGES } from './api.js';
 import { resolveRpcEndpoint } from '../../host/bridge/rpc-endpoint.js';
 import {
@@ -46,7 +46,7 @@ describe('the method table', () => {
     const api = createApi({
       transport: async () => ({ kind: 'transport-error', description: '' }),
     });
-    expect(Object.keys(api)).toEqual([...METHODS]);
+    expect(Object.keys(api)).toEqual([...ALL_METHODS]);
     expect(Object.isFrozen(api)).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
-// The wallet's node client: one operation per name of METHODS. It builds the JSON-RPC body,
+// The wallet's node client: one operation per name of ALL_METHODS. It builds the JSON-RPC body,
 // hands it to its transport (the host relay, which holds the endpoint and credentials) and
 // turns the reply into a result or an RpcError. It never logs arguments, results or keys.
 import { type RelayReply } from '../../common/bridge-protocol.js';
-import { METHODS, type MethodName } from '../../common/methods.js';
+import { ALL_METHODS, type MethodName } from '../../common/methods.js';
 import { type Result, err, ok } from '../../common/result.js';
 import { type JsonValue } from '../../common/settings-keys.js';
 
@@ -11,7 +11,8 @@ export interface RpcError {
   /** The HTTP status of the reply; absent when no reply came. */
   statusCode?: number;
   /** Set by a dialect when the message is its words for a state of the node (node-states.ts). */
-  nodeState?: 'catching-up' | 'backup-needed' | 'method-disabled';
+  nodeState?:
+    'catching-up' | 'backup-needed' | 'method-disabled' | 'reorganising' | 'locked' | 'starting';
   /** Why no reply came, in the relay's words (which never hold credentials). */
   transport?: string;
 }
@@ -87,7 +88,8 @@ export interface OperationStatus {
   id: string;
   status: string;
   creation_time?: number;
-  result?: { txid: string };
+  /** Zallet adds every txid of the send and whether it went out to the network. */
+  result?: { txid?: string; txids?: string[]; broadcast?: boolean };
   error?: { code?: number; message: string };
   [member: string]: unknown;
 }
@@ -127,7 +129,7 @@ export interface WalletApi {
   z_getbalance: Call<[address: string, minconf?: number], number>;
   listunspent: Call<[minconf?: number, maxconf?: number, addresses?: string[]], unknown[]>;
   z_listunspent: Call<
-    [minconf?: number, maxconf?: number, includeWatchonly?: boolean, addresses?: string[]],
+    [minconf?: number, maxconf?: number | null, includeWatchonly?: boolean, addresses?: string[]],
     unknown[]
   >;
   z_listreceivedbyaddress: Call<[address: string, minconf?: number], unknown[]>;
@@ -137,13 +139,23 @@ export interface WalletApi {
     [
       fromAddress: string,
       amounts: SendManyRecipient[],
-      minconf?: number,
+      minconf?: number | null,
       fee?: number | null,
       privacyPolicy?: string,
     ],
     string
   >;
   z_getoperationstatus: Call<[operationIds?: string[]], OperationStatus[]>;
+  // Zebra and Zallet (zallet.ts reads their answers; the shapes are checked there).
+  getwalletstatus: Call<[], unknown>;
+  walletpassphrase: Call<[passphrase: string, seconds: number], unknown>;
+  z_listaccounts: Call<[includeAddresses?: boolean], unknown>;
+  z_getnewaccount: Call<[name: string], unknown>;
+  z_getaddressforaccount: Call<[account: string, receiverTypes?: string[]], unknown>;
+  z_listunifiedreceivers: Call<[address: string], unknown>;
+  z_getbalances: Call<[minconf?: number], unknown>;
+  z_listtransactions: Call<[account?: string], unknown>;
+  z_viewtransaction: Call<[txid: string], unknown>;
   z_validateaddress: Call<[address: string], AddressValidation>;
   validateaddress: Call<[address: string], AddressValidation>;
   z_exportkey: Call<[address: string], string>;
@@ -168,7 +180,11 @@ export interface ApiOptions {
 
 // Methods whose arguments are secret: their texts are cut out of any diagnostic line, in case a
 // node echoes a parameter in its error message.
-const SECRET_ARGUMENT_METHODS: ReadonlySet<string> = new Set(['z_importkey', 'importprivkey']);
+const SECRET_ARGUMENT_METHODS: ReadonlySet<string> = new Set([
+  'z_importkey',
+  'importprivkey',
+  'walletpassphrase',
+]);
 
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
@@ -248,7 +264,7 @@ export function createApi(options: ApiOptions): APIMethods {
   }
 
   const api: Record<string, (...params: unknown[]) => Promise<RpcResult<unknown>>> = {};
-  for (const method of METHODS) {
+  for (const method of ALL_METHODS) {
     api[method] = (...params: unknown[]) => call(method, params);
   }
   return Object.freeze(api) as unknown as APIMethods;

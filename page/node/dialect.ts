@@ -44,6 +44,12 @@ export interface NodeCapabilities {
   keyKinds: readonly KeyKind[];
   /** Addresses are made within accounts. */
   accounts: boolean;
+  /** The wallet's addresses include unified ones, listed first. */
+  unifiedAddresses: boolean;
+  /** The node's history lists every payment, shielded ones with their memos and fees. */
+  wholeHistory: boolean;
+  /** A wallet locked by a passphrase can be unlocked for one send. */
+  unlockForSend: boolean;
 }
 
 export interface WalletAddresses {
@@ -53,7 +59,7 @@ export interface WalletAddresses {
 
 export interface HistoryPageRequest {
   count: number;
-  /** Entries skipped from the newest. */
+  /** Entries skipped from the newest; 0 starts a new listing. */
   from: number;
 }
 
@@ -111,4 +117,6 @@ export interface WalletNode {
   operationStatuses(): Promise<RpcResult<OperationStatus[]>>;
   exportKey(address: string): Promise<RpcResult<string>>;
   importKey(key: string, target: KeyTarget): Promise<RpcResult<unknown>>;
+  /** Unlocks a passphrase-locked wallet long enough for one send (unlockForSend nodes). */
+  unlockForSend(passphrase: string): Promise<RpcResult<null>>;
 }

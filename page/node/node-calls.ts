@@ -26,3 +26,6 @@ export function pairOf<A, B, R>(
   if (!b.ok) return err(b.error);
   return ok(join(a.value, b.value));
 }
+
+/** What a node without a wallet passphrase answers when asked to unlock. */
+export const NOT_LOCKABLE = 'This node has no wallet passphrase to enter.';

@@ -7,6 +7,7 @@ import { type NodeCapabilities, type WalletNode } from './dialect.js';
 import { nodeStatusOf } from './node-calls.js';
 import { createZcashd44Dialect, ZCASHD_4_4_CAPABILITIES } from './zcashd-4-4.js';
 import { createZcashd56Dialect } from './zcashd-5-6.js';
+import { createZalletDialect } from './zallet.js';
 
 /** The release number from getinfo's `version` (1000000·major + 10000·minor + 100·revision). */
 export function releaseOf(info: unknown): number | undefined {
@@ -19,6 +20,13 @@ export function releaseOf(info: unknown): number | undefined {
 
 /** 4.5.0 removed the account calls: from there on the later dialect answers. */
 export const ACCOUNTS_REMOVED_RELEASE = 4_050_000;
+
+/** zebrad names itself in getinfo's subversion; its wallet is Zallet. */
+export const isZebra = (info: unknown): boolean =>
+  typeof info === 'object' &&
+  info !== null &&
+  typeof (info as Record<string, unknown>).subversion === 'string' &&
+  ((info as Record<string, unknown>).subversion as string).startsWith('/Zebra:');
 
 /** The dialect for a node of this release; one that does not say is taken as 4.4. */
 export function dialectForRelease(release: number | undefined, api: WalletApi): WalletNode {
@@ -55,6 +63,7 @@ const WALLET_OPERATIONS: readonly WalletOperation[] = [
   'operationStatuses',
   'exportKey',
   'importKey',
+  'unlockForSend',
 ];
 
 export interface ConnectedWalletNode extends WalletNode {
@@ -74,7 +83,9 @@ export function createWalletNode(options: WalletNodeOptions): ConnectedWalletNod
     detecting ??= api.getinfo().then((info) => {
       detecting = null;
       if (!info.ok) return err(info.error);
-      current = dialectForRelease(releaseOf(info.value), api);
+      current = isZebra(info.value)
+        ? createZalletDialect(api)
+        : dialectForRelease(releaseOf(info.value), api);
       options.onDialect?.(current);
       return ok(current);
     });

@@ -1,11 +1,12 @@
 // The dialect of zcashd up to 4.4: the account-era calls (getaddressesbyaccount "",
 // listtransactions "") and a fee the wallet always names. Never logs arguments or keys.
+import { err } from '../../common/result.js';
 import { SAPLING } from '../../common/zcash-network.js';
 import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { isShieldedAddress } from '../format/address-kind.js';
-import { type WalletApi } from './api.js';
+import { type RpcError, type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
-import { nodeStatusOf, pairOf } from './node-calls.js';
+import { NOT_LOCKABLE, nodeStatusOf, pairOf } from './node-calls.js';
 import { addressBalancesOf, confirmationsOf, receivedNotesOf, tipMarkOf } from './zcashd-reads.js';
 
 export const ZCASHD_4_4_CAPABILITIES: NodeCapabilities = {
@@ -15,6 +16,9 @@ export const ZCASHD_4_4_CAPABILITIES: NodeCapabilities = {
   perAddressBalance: true,
   keyKinds: ['transparent', 'sapling', 'sprout'],
   accounts: false,
+  unifiedAddresses: false,
+  wholeHistory: false,
+  unlockForSend: false,
 };
 
 // Sends count funds with one confirmation, as the wallet always has.
@@ -58,5 +62,6 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
       isShieldedAddress(address) ? api.z_exportkey(address) : api.dumpprivkey(address),
     importKey: (key, target) =>
       target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key),
+    unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
   };
 }

@@ -8,9 +8,9 @@ import { err, ok } from '../../common/result.js';
 import { SAPLING } from '../../common/zcash-network.js';
 import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { isShieldedAddress } from '../format/address-kind.js';
-import { type ListedAddressSource, type RpcResult, type WalletApi } from './api.js';
+import { type ListedAddressSource, type RpcError, type RpcResult, type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
-import { nodeStatusOf } from './node-calls.js';
+import { NOT_LOCKABLE, nodeStatusOf } from './node-calls.js';
 import { describeNodeError } from './node-states.js';
 import { addressBalancesOf, confirmationsOf, receivedNotesOf, tipMarkOf } from './zcashd-reads.js';
 
@@ -29,6 +29,9 @@ export const capabilitiesOf = (release: number): NodeCapabilities => ({
   perAddressBalance: true,
   keyKinds: ['transparent', 'sapling', 'sprout'],
   accounts: false,
+  unifiedAddresses: false,
+  wholeHistory: false,
+  unlockForSend: false,
 });
 
 // Sends count funds with one confirmation, as the wallet always has (the node's own default
@@ -138,5 +141,6 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
       inWords(isShieldedAddress(address) ? api.z_exportkey(address) : api.dumpprivkey(address)),
     importKey: (key, target) =>
       inWords(target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key)),
+    unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
   };
 }

@@ -1,0 +1,279 @@
+// The dialect of Zallet beside zebrad: funds belong to accounts (the account's UUID is learnt
+// from z_listaccounts once), the history is z_listtransactions paged here, fees are always
+// Zallet's own ZIP 317 fee, and only Sapling keys move. Node calls go to zebrad, wallet calls
+// to Zallet; the relay routes them. Never logs arguments, keys or the passphrase.
+import Decimal from 'decimal.js';
+import { err, ok } from '../../common/result.js';
+import { ADDRESS_TYPES } from '../constants/address-types.js';
+import { isTransparentAddress, isUnifiedAddress } from '../format/address-kind.js';
+import { type OperationStatus, type RpcError, type RpcResult, type WalletApi } from './api.js';
+import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
+import { nodeStatusOf } from './node-calls.js';
+import { describeZalletError } from './zallet-states.js';
+import {
+  accountsOf,
+  historyEntryOf,
+  historyPageOf,
+  pendingOf,
+  shieldedBalancesOf,
+  transparentBalancesOf,
+  type ZalletAccount,
+  type ZalletHistoryEntry,
+} from './zallet-reads.js';
+
+export const ZALLET_CAPABILITIES: NodeCapabilities = {
+  standardFee: true,
+  customFee: false,
+  privacyPolicy: true,
+  // Shielded funds belong to the account; only a transparent address has its own.
+  perAddressBalance: false,
+  keyKinds: ['sapling'],
+  accounts: true,
+  unifiedAddresses: true,
+  wholeHistory: true,
+  unlockForSend: true,
+};
+
+export const ZALLET_TEXTS = {
+  noAccount: 'The wallet has no account yet. Create or restore the wallet first.',
+  transparentKeys:
+    'Transparent keys cannot be exported or imported on this wallet. Your recovery phrase covers every transparent address it made.',
+  noSaplingReceiver: 'This address has no Sapling receiver, so it has no key to export.',
+  notBroadcast: (txids: readonly string[]): string =>
+    `The transaction was built but not sent to the network${txids.length > 0 ? ` (${txids.join(', ')})` : ''}. Its funds stay reserved until it expires.`,
+  unreadable: 'The wallet gave an answer Pellmar could not read.',
+} as const;
+
+// Balances and sends count funds with one confirmation, as the wallet always has (Zallet's own
+// default is 3 for its own outputs and 10 for others').
+const MINCONF = 1;
+// Zallet refuses z_gettotalbalance unless watch-only funds are included (for now).
+const INCLUDE_WATCH_ONLY = true;
+// Long enough to build and hand over one send; the wallet locks itself again after.
+const UNLOCK_SECONDS = 60;
+// A new key's rescan starts only when the key is new to the wallet.
+const RESCAN_WHEN_NEW = 'whenkeyisnew';
+
+const RECEIVERS = {
+  [ADDRESS_TYPES.SHIELDED]: ['sapling'],
+  [ADDRESS_TYPES.TRANSPARENT]: ['p2pkh', 'sapling'],
+} as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const unreadable = (): RpcResult<never> => err<RpcError>({ message: ZALLET_TEXTS.unreadable });
+
+export interface ZalletDialectOptions {
+  /** Unix time in milliseconds, for entries still in the mempool. */
+  now?: () => number;
+}
+
+/** A finished send that Zallet built but did not broadcast is not sent: it ends as failed. */
+export function operationInWords(op: OperationStatus): OperationStatus {
+  if (op.status !== 'success' || !isRecord(op.result)) return op;
+  const txids = Array.isArray(op.result.txids)
+    ? op.result.txids.filter((t): t is string => typeof t === 'string')
+    : [];
+  const txid = typeof op.result.txid === 'string' ? op.result.txid : txids[0];
+  if (op.result.broadcast === false) {
+    return { ...op, status: 'failed', error: { message: ZALLET_TEXTS.notBroadcast(txids) } };
+  }
+  return { ...op, result: { ...op.result, ...(txid === undefined ? {} : { txid }), txids } };
+}
+
+export function createZalletDialect(
+  api: WalletApi,
+  options: ZalletDialectOptions = {},
+): WalletNode {
+  const now = options.now ?? Date.now;
+  const inWords = async <T>(call: Promise<RpcResult<T>>): Promise<RpcResult<T>> => {
+    const result = await call;
+    return result.ok ? result : err(describeZalletError(result.error));
+  };
+
+  const listAccounts = async (): Promise<RpcResult<ZalletAccount[]>> => {
+    const listed = await inWords(api.z_listaccounts(true));
+    return listed.ok ? ok(accountsOf(listed.value)) : listed;
+  };
+
+  // The account the wallet works in: the first one, learnt once per connection.
+  let accountUuid: string | undefined;
+  const account = async (): Promise<RpcResult<string>> => {
+    if (accountUuid !== undefined) return ok(accountUuid);
+    const accounts = await listAccounts();
+    if (!accounts.ok) return accounts;
+    const first = accounts.value[0];
+    if (first === undefined) return err<RpcError>({ message: ZALLET_TEXTS.noAccount });
+    accountUuid = first.uuid;
+    return ok(first.uuid);
+  };
+
+  const tipHeight = async (): Promise<RpcResult<number>> => {
+    const info = await inWords(api.getblockchaininfo());
+    if (!info.ok) return info;
+    return typeof info.value?.blocks === 'number' ? ok(info.value.blocks) : unreadable();
+  };
+
+  const history = async (): Promise<RpcResult<ZalletHistoryEntry[]>> => {
+    const uuid = await account();
+    if (!uuid.ok) return uuid;
+    // Asked together: the tip counts the confirmations of the list it is read with.
+    const [listed, tip] = await Promise.all([
+      inWords(api.z_listtransactions(uuid.value)),
+      tipHeight(),
+    ]);
+    if (!listed.ok) return listed;
+    if (!tip.ok) return tip;
+    if (!Array.isArray(listed.value)) return unreadable();
+    const nowSeconds = Math.floor(now() / 1000);
+    return ok(
+      listed.value.flatMap((e) => {
+        const entry = historyEntryOf(e, tip.value, nowSeconds);
+        return entry === undefined ? [] : [entry];
+      }),
+    );
+  };
+
+  // Where the last page ended and what has been shown since the first page: a later page
+  // starts below that entry, so entries arriving in between do not shift it.
+  let paging: { end: number; after: string; shown: Set<string> } | undefined;
+
+  const unspent = async (addresses?: string[]) => {
+    const listed = await inWords(
+      addresses === undefined
+        ? api.z_listunspent(MINCONF, null, false)
+        : api.z_listunspent(MINCONF, null, false, addresses),
+    );
+    return listed.ok && !Array.isArray(listed.value) ? unreadable() : listed;
+  };
+
+  const receiverOf = async (
+    address: string,
+    kind: 'sapling' | 'p2pkh',
+  ): Promise<RpcResult<string>> => {
+    const receivers = await inWords(api.z_listunifiedreceivers(address));
+    if (!receivers.ok) return receivers;
+    const receiver = isRecord(receivers.value) ? receivers.value[kind] : undefined;
+    return typeof receiver === 'string' ? ok(receiver) : unreadable();
+  };
+
+  const addressBalances = async (): Promise<RpcResult<Map<string, Decimal>>> => {
+    const [accounts, coins] = await Promise.all([listAccounts(), unspent()]);
+    if (!accounts.ok) return accounts;
+    if (!coins.ok) return coins;
+    const balances = transparentBalancesOf(coins.value);
+    const shielded = shieldedBalancesOf(coins.value);
+    // Every shielded address of an account shows the account's shielded funds: they share them.
+    for (const a of accounts.value) {
+      const funds = shielded.get(a.uuid) ?? new Decimal(0);
+      for (const d of a.addresses) {
+        if (d.unified !== undefined) balances.set(d.unified, funds);
+        if (d.sapling !== undefined) balances.set(d.sapling, funds);
+      }
+    }
+    return ok(balances);
+  };
+
+  return {
+    dialect: 'zallet',
+    capabilities: ZALLET_CAPABILITIES,
+    ...nodeStatusOf(api),
+    totalBalance: () => inWords(api.z_gettotalbalance(MINCONF, INCLUDE_WATCH_ONLY)),
+    async unconfirmedBalance() {
+      const balances = await inWords(api.z_getbalances(MINCONF));
+      return balances.ok ? ok(pendingOf(balances.value).toFixed()) : balances;
+    },
+    async historyPage(page) {
+      const entries = await history();
+      if (!entries.ok) return entries;
+      if (page === undefined) return ok(entries.value);
+      const follows = page.from > 0 && paging !== undefined && paging.end === page.from;
+      const shown = follows ? paging!.shown : new Set<string>();
+      const slice = historyPageOf(entries.value, {
+        count: page.count,
+        from: page.from,
+        ...(follows ? { after: paging!.after, shown } : {}),
+      });
+      for (const e of slice) shown.add(e.txid);
+      paging =
+        slice[0] === undefined
+          ? undefined
+          : { end: page.from + slice.length, after: slice[0].txid, shown };
+      return ok(slice);
+    },
+    async listAddresses() {
+      const accounts = await listAccounts();
+      if (!accounts.ok) return accounts;
+      const listed: WalletAddresses = { shielded: [], transparent: [] };
+      // The newest address of each account first: the one the receive screen offers.
+      for (const a of accounts.value) {
+        for (const d of [...a.addresses].reverse()) {
+          if (d.unified !== undefined) listed.shielded.push(d.unified);
+          if (d.sapling !== undefined) listed.shielded.push(d.sapling);
+          if (d.transparent !== undefined) listed.transparent.push(d.transparent);
+        }
+      }
+      return ok(listed);
+    },
+    async addressBalance(address) {
+      const all = await addressBalances();
+      return all.ok ? ok((all.value.get(address) ?? new Decimal(0)).toFixed()) : all;
+    },
+    addressBalances,
+    // z_listtransactions already lists every received note with its memo.
+    receivedPayments: () => Promise.resolve(ok([])),
+    async transactionConfirmations(txid) {
+      const tx = await inWords(api.z_viewtransaction(txid));
+      if (!tx.ok) return tx;
+      const count = isRecord(tx.value) ? tx.value.confirmations : undefined;
+      return typeof count === 'number' && Number.isInteger(count) ? ok(count) : unreadable();
+    },
+    async tipMark() {
+      const info = await inWords(api.getblockchaininfo());
+      if (!info.ok) return info;
+      const hash = info.value?.bestblockhash;
+      return typeof hash === 'string' ? ok(hash) : unreadable();
+    },
+    async newAddress(kind) {
+      const uuid = await account();
+      if (!uuid.ok) return uuid;
+      const made = await inWords(api.z_getaddressforaccount(uuid.value, [...RECEIVERS[kind]]));
+      if (!made.ok) return made;
+      const address = isRecord(made.value) ? made.value.address : undefined;
+      if (typeof address !== 'string') return unreadable();
+      return receiverOf(address, kind === ADDRESS_TYPES.SHIELDED ? 'sapling' : 'p2pkh');
+    },
+    validateAddress: (address) => inWords(api.z_validateaddress(address)),
+    send: (request) =>
+      inWords(
+        request.privacyPolicy === undefined
+          ? api.z_sendmany(request.from, request.recipients, MINCONF, null)
+          : api.z_sendmany(request.from, request.recipients, MINCONF, null, request.privacyPolicy),
+      ),
+    async operationStatuses() {
+      // An empty list means every operation; Zallet requires the list itself.
+      const listed = await inWords(api.z_getoperationstatus([]));
+      if (!listed.ok) return listed;
+      return Array.isArray(listed.value)
+        ? ok(listed.value.filter(isRecord).map((op) => operationInWords(op as OperationStatus)))
+        : unreadable();
+    },
+    async exportKey(address) {
+      if (isTransparentAddress(address))
+        return err<RpcError>({ message: ZALLET_TEXTS.transparentKeys });
+      if (!isUnifiedAddress(address)) return inWords(api.z_exportkey(address));
+      const sapling = await receiverOf(address, 'sapling');
+      if (!sapling.ok) return err<RpcError>({ message: ZALLET_TEXTS.noSaplingReceiver });
+      return inWords(api.z_exportkey(sapling.value));
+    },
+    importKey: (key, target) =>
+      target === 'transparent'
+        ? Promise.resolve(err<RpcError>({ message: ZALLET_TEXTS.transparentKeys }))
+        : inWords(api.z_importkey(key, RESCAN_WHEN_NEW)),
+    async unlockForSend(passphrase) {
+      const unlocked = await inWords(api.walletpassphrase(passphrase, UNLOCK_SECONDS));
+      return unlocked.ok ? ok(null) : unlocked;
+    },
+  };
+}
