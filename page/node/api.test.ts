@@ -235,6 +235,25 @@ describe('the message rule', () => {
     });
   });
 
+  it('an error inside an HTTP 200 reply is a failure in the node own words', async () => {
+    const node = await server(() => ({
+      status: 200,
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        error: { code: -10, message: 'Wallet is still catching up' },
+        id: 1,
+      }),
+    }));
+    const api = createApi({
+      transport: harness({ rpcport: node.port }).transport,
+      logger: collectingLogger(),
+    });
+    expect(await api.ping()).toEqual({
+      ok: false,
+      error: { message: 'Wallet is still catching up', statusCode: 200 },
+    });
+  });
+
   it('a method the relay does not forward fails without reaching the node', async () => {
     const node = await server(() => reply('stopped'));
     const api = createApi({

@@ -246,12 +246,16 @@ export function createApi(options: ApiOptions): APIMethods {
     const parsed = reply.kind === 'reply' ? parseJson(reply.body) : undefined;
     // A web server on the node's port answers 200 too: only a JSON-RPC reply is the node's.
     const isRpcReply = isRecord(parsed) && ('result' in parsed || 'error' in parsed);
-    if (reply.kind === 'reply' && reply.status >= 200 && reply.status < 300 && isRpcReply) {
+    // zebrad always, and Zallet for JSON-RPC 2.0, put errors in HTTP 200 replies: an error
+    // member is a failure whatever the status.
+    const failed = isRecord(parsed) && parsed.error !== undefined && parsed.error !== null;
+    const httpOk = reply.kind === 'reply' && reply.status >= 200 && reply.status < 300;
+    if (httpOk && isRpcReply && !failed) {
       logger.log(`[RPC CALL SUCCESS] - ${method}`);
       return ok(parsed.result);
     }
     const error =
-      reply.kind === 'reply' && reply.status >= 200 && reply.status < 300
+      reply.kind === 'reply' && httpOk && !failed
         ? { message: RPC_MESSAGES.NOT_A_NODE, statusCode: reply.status }
         : rpcErrorFromReply(reply);
     const shown = SECRET_ARGUMENT_METHODS.has(method)

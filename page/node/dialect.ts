@@ -111,6 +111,8 @@ export interface WalletNode {
   /** Changes whenever a block arrives. */
   tipMark(): Promise<RpcResult<string>>;
   newAddress(kind: AddressType): Promise<RpcResult<string>>;
+  /** A new unified address of the wallet's account (unifiedAddresses nodes). */
+  newUnifiedAddress(): Promise<RpcResult<string>>;
   validateAddress(address: string): Promise<RpcResult<AddressValidation>>;
   /** Hands the payment to the node; the result is its operation id. */
   send(request: SendRequest): Promise<RpcResult<string>>;

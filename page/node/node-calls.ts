@@ -29,3 +29,6 @@ export function pairOf<A, B, R>(
 
 /** What a node without a wallet passphrase answers when asked to unlock. */
 export const NOT_LOCKABLE = 'This node has no wallet passphrase to enter.';
+
+/** What a node without accounts answers when asked for a unified address. */
+export const NO_UNIFIED_ADDRESSES = 'This node does not make unified addresses for this wallet.';

@@ -148,6 +148,14 @@ export function createZalletDialect(
     return listed.ok && !Array.isArray(listed.value) ? unreadable() : listed;
   };
 
+  const newUnified = async (uuid: string): Promise<RpcResult<string>> => {
+    // Zallet's default receivers: transparent, Sapling and Orchard.
+    const made = await inWords(api.z_getaddressforaccount(uuid));
+    if (!made.ok) return made;
+    const address = isRecord(made.value) ? made.value.address : undefined;
+    return typeof address === 'string' ? ok(address) : unreadable();
+  };
+
   const receiverOf = async (
     address: string,
     kind: 'sapling' | 'p2pkh',
@@ -203,8 +211,16 @@ export function createZalletDialect(
       return ok(slice);
     },
     async listAddresses() {
-      const accounts = await listAccounts();
+      let accounts = await listAccounts();
       if (!accounts.ok) return accounts;
+      // A new account has no address yet: its first unified address is what the wallet offers.
+      const first = accounts.value[0];
+      if (first !== undefined && first.addresses.length === 0) {
+        const made = await newUnified(first.uuid);
+        if (!made.ok) return made;
+        accounts = await listAccounts();
+        if (!accounts.ok) return accounts;
+      }
       const listed: WalletAddresses = { shielded: [], transparent: [] };
       // The newest address of each account first: the one the receive screen offers.
       for (const a of accounts.value) {
@@ -243,6 +259,10 @@ export function createZalletDialect(
       const address = isRecord(made.value) ? made.value.address : undefined;
       if (typeof address !== 'string') return unreadable();
       return receiverOf(address, kind === ADDRESS_TYPES.SHIELDED ? 'sapling' : 'p2pkh');
+    },
+    async newUnifiedAddress() {
+      const uuid = await account();
+      return uuid.ok ? newUnified(uuid.value) : uuid;
     },
     validateAddress: (address) => inWords(api.z_validateaddress(address)),
     send: (request) =>

@@ -6,7 +6,7 @@ import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { isShieldedAddress } from '../format/address-kind.js';
 import { type RpcError, type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
-import { NOT_LOCKABLE, nodeStatusOf, pairOf } from './node-calls.js';
+import { NO_UNIFIED_ADDRESSES, NOT_LOCKABLE, nodeStatusOf, pairOf } from './node-calls.js';
 import { addressBalancesOf, confirmationsOf, receivedNotesOf, tipMarkOf } from './zcashd-reads.js';
 
 export const ZCASHD_4_4_CAPABILITIES: NodeCapabilities = {
@@ -63,5 +63,6 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
     importKey: (key, target) =>
       target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key),
     unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
+    newUnifiedAddress: () => Promise.resolve(err<RpcError>({ message: NO_UNIFIED_ADDRESSES })),
   };
 }

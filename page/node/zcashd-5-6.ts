@@ -10,7 +10,7 @@ import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { isShieldedAddress } from '../format/address-kind.js';
 import { type ListedAddressSource, type RpcError, type RpcResult, type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
-import { NOT_LOCKABLE, nodeStatusOf } from './node-calls.js';
+import { NO_UNIFIED_ADDRESSES, NOT_LOCKABLE, nodeStatusOf } from './node-calls.js';
 import { describeNodeError } from './node-states.js';
 import { addressBalancesOf, confirmationsOf, receivedNotesOf, tipMarkOf } from './zcashd-reads.js';
 
@@ -142,5 +142,6 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
     importKey: (key, target) =>
       inWords(target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key)),
     unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
+    newUnifiedAddress: () => Promise.resolve(err<RpcError>({ message: NO_UNIFIED_ADDRESSES })),
   };
 }
