@@ -149,7 +149,7 @@ describe('the Zallet dialect on zebrad and zallet', () => {
     const to = value(await node.newAddress('transparent'));
     const recipients = [{ address: to, amount: 0.01 }];
     // The earlier sends' change must be mined before it can be spent again.
-    for (const until = Date.now() + 15_000; Date.now() < until; ) {
+    for (const until = Date.now() + 15_000; Date.now() < until;) {
       if (value(await node.unconfirmedBalance()) === '0') break;
       await new Promise((r) => setTimeout(r, 200));
     }
