@@ -61,22 +61,22 @@ export const ZCASHD_5_6_METHODS = [
 ] as const satisfies readonly MethodName[];
 
 /** What the Zallet dialect asks zebrad: the node's status and its address checks. */
-export const ZALLET_NODE_METHODS = [
+export const ZALLET_DIALECT_NODE_METHODS = [
   'ping',
   'getblockchaininfo',
   'getinfo',
   'getmininginfo',
   'z_validateaddress',
+  'z_listunifiedreceivers',
 ] as const satisfies readonly MethodName[];
 
 /** What the Zallet dialect asks Zallet: the wallet, its accounts and its lock. */
-export const ZALLET_WALLET_METHODS = [
+export const ZALLET_DIALECT_WALLET_METHODS = [
   'getwalletstatus',
   'walletpassphrase',
   'z_listaccounts',
   'z_getnewaccount',
   'z_getaddressforaccount',
-  'z_listunifiedreceivers',
   'z_gettotalbalance',
   'z_getbalances',
   'z_getbalanceforaccount',
@@ -89,15 +89,15 @@ export const ZALLET_WALLET_METHODS = [
   'z_importkey',
 ] as const satisfies readonly MethodName[];
 
-export const ZALLET_METHODS = [
-  ...ZALLET_NODE_METHODS,
-  ...ZALLET_WALLET_METHODS,
+export const ZALLET_DIALECT_METHODS = [
+  ...ZALLET_DIALECT_NODE_METHODS,
+  ...ZALLET_DIALECT_WALLET_METHODS,
 ] as const satisfies readonly MethodName[];
 
 export const DIALECT_METHODS = {
   'zcashd-4.4': ZCASHD_4_4_METHODS,
   'zcashd-5.x-6.x': ZCASHD_5_6_METHODS,
-  zallet: ZALLET_METHODS,
+  zallet: ZALLET_DIALECT_METHODS,
 } as const satisfies Record<string, readonly MethodName[]>;
 
 export type DialectId = keyof typeof DIALECT_METHODS;
@@ -110,9 +110,6 @@ const union = (...tables: (readonly MethodName[])[]): readonly MethodName[] => [
 export const STACK_METHODS: Record<NodeStackKind, readonly MethodName[]> = {
   zcashd: union(ZCASHD_4_4_METHODS, ZCASHD_5_6_METHODS),
 };
-
-/** What the relay forwards on Zebra + Zallet; node methods go to zebrad, the rest to Zallet. */
-export const ZEBRA_ZALLET_METHODS: readonly MethodName[] = union(ZALLET_METHODS);
 
 /** Every method some zcashd dialect calls. */
 export const WALLET_METHODS: readonly MethodName[] = union(...Object.values(STACK_METHODS));
