@@ -1,6 +1,7 @@
 // The launcher against the simulated node, over real processes, each test in its own
 // PELLMAR_HOME. Every process a test starts is killed when it ends.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -121,6 +122,30 @@ const writeConf = (text: string, file = t.confPath): void => {
   fs.writeFileSync(file, text);
 };
 
+/** The -rpcauth option the launcher gave, checked against the stored password. */
+function rpcAuthOf(user: string): string {
+  const given = t.spawned[0]?.args.find((a) => a.startsWith(`-rpcauth=${user}:`)) ?? '';
+  const [salt, hmac] = given.slice(`-rpcauth=${user}:`.length).split('$');
+  const password = String(t.store.get('rpcpassword'));
+  expect(
+    createHmac('sha256', salt ?? '')
+      .update(password)
+      .digest('hex'),
+  ).toBe(hmac);
+  return given;
+}
+
+/** Runs a command as the unprivileged user "nobody"; gives its standard output. */
+function asOtherUser(command: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command[0]!, command.slice(1), { uid: 65534, gid: 65534 });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString('latin1').replace(/\0/g, ' ')));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`exit ${code}`))));
+  });
+}
+
 /** Waits for a condition that a running node brings about (pid file, open port). */
 async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const until = Date.now() + 20_000;
@@ -203,12 +228,7 @@ describe('embedded daemon on the simulated node', () => {
     expect(startTime).toBeLessThanOrEqual(Date.now());
 
     expect(t.spawned[0].file).toBe(path.join(DEVNODE_BIN_DIR, 'linux', 'zcashd'));
-    expect(t.spawned[0].args).toEqual([
-      ...FIXED,
-      `-rpcuser=${user}`,
-      `-rpcpassword=${password}`,
-      ...MAINNET_SEEDS,
-    ]);
+    expect(t.spawned[0].args).toEqual([...FIXED, rpcAuthOf(String(user)), ...MAINNET_SEEDS]);
     // The node runs in the isolated home: its pid file is in our node folder.
     await eventually(() => fs.existsSync(path.join(t.zcashFolder, 'zcashd.pid')), 'the pid file');
 
@@ -233,8 +253,7 @@ describe('embedded daemon on the simulated node', () => {
     expect(password).toMatch(UUID_V4);
     expect(t.spawned[0].args).toEqual([
       ...FIXED,
-      '-rpcuser=alice',
-      `-rpcpassword=${password}`,
+      rpcAuthOf('alice'),
       ...MAINNET_SEEDS,
       `-rpcport=${port}`,
       '-devnode-warmup=0',
@@ -248,9 +267,27 @@ describe('embedded daemon on the simulated node', () => {
     const result = await t.run();
     expect(result.ok).toBe(true);
     expect(t.store.get('rpcpassword')).toBe(CANARY_PASSWORD);
-    expect(t.spawned[0].args).toContain(`-rpcpassword=${CANARY_PASSWORD}`);
+    expect(t.spawned[0].args.join(' ')).not.toContain(CANARY_PASSWORD);
     expect(await pingWithStoredSettings()).toMatchObject({ testnet: false });
   });
+
+  // Root can read the node's command line as another user does: any local account may.
+  it.runIf(process.getuid?.() === 0)(
+    'another user reading /proc/<node pid>/cmdline finds no password, and the node still answers',
+    async () => {
+      const port = await freePort();
+      writeConf(`rpcport=${port}
+${QUICK}`);
+      const result = await t.run();
+      expect(result.ok).toBe(true);
+      const pid = result.ok ? result.value?.pid : undefined;
+      expect(await pingWithStoredSettings()).toMatchObject({ testnet: false });
+      const seen = await asOtherUser(['cat', `/proc/${pid}/cmdline`]);
+      expect(seen).toContain('-rpcauth=');
+      expect(seen).not.toContain(String(t.store.get('rpcpassword')));
+      expect(seen).not.toContain('-rpcpassword');
+    },
+  );
 
   it('testnet=1: stores TESTNET and starts the node on testnet', async () => {
     const port = await freePort();
@@ -259,7 +296,7 @@ describe('embedded daemon on the simulated node', () => {
     expect(result.ok).toBe(true);
     expect(t.store.get('ZCASH_NETWORK')).toBe('TESTNET');
     const args = t.spawned[0].args;
-    expect(args.slice(6, 7 + TESTNET_SEEDS.length)).toEqual(['-testnet', ...TESTNET_SEEDS]);
+    expect(args.slice(5, 6 + TESTNET_SEEDS.length)).toEqual(['-testnet', ...TESTNET_SEEDS]);
     expect(args.indexOf('-testnet=1')).toBeGreaterThan(args.indexOf('-testnet'));
     expect(await pingWithStoredSettings()).toMatchObject({ testnet: true });
     expect(fs.existsSync(path.join(t.zcashFolder, 'testnet3', 'zcashd.pid'))).toBe(true);

@@ -1,6 +1,7 @@
 // The launcher fed scripted processes, look-ups and files; the simulated node's own run is in
 // run-daemon-devnode.test.ts.
 import { type ChildProcess } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,57 +35,57 @@ describe('getDaemonOptions', () => {
     testnet: false,
     zcashConfPath: '/h/.zcash/zcash.conf',
     seedNodes: SEEDS,
+    rpcAuthSalt: 'cafe',
   };
+  // HMAC-SHA256 of "p" keyed by the text "cafe", as the node checks it.
+  const AUTH = `-rpcauth=u:cafe$${createHmac('sha256', 'cafe').update('p').digest('hex')}`;
 
   it.each([
     {
       name: 'mainnet',
       input: base,
-      options: [...FIXED, '-rpcuser=u', '-rpcpassword=p', '-addnode=main.seed'],
+      options: [...FIXED, AUTH, '-addnode=main.seed'],
     },
     {
       name: 'testnet: switch and testnet seed node',
       input: { ...base, testnet: true, confOptions: ['-testnet=1'] },
-      options: [
-        ...FIXED,
-        '-rpcuser=u',
-        '-rpcpassword=p',
-        '-testnet',
-        '-addnode=test.seed',
-        '-testnet=1',
-      ],
+      options: [...FIXED, AUTH, '-testnet', '-addnode=test.seed', '-testnet=1'],
     },
     {
       name: 'configuration options after the fixed ones',
       input: { ...base, confOptions: ['-rpcport=9999', '-showmetrics=0'] },
-      options: [
-        ...FIXED,
-        '-rpcuser=u',
-        '-rpcpassword=p',
-        '-addnode=main.seed',
-        '-rpcport=9999',
-        '-showmetrics=0',
-      ],
+      options: [...FIXED, AUTH, '-addnode=main.seed', '-rpcport=9999', '-showmetrics=0'],
     },
     {
       name: 'a datadir without its own file ends with the default file',
       input: { ...base, useDefaultZcashConf: true, confOptions: ['-datadir=/d'] },
-      options: [
-        ...FIXED,
-        '-rpcuser=u',
-        '-rpcpassword=p',
-        '-addnode=main.seed',
-        '-datadir=/d',
-        '-conf=/h/.zcash/zcash.conf',
-      ],
+      options: [...FIXED, AUTH, '-addnode=main.seed', '-datadir=/d', '-conf=/h/.zcash/zcash.conf'],
     },
     {
       name: 'a repeated option text stays once, at its first place',
       input: { ...base, confOptions: ['-server=1', '-addnode=main.seed', '-gen=0'] },
-      options: [...FIXED, '-rpcuser=u', '-rpcpassword=p', '-addnode=main.seed', '-gen=0'],
+      options: [...FIXED, AUTH, '-addnode=main.seed', '-gen=0'],
     },
   ])('$name', ({ input, options }) => {
-    expect(getDaemonOptions(input)).toEqual(options);
+    expect(getDaemonOptions(input)).toEqual({ ok: true, value: options });
+  });
+
+  it.each([
+    ['a user name with ":"', 'a:b', false, false],
+    ['a user name with "$"', 'a$b', false, false],
+    ['such a name when zcash.conf holds the pair: the node reads it there', 'a:b', true, true],
+  ])('%s', (_name, username, credentialsInConf, passes) => {
+    const built = getDaemonOptions({ ...base, username, credentialsInConf });
+    expect(built.ok).toBe(passes);
+    if (built.ok) expect(built.value.some((o) => o.startsWith('-rpc'))).toBe(false);
+  });
+
+  it('never puts the password on the command line, with a fresh salt each time', () => {
+    const { rpcAuthSalt: _fixed, ...random } = base;
+    const first = getDaemonOptions({ ...random, password: 'Canary+Pass/word==' });
+    const second = getDaemonOptions({ ...random, password: 'Canary+Pass/word==' });
+    expect(JSON.stringify(first)).not.toContain('Canary');
+    expect(JSON.stringify(first)).not.toBe(JSON.stringify(second));
   });
 });
 

@@ -40,6 +40,7 @@ import { isTestnet } from '../../settings/is-testnet.js';
 import { getSettingsStore } from '../../settings/settings-store.js';
 import { SETTINGS_KEY_ENV } from '../../settings/settings-key.js';
 import { fetchParams } from './params/fetch-params.js';
+import { rpcAuthEntry } from './rpc-auth.js';
 import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
 import {
   bundlesParams,
@@ -84,6 +85,10 @@ export interface DaemonOptionsInput {
   /** The options made from the configuration, in its order. */
   confOptions: readonly string[];
   testnet: boolean;
+  /** Only for tests: a fixed salt for the -rpcauth entry; default a fresh random one. */
+  rpcAuthSalt?: string;
+  /** The node's own zcash.conf holds both the user name and the password. */
+  credentialsInConf?: boolean;
   /** The default zcash.conf path, for "-conf=". */
   zcashConfPath: string;
   seedNodes?: SeedNodes;
@@ -91,9 +96,15 @@ export interface DaemonOptionsInput {
   releaseOptions?: readonly string[];
 }
 
-/** The daemon's options; of two with the same name the node obeys the later one. */
-export function getDaemonOptions(input: DaemonOptionsInput): string[] {
+/**
+ * The daemon's options; of two with the same name the node obeys the later one. The
+ * credentials go as an -rpcauth entry, never as the password itself.
+ */
+export function getDaemonOptions(input: DaemonOptionsInput): Result<string[], string> {
   const seeds = input.seedNodes ?? DEFAULT_SEED_NODES;
+  const auth = rpcAuthEntry(input.username, input.password, input.rpcAuthSalt);
+  // A user name the entry cannot carry: the node reads the pair from its own zcash.conf.
+  if (!auth.ok && !input.credentialsInConf) return auth;
   const options = [
     // Serve RPC, and write metrics as plain successive output every second: the first
     // output is the sign that the node has started.
@@ -101,15 +112,14 @@ export function getDaemonOptions(input: DaemonOptionsInput): string[] {
     '-showmetrics=1',
     '-metricsui=0',
     '-metricsrefreshtime=1',
-    `-rpcuser=${input.username}`,
-    `-rpcpassword=${input.password}`,
+    ...(auth.ok ? [`-rpcauth=${auth.value}`] : []),
     ...(input.testnet ? ['-testnet', `-addnode=${seeds.testnet}`] : [`-addnode=${seeds.mainnet}`]),
     ...(input.releaseOptions ?? []),
     // After the fixed ones, so a value from zcash.conf overrides them.
     ...input.confOptions,
     ...(input.useDefaultZcashConf ? [`-conf=${input.zcashConfPath}`] : []),
   ];
-  return [...new Set(options)];
+  return ok([...new Set(options)]);
 }
 
 export type SpawnDaemon = (
@@ -425,9 +435,10 @@ async function startEmbeddedDaemon(
     }
   }
 
-  const options = getDaemonOptions({
+  const built = getDaemonOptions({
     username,
     password,
+    credentialsInConf: conf.has(CONF_KEYS.rpcuser) && conf.has(CONF_KEYS.rpcpassword),
     useDefaultZcashConf: start.useDefaultZcashConf,
     confOptions: generateArgsFromConf(conf),
     testnet: isTestnet(store),
@@ -435,6 +446,11 @@ async function startEmbeddedDaemon(
     seedNodes: deps.seedNodes,
     releaseOptions: releaseStartOptions(start.release, allowDeprecatedOf(conf)),
   });
+  if (!built.ok) {
+    start.notify({ error: true, status: built.error });
+    return err(new Error(built.error));
+  }
+  const options = built.value;
 
   return new Promise<RunDaemonResult>((resolve) => {
     let settled = false;
