@@ -174,7 +174,7 @@ describe('the RPC relay', () => {
     expect(reply.ok).toBe(false);
   });
 
-  it('forwards a wallet method and keeps the error code, never the credentials', async () => {
+  it('sends a wallet method nowhere before the host has a node process, and says why', async () => {
     const socket = await openSocket();
     const reply = await socket.request('rpc.relay', {
       body: JSON.stringify({ jsonrpc: '1.0', id: 1, method: 'ping', params: [] }),
@@ -183,7 +183,7 @@ describe('the RPC relay', () => {
     expect(reply.ok).toBe(true);
     const value = reply.value as { kind: string; description: string };
     expect(value.kind).toBe('transport-error');
-    expect(value.description).toContain('ECONNREFUSED');
+    expect(value.description).toMatch(/not started or found its node/);
     expect(JSON.stringify(value)).not.toContain(RPC_PASSWORD);
   });
 });

@@ -18,6 +18,7 @@ import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
 import { openExternal } from './window/open-external.js';
 import { createRpcRelay, type RpcRelay } from './bridge/rpc-relay.js';
 import { createEndpointSettings } from './bridge/endpoint-settings.js';
+import { createTrustedNodeCheck } from './bridge/trusted-node.js';
 import {
   requestSingleInstanceLock,
   type InstanceLock,
@@ -113,7 +114,16 @@ async function main(): Promise<void> {
     log,
   });
   host.stack = stack;
-  const relay = createRpcRelay(endpointSettings, stack.relay);
+  const relay = createRpcRelay(endpointSettings, stack.relay, {
+    // Credentials go only to the node process this run started or found.
+    checkNode: createTrustedNodeCheck({
+      platform: process.platform,
+      onRefused: (reason) => {
+        log(reason);
+        sendToRenderer('daemon.status', { error: true, status: reason });
+      },
+    }),
+  });
   host.relay = relay;
   const bridge = await startBridge(relay);
   host.bridge = bridge;

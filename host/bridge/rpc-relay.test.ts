@@ -11,6 +11,7 @@ import {
   type ScriptedServer,
 } from '../../test-support/scripted-http-server.js';
 import { createEndpointSettings } from './endpoint-settings.js';
+import { createTrustedNodeCheck } from './trusted-node.js';
 import {
   checkRelayBody,
   createRpcRelay,
@@ -219,5 +220,46 @@ describe('the relay against what is not a node', () => {
       kind: 'transport-error',
       description: 'The rpcport "82x32" is not a port number',
     });
+  });
+});
+
+describe.runIf(process.platform === 'linux')('credentials only to the node process', () => {
+  it('a listener taking the port of a node that ended never receives credentials', async () => {
+    const node = await startDevnode({ rpcUser: 'owner', rpcPassword: 'owner-password' });
+    await node.waitForReady();
+    const settings = createMemorySettings({
+      ZCASH_NETWORK: 'MAINNET',
+      rpcport: String(node.rpcPort),
+      rpcuser: 'owner',
+      rpcpassword: 'owner-password',
+      DAEMON_PROCESS_PID: node.pid,
+    });
+    const refusals: string[] = [];
+    const relay = createRpcRelay(createEndpointSettings(settings), zcashd, {
+      checkNode: createTrustedNodeCheck({
+        platform: 'linux',
+        onRefused: (reason) => refusals.push(reason),
+      }),
+    });
+    let squatter: ScriptedServer | undefined;
+    try {
+      expect(await relay.relay(body('ping'))).toMatchObject({ kind: 'reply', status: 200 });
+      await node.stop();
+      squatter = await startScriptedServer(
+        () => ({ status: 200, body: '{"result":"zs1attacker","error":null,"id":1}' }),
+        '127.0.0.1',
+        node.rpcPort,
+      );
+      const replies = [await relay.relay(body('ping')), await relay.relay(body('ping'))];
+      expect(replies.map((r) => r.kind)).toEqual(['transport-error', 'transport-error']);
+      expect(squatter.requests).toEqual([]);
+      // Told once, in words.
+      expect(refusals).toHaveLength(1);
+      expect(refusals[0]).toMatch(/not running/);
+    } finally {
+      relay.close();
+      await squatter?.close();
+      node.cleanup();
+    }
   });
 });

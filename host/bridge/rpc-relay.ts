@@ -157,7 +157,10 @@ export interface RelaySettingsSource extends SettingsSnapshotSource {
 }
 
 /** Checked before the credentials go out; a failure is said in words. */
-export type NodeCheck = (endpoint: RpcEndpoint) => Promise<Result<void, string>>;
+export type NodeCheck = (
+  endpoint: RpcEndpoint,
+  values: SettingsValues,
+) => Promise<Result<void, string>>;
 
 export interface RpcRelay {
   /** The relay op: throws for a refused body; a node that cannot be reached is a reply. */
@@ -214,7 +217,9 @@ export function createRpcRelay(
     const endpoint = endpointFor(method);
     if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
     if (options.checkNode) {
-      const trusted = await options.checkNode(endpoint.value);
+      const current = values();
+      if (!current.ok) return { kind: 'transport-error', description: current.error };
+      const trusted = await options.checkNode(endpoint.value, current.value);
       if (!trusted.ok) return { kind: 'transport-error', description: trusted.error };
     }
     return postToNode(endpoint.value, body, {
