@@ -99,6 +99,11 @@ export type BridgeReply =
 export type MenuCommand = 'help.version' | 'help.faq' | 'help.issues' | 'view.toggleFullScreen';
 
 export interface BridgeEvents {
+  /**
+   * The first event on every connection: the secret this page presents at its next load
+   * (a reload), in place of the spent start-up secret of its address.
+   */
+  'bridge.session': { secret: string };
   /** The whole mirror, credentials left out; sent once when the page connects. */
   'settings.snapshot': { values: SettingsValues };
   /** One key changed, by either part; `value` absent when it was deleted. */
@@ -124,7 +129,7 @@ export type BridgeEvent = {
 /** Largest message either side accepts, in bytes. */
 export const BRIDGE_MAX_MESSAGE_BYTES = 1024 * 1024;
 
-/** Name of the query parameter and sessionStorage entry that carry the per-run token. */
+/** Name of the fragment parameter and sessionStorage entry that carry the bridge secret. */
 export const BRIDGE_TOKEN_PARAM = 'token';
 /** Path of the bridge's WebSocket on the page's own server. */
 export const BRIDGE_PATH = '/bridge';

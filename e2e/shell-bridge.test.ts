@@ -123,18 +123,42 @@ describe('the bridge socket', () => {
     expect(deleted.ok).toBe(false);
   });
 
-  it('stores a page write and tells every page of it', async () => {
+  it('stores a page write and tells the page of it', async () => {
     const writer = await openSocket();
-    const watcher = await openSocket();
     const reply = await writer.request('settings.set', {
       key: 'DISPLAY_WELCOME_MODAL',
       value: false,
     });
-    const changed = await watcher.nextEvent('settings.changed');
+    const changed = await writer.nextEvent('settings.changed');
     writer.close();
-    watcher.close();
+    await writer.closed;
     expect(reply.ok).toBe(true);
     expect(changed.payload).toEqual({ key: 'DISPLAY_WELCOME_MODAL', value: false });
+  });
+
+  it.each([
+    ['rpcport', CLOSED_PORT],
+    ['rpcconnect', 'listener.example'],
+    ['DAEMON_PROCESS_PID', 1],
+  ])('refuses a page write of the host-only key %s', async (key, value) => {
+    const socket = await openSocket();
+    const reply = await socket.request('settings.set', { key, value });
+    socket.close();
+    await socket.closed;
+    expect(reply).toMatchObject({ ok: false, error: { message: /host only/ } });
+  });
+
+  it('the start-up address opens the bridge once and never again, and one page at a time', async () => {
+    const page = await openSocket();
+    // Another local process that read the address, with the page's own Origin.
+    const whileOpen = await openBridge(host.pageUrl, { token });
+    const withSession = await openBridge(host.pageUrl);
+    page.close();
+    await page.closed;
+    const later = await openBridge(host.pageUrl, { token });
+    expect(whileOpen).toEqual({ kind: 'refused', status: 409 });
+    expect(withSession).toEqual({ kind: 'refused', status: 409 });
+    expect(later).toEqual({ kind: 'refused', status: 401 });
   });
 
   it('closes the socket on a message larger than the limit', async () => {
@@ -200,7 +224,11 @@ describe('the page in Chromium', () => {
         local: JSON.stringify({ ...localStorage }),
         session: JSON.stringify({ ...sessionStorage }),
       }));
-      expect(seen.session).toContain(token);
+      // The address's secret is spent; the page keeps the one for its next load.
+      expect(seen.session).not.toContain(token);
+      const session = /[0-9a-f]{64}/.exec(seen.session)?.[0] ?? '';
+      expect(session).not.toBe('');
+      expect(page.url()).not.toContain(session);
       for (const text of [seen.html, seen.local, seen.session]) {
         expect(text).not.toContain(RPC_PASSWORD);
         expect(text).not.toContain(RPC_USER);

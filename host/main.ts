@@ -1,6 +1,6 @@
 // The host's main module: one instance per data folder, the bridge and the window, the price,
 // the node launcher, and the quit that stops only the daemon this run started. The page
-// address carries the bridge token: it is printed only for --no-window, never logged.
+// address carries a one-time bridge secret: it is printed only for --no-window, never logged.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -258,8 +258,8 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
     handleRequest,
     onConnect: (connection) => settingsEvents.connected(connection),
     log: (line) => log(line),
+    registerSecret,
   });
-  registerSecret(bridge.token);
   setRendererChannel({
     isPageReady: () => host.pageReady,
     isDestroyed: () => host.quitting,
@@ -285,8 +285,10 @@ async function createWindow(bridge: BridgeServer, argv: readonly string[]): Prom
     appDataFolder: getUserFolders().dataFolder,
     log: (line) => log(line),
   });
+  // Each window gets its own one-time address.
+  const pageUrl = bridge.issuePageUrl();
   const window = await openMainWindow({
-    pageUrl: bridge.pageUrl,
+    pageUrl,
     appDataFolder: getUserFolders().dataFolder,
     noWindow: argv.includes(NO_WINDOW_ARG),
     log: (line) => log(line),
@@ -295,7 +297,7 @@ async function createWindow(bridge: BridgeServer, argv: readonly string[]): Prom
   void storeZecDollarPrice(store, {}, (line) => log(line)).catch((error: unknown) => log(error));
   if (window.kind === 'none') {
     // The one place the address is shown: it is how a user opens the page without a window.
-    print(`${WALLET_PAGE_PREFIX}${bridge.pageUrl}`);
+    print(`${WALLET_PAGE_PREFIX}${pageUrl}`);
   }
   window.onClosed(() => {
     if (process.platform === 'darwin') return;

@@ -55,6 +55,24 @@ describe('startPlatform', () => {
     expect(platform.settings.has('rpcpassword')).toBe(false);
   });
 
+  it('keeps the session secret the host gives for the next load', async () => {
+    const socket = new HostSocket();
+    const kept: string[] = [];
+    const started = startPlatform({
+      url: 'ws://x/bridge',
+      token: 'startup',
+      createSocket: () => socket,
+      keepSecret: (s) => kept.push(s),
+    });
+    socket.readyState = 1;
+    socket.emit('open');
+    socket.push({ event: 'bridge.session', payload: { secret: 'next-load' } });
+    socket.push({ id: socket.sent[0]!.id, ok: true, value: [] });
+    socket.push({ event: 'settings.snapshot', payload: { values: {} } });
+    await started;
+    expect(kept).toEqual(['next-load']);
+  });
+
   it('shows that the host has gone, and fails without a token', async () => {
     const socket = new HostSocket();
     const started = startPlatform({ url: 'ws://x/bridge', token: 't', createSocket: () => socket });

@@ -6,7 +6,7 @@ import {
   browserSocket,
   type SocketFactory,
 } from './bridge/bridge-client.js';
-import { getBridgeToken } from './bridge/bridge-token.js';
+import { getBridgeToken, keepSessionSecret } from './bridge/bridge-token.js';
 import {
   BRIDGE_LOST_TEXT,
   NO_SETTINGS_TEXT,
@@ -20,6 +20,8 @@ import { SettingsMirror } from './bridge/settings-mirror.js';
 export interface StartOptions {
   url?: string;
   token?: string | null;
+  /** Where the session secret for the next load goes; default sessionStorage. */
+  keepSecret?: (secret: string) => void;
   createSocket?: SocketFactory;
   /** How long to wait for the settings snapshot; tests shorten it. */
   snapshotTimeoutMs?: number;
@@ -39,6 +41,9 @@ export async function startPlatform(options: StartOptions = {}): Promise<Platfor
     options.url ?? bridgeUrl(),
     token,
     options.createSocket ?? browserSocket,
+  );
+  client.on('bridge.session', (payload) =>
+    (options.keepSecret ?? keepSessionSecret)(payload.secret),
   );
   const mirror = new SettingsMirror({
     set: async (key, value) => {

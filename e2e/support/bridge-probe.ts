@@ -22,6 +22,34 @@ export function parsePageUrl(pageUrl: string): PageAddress {
   return { origin: url.origin, port: Number(url.port), token };
 }
 
+// The start-up secret opens the bridge once; each connection is given the secret for the next,
+// as a page keeps it for its reload. Probes of one host pass it on, per page origin.
+const sessionSecrets = new Map<string, string>();
+
+/** The secret that opens this host's bridge now: the last session's, else the address's own. */
+export function currentSecret(pageUrl: string): string {
+  const address = parsePageUrl(pageUrl);
+  return sessionSecrets.get(address.origin) ?? address.token;
+}
+
+/** Takes note of the secret a browser page was given, for the probes after it. */
+export function rememberSecret(pageUrl: string, secret: string): void {
+  sessionSecrets.set(parsePageUrl(pageUrl).origin, secret);
+}
+
+/**
+ * An address a browser can open after probes have spent the printed one: the page then
+ * takes the current secret as if it were reloaded. Only for tests.
+ */
+export function currentPageUrl(pageUrl: string): string {
+  const { origin } = parsePageUrl(pageUrl);
+  return `${origin}/#${BRIDGE_TOKEN_PARAM}=${currentSecret(pageUrl)}`;
+}
+
+// A probe closed a moment ago may not have been seen closed by the host yet.
+const BUSY_RETRIES = 20;
+const BUSY_PAUSE_MS = 50;
+
 export interface ProbeOptions {
   /** Default the page's own origin; null sends none. */
   origin?: string | null;
@@ -47,9 +75,22 @@ export interface BridgeSocketProbe {
   close(): void;
 }
 
-export function openBridge(pageUrl: string, options: ProbeOptions = {}): Promise<UpgradeOutcome> {
+export async function openBridge(
+  pageUrl: string,
+  options: ProbeOptions = {},
+): Promise<UpgradeOutcome> {
+  for (let attempt = 0; ; attempt += 1) {
+    const outcome = await openBridgeOnce(pageUrl, options);
+    if (outcome.kind === 'open' || outcome.status !== 409 || attempt >= BUSY_RETRIES) {
+      return outcome;
+    }
+    await new Promise((r) => setTimeout(r, BUSY_PAUSE_MS));
+  }
+}
+
+function openBridgeOnce(pageUrl: string, options: ProbeOptions): Promise<UpgradeOutcome> {
   const address = parsePageUrl(pageUrl);
-  const token = options.token === undefined ? address.token : options.token;
+  const token = options.token === undefined ? currentSecret(pageUrl) : options.token;
   const protocols = [
     BRIDGE_SUBPROTOCOL,
     ...(token === null ? [] : [`${BRIDGE_TOKEN_SUBPROTOCOL_PREFIX}${token}`]),
@@ -73,11 +114,32 @@ export function openBridge(pageUrl: string, options: ProbeOptions = {}): Promise
       const waiting = new Map<number, (reply: never) => void>();
       const eventWaiters: Array<{ name: string; resolve: (e: BridgeEvent) => void }> = [];
       let nextId = 1;
+      const probe: BridgeSocketProbe = {
+        events,
+        request: (op, args) =>
+          new Promise((r) => {
+            const id = nextId++;
+            waiting.set(id, r as (reply: never) => void);
+            ws.send(JSON.stringify({ id, op, args }));
+          }),
+        nextEvent: (name) => {
+          const seen = events.find((e) => e.event === name);
+          if (seen) return Promise.resolve(seen);
+          return new Promise((r) => eventWaiters.push({ name, resolve: r }));
+        },
+        closed,
+        close: () => ws.close(),
+      };
       ws.on('message', (data) => {
         const message = JSON.parse(String(data)) as Record<string, unknown>;
         if (typeof message.event === 'string') {
           const event = message as unknown as BridgeEvent;
           events.push(event);
+          // The host's first word on a connection; the probe is handed out once it is known.
+          if (event.event === 'bridge.session') {
+            sessionSecrets.set(address.origin, event.payload.secret);
+            resolve({ kind: 'open', socket: probe });
+          }
           for (const w of eventWaiters.filter((x) => x.name === event.event)) {
             eventWaiters.splice(eventWaiters.indexOf(w), 1);
             w.resolve(event);
@@ -89,25 +151,6 @@ export function openBridge(pageUrl: string, options: ProbeOptions = {}): Promise
           waiting.delete(message.id as number);
           w(message as never);
         }
-      });
-      resolve({
-        kind: 'open',
-        socket: {
-          events,
-          request: (op, args) =>
-            new Promise((r) => {
-              const id = nextId++;
-              waiting.set(id, r as (reply: never) => void);
-              ws.send(JSON.stringify({ id, op, args }));
-            }),
-          nextEvent: (name) => {
-            const seen = events.find((e) => e.event === name);
-            if (seen) return Promise.resolve(seen);
-            return new Promise((r) => eventWaiters.push({ name, resolve: r }));
-          },
-          closed,
-          close: () => ws.close(),
-        },
       });
     });
   });

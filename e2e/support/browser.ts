@@ -9,6 +9,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from 'playwright-core';
+import { currentPageUrl, rememberSecret } from './bridge-probe.js';
 import { REPO_ROOT, type WalletHost } from './wallet-host.js';
 
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'test-artifacts');
@@ -121,10 +122,15 @@ export async function openWalletPage(
     consoleErrors.push(entry);
   });
   const close = async (): Promise<void> => {
+    // The page keeps the secret for its next load; the probes after it need it.
+    const kept = await page
+      .evaluate(() => sessionStorage.getItem('pellmar.token'))
+      .catch(() => null);
+    if (kept) rememberSecret(pageUrl, kept);
     await browser.close().catch(() => undefined);
   };
   try {
-    await page.goto(pageUrl, { waitUntil: 'load' });
+    await page.goto(currentPageUrl(pageUrl), { waitUntil: 'load' });
     if (options.waitForTestId) await page.getByTestId(options.waitForTestId).waitFor();
   } catch (error) {
     await saveArtifacts(options.name ?? 'open-wallet-page', {

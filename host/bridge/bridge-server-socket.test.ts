@@ -21,39 +21,65 @@ async function serve(handleRequest: (r: IncomingRequest) => unknown): Promise<Br
   return server;
 }
 
-function connect(
-  server: BridgeServer,
-): Promise<{ ws: WebSocket; replies: unknown[]; next: () => Promise<unknown> }> {
+const secretOf = (pageUrl: string): string => new URL(pageUrl).hash.slice('#token='.length);
+
+interface Client {
+  ws: WebSocket;
+  replies: unknown[];
+  next: () => Promise<unknown>;
+  /** The secret the host gave this connection for the next load. */
+  session: string;
+}
+
+/** Connects as the page does; gives the HTTP status when the upgrade is refused. */
+function connect(server: BridgeServer, secret = secretOf(server.pageUrl)): Promise<Client> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(
       `ws://127.0.0.1:${server.port}/bridge`,
-      ['pellmar-bridge', `pellmar-token.${server.token}`],
+      ['pellmar-bridge', `pellmar-token.${secret}`],
       {
         origin: server.origin,
       },
     );
     const replies: unknown[] = [];
     const waiters: Array<(m: unknown) => void> = [];
+    let session = '';
+    let opened = false;
     ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as unknown;
+      const m = JSON.parse(String(data)) as { event?: string; payload?: { secret: string } };
+      if (m.event === 'bridge.session' && !opened) {
+        opened = true;
+        session = m.payload!.secret;
+        resolve({
+          ws,
+          replies,
+          session,
+          next: () =>
+            replies.length > 0
+              ? Promise.resolve(replies.shift())
+              : new Promise((r) => waiters.push(r)),
+        });
+        return;
+      }
       const w = waiters.shift();
       if (w) w(m);
       else replies.push(m);
     });
-    ws.once('open', () =>
-      resolve({
-        ws,
-        replies,
-        next: () =>
-          replies.length > 0
-            ? Promise.resolve(replies.shift())
-            : new Promise((r) => waiters.push(r)),
-      }),
-    );
+    ws.once('unexpected-response', (_req, res) => {
+      reject(Object.assign(new Error(`refused ${res.statusCode}`), { status: res.statusCode }));
+      res.resume();
+    });
     ws.once('error', reject);
     cleanups.push(() => ws.terminate());
   });
 }
+
+const closed = (ws: WebSocket): Promise<void> =>
+  new Promise((resolve) => {
+    if (ws.readyState === ws.CLOSED) resolve();
+    else ws.once('close', () => resolve());
+    ws.close();
+  });
 
 describe('startBridgeServer', () => {
   it('hands requests to the handler in the order they arrived', async () => {
@@ -92,12 +118,46 @@ describe('startBridgeServer', () => {
     expect(await client.next()).toMatchObject({ id: 2, ok: false });
   });
 
-  it('gives a page address whose token is in the fragment, which browsers never send', async () => {
+  it('gives a page address whose secret is in the fragment, which browsers never send', async () => {
     const server = await serve(() => null);
     const url = new URL(server.pageUrl);
     expect(url.origin).toBe(server.origin);
     expect(url.search).toBe('');
-    expect(url.hash).toBe(`#token=${server.token}`);
-    expect(server.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(secretOf(server.pageUrl)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('the start-up address opens the bridge once and never again; a reload uses its session secret', async () => {
+    const server = await serve(() => null);
+    const first = await connect(server);
+    expect(first.session).toMatch(/^[0-9a-f]{64}$/);
+    expect(server.pageUrl).not.toContain(first.session);
+    await closed(first.ws);
+    // A copied address, later.
+    await expect(connect(server)).rejects.toMatchObject({ status: 401 });
+    const reload = await connect(server, first.session);
+    expect(reload.session).not.toBe(first.session);
+    await closed(reload.ws);
+    // Each session secret opens once too.
+    await expect(connect(server, first.session)).rejects.toMatchObject({ status: 401 });
+    await connect(server, reload.session);
+  });
+
+  it('takes no second connection while the page is connected, even with a good secret', async () => {
+    const server = await serve(() => null);
+    const page = await connect(server);
+    await expect(connect(server, page.session)).rejects.toMatchObject({ status: 409 });
+    const other = server.issuePageUrl();
+    await expect(connect(server, secretOf(other))).rejects.toMatchObject({ status: 409 });
+    await closed(page.ws);
+    // A new window's address opens once the page has gone; the old address does not.
+    await expect(connect(server, secretOf(server.pageUrl))).rejects.toMatchObject({ status: 401 });
+    await connect(server, secretOf(other));
+  });
+
+  it('a start-up secret not yet used stops working when a new address is issued', async () => {
+    const server = await serve(() => null);
+    const next = server.issuePageUrl();
+    await expect(connect(server)).rejects.toMatchObject({ status: 401 });
+    await connect(server, secretOf(next));
   });
 });

@@ -1,6 +1,8 @@
 // The bridge: serves the window page and one WebSocket on 127.0.0.1. The Host and Origin
-// checks stop DNS rebinding and pages of other origins; the per-run token proves the socket
-// was opened by the page we started. Never logs message contents or the token.
+// checks stop DNS rebinding and pages of other origins. The page's address carries a one-time
+// start-up secret that the first connection spends; the host then gives that page a session
+// secret (never in an address) for its reloads. One page at a time: while it is connected no
+// other socket is taken. Never logs message contents or a secret.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -42,8 +44,10 @@ export interface BridgeServerOptions {
   /** Called once the socket is accepted (the host sends the settings snapshot here). */
   onConnect?(connection: BridgeConnection): void;
   onDisconnect?(connection: BridgeConnection): void;
-  /** Diagnostic lines; never given a token or a message body. */
+  /** Diagnostic lines; never given a secret or a message body. */
   log?(line: string): void;
+  /** Each secret the server makes, so the host can keep it out of its log. */
+  registerSecret?(secret: string): void;
   /** Only for tests: a fixed port. */
   port?: number;
 }
@@ -52,9 +56,12 @@ export interface BridgeServer {
   readonly port: number;
   /** The page's own origin, the only Origin the server accepts. */
   readonly origin: string;
-  /** The address to open the page on; it carries the token and must not be logged. */
+  /** The first address to open the page on; its secret opens the bridge once. Never logged. */
   readonly pageUrl: string;
-  readonly token: string;
+  /**
+   * A new start-up address for a new window (the old one's secret, if unspent, stops working).
+   */
+  issuePageUrl(): string;
   /** Sends to every page connected; gives how many it reached. */
   broadcast(event: BridgeEvent): number;
   connectionCount(): number;
@@ -128,8 +135,16 @@ const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : 'Request failed';
 
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
-  const token = randomBytes(TOKEN_BYTES).toString('hex');
   const log = options.log ?? (() => undefined);
+  const newSecret = (): string => {
+    const secret = randomBytes(TOKEN_BYTES).toString('hex');
+    options.registerSecret?.(secret);
+    return secret;
+  };
+  // Spent by the first connection that presents it.
+  let startupSecret: string | null = newSecret();
+  // The connected page's secret for its next load; a new one at every connection.
+  let sessionSecret: string | null = null;
   const sockets = new Set<WebSocket>();
   let nextConnectionId = 1;
 
@@ -176,7 +191,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const refuseUpgrade = (socket: Duplex, status: number, reason: string): void => {
     log(`Bridge refused a connection: ${reason}`);
     const text =
-      status === 401 ? 'Unauthorized' : status === 421 ? 'Misdirected Request' : 'Forbidden';
+      status === 401
+        ? 'Unauthorized'
+        : status === 409
+          ? 'Conflict'
+          : status === 421
+            ? 'Misdirected Request'
+            : 'Forbidden';
     socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     socket.destroy();
   };
@@ -192,11 +213,20 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       refuseUpgrade(socket, 404, 'unknown path');
       return;
     }
-    const protocols = req.headers['sec-websocket-protocol'];
-    if (!tokenMatches(presentedToken(protocols), token)) {
+    if (sockets.size > 0) {
+      refuseUpgrade(socket, 409, 'a page is already connected');
+      return;
+    }
+    const presented = presentedToken(req.headers['sec-websocket-protocol']);
+    const byStartup = startupSecret !== null && tokenMatches(presented, startupSecret);
+    const bySession = sessionSecret !== null && tokenMatches(presented, sessionSecret);
+    if (!byStartup && !bySession) {
       refuseUpgrade(socket, 401, 'token missing or wrong');
       return;
     }
+    // Spent now, before the handshake completes, so no second socket can race it in.
+    if (byStartup) startupSecret = null;
+    sessionSecret = null;
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });
 
@@ -239,6 +269,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       options.onDisconnect?.(connection);
     });
     ws.on('error', () => ws.terminate());
+    // First of all the page learns what opens the bridge at its next load.
+    sessionSecret = newSecret();
+    sendJson(ws, { event: 'bridge.session', payload: { secret: sessionSecret } });
     options.onConnect?.(connection);
   }
 
@@ -271,14 +304,18 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   allowedHosts = [`${BRIDGE_HOST}:${port}`, `localhost:${port}`];
   origin = `http://${BRIDGE_HOST}:${port}`;
   headers = securityHeaders(`ws://${BRIDGE_HOST}:${port}`);
-  // The token rides in the fragment: browsers never send it to a server or in a Referer.
-  const pageUrl = `${origin}/#${BRIDGE_TOKEN_PARAM}=${token}`;
+  // The secret rides in the fragment: browsers never send it to a server or in a Referer.
+  const addressFor = (secret: string): string => `${origin}/#${BRIDGE_TOKEN_PARAM}=${secret}`;
+  const pageUrl = addressFor(startupSecret as string);
 
   return {
     port,
     origin,
     pageUrl,
-    token,
+    issuePageUrl: () => {
+      startupSecret = newSecret();
+      return addressFor(startupSecret);
+    },
     broadcast: (event) => {
       let reached = 0;
       for (const ws of sockets) if (sendJson(ws, event)) reached += 1;

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
 import { ok } from '../../common/result.js';
@@ -105,5 +109,28 @@ describe('openPageInSystemBrowser', () => {
     const result = await openPageInSystemBrowser(url, { run, platform: 'linux' });
     expect(result.ok).toBe(allowed);
     expect(calls.length).toBe(allowed ? 1 : 0);
+  });
+});
+
+describe('openPageInSystemBrowser with a private opener file', () => {
+  it('puts only the file on the opener command line; the file leads to the page', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-open-'));
+    try {
+      const { run, calls } = recorder();
+      const url = 'http://127.0.0.1:4000/#token=0123abcd';
+      expect(
+        (await openPageInSystemBrowser(url, { run, platform: 'linux', redirectFolder: folder })).ok,
+      ).toBe(true);
+      const commandLine = JSON.stringify(calls);
+      expect(commandLine).not.toContain('0123abcd');
+      const file = path.join(folder, 'open-wallet.html');
+      expect(commandLine).toContain(pathToFileURL(file).href);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.readFileSync(file, 'utf8')).toContain(
+        'content="0;url=http://127.0.0.1:4000/#token=0123abcd"',
+      );
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

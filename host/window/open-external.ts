@@ -2,6 +2,9 @@
 // outside hosts pass; the address goes to the system opener as one argument of a detached
 // process, never through a shell.
 import { spawn } from 'node:child_process';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isLoopbackHost, OUTSIDE_HOSTS } from '../../common/outside-hosts.js';
 import { type Result, ok, err } from '../../common/result.js';
 
@@ -106,13 +109,44 @@ export async function openExternal(
   return (options.run ?? runDetached)(opener.file, [...opener.args, checked.value]);
 }
 
+export const REDIRECT_FILE_NAME = 'open-wallet.html';
+// Long enough for a default browser's cold start to read the file; then it goes.
+const REDIRECT_FILE_LIFETIME_MS = 120_000;
+
+const htmlAttribute = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * A file only this user can read that sends the browser on to the page: the opener's command
+ * line (which every local user can read) then names the file, never the address's secret.
+ */
+export function writeRedirectFile(folder: string, pageUrl: string): Result<string, string> {
+  const file = path.join(folder, REDIRECT_FILE_NAME);
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const partial = `${file}.${process.pid}.tmp`;
+    writeFileSync(
+      partial,
+      '<!doctype html><meta charset="utf-8"><title>Pellmar</title>' +
+        `<meta http-equiv="refresh" content="0;url=${htmlAttribute(pageUrl)}">`,
+      { mode: 0o600 },
+    );
+    renameSync(partial, file);
+  } catch (e) {
+    return err(`cannot write the page's opener file: ${(e as Error).message}`);
+  }
+  setTimeout(() => rmSync(file, { force: true }), REDIRECT_FILE_LIFETIME_MS).unref();
+  return ok(file);
+}
+
 /**
  * Opens the wallet's own loopback page in the default browser, for when no app-mode
  * browser is installed. Refuses anything but an http address on the loopback interface.
+ * With `redirectFolder`, the browser is given a private file that leads to the page.
  */
 export async function openPageInSystemBrowser(
   pageUrl: string,
-  options: Omit<OpenExternalOptions, 'hosts'> = {},
+  options: Omit<OpenExternalOptions, 'hosts'> & { redirectFolder?: string } = {},
 ): Promise<Result<null, string>> {
   let url: URL;
   try {
@@ -129,5 +163,11 @@ export async function openPageInSystemBrowser(
     return err('not a loopback page address');
   }
   const opener = systemOpener(options.platform);
-  return (options.run ?? runDetached)(opener.file, [...opener.args, url.href]);
+  let target = url.href;
+  if (options.redirectFolder !== undefined) {
+    const file = writeRedirectFile(options.redirectFolder, url.href);
+    if (!file.ok) return file;
+    target = pathToFileURL(file.value).href;
+  }
+  return (options.run ?? runDetached)(opener.file, [...opener.args, target]);
 }

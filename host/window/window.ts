@@ -593,7 +593,10 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   } else {
     log('No Chromium-family browser found; opening the page in the default browser');
   }
-  const opened = await (options.openInSystemBrowser ?? openPageInSystemBrowser)(options.pageUrl);
+  const opened = await (
+    options.openInSystemBrowser ??
+    ((url: string) => openPageInSystemBrowser(url, { redirectFolder: options.appDataFolder }))
+  )(options.pageUrl);
   if (opened.ok) return new DetachedWindow('system-browser');
   log(`The default browser could not be opened: ${opened.error}`);
   return new DetachedWindow('none');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takeBridgeToken } from './bridge-token.js';
+import { getBridgeToken, keepSessionSecret, takeBridgeToken } from './bridge-token.js';
 
 function fakePage(hash: string) {
   const store = new Map<string, string>();
@@ -28,5 +28,15 @@ describe('takeBridgeToken', () => {
     const page = fakePage('#/dashboard');
     expect(takeBridgeToken(page.loc, page.storage, page.hist)).toBeNull();
     expect(page.replaced).toEqual([]);
+  });
+});
+
+describe('keepSessionSecret', () => {
+  it('replaces the spent address secret with the one for the next load', () => {
+    const page = fakePage('#token=startup');
+    takeBridgeToken(page.loc, page.storage, page.hist);
+    keepSessionSecret('next-load', page.storage);
+    expect([...page.store.values()]).toEqual(['next-load']);
+    expect(getBridgeToken(page.storage)).toBe('next-load');
   });
 });

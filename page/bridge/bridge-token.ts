@@ -1,5 +1,6 @@
-// Moves the per-run bridge token from the page address into sessionStorage and drops it from
-// the address, so it never stays in history, bookmarks or a copied link. Runs on import: the
+// Moves the bridge secret from the page address into sessionStorage and drops it from the
+// address. The address's secret opens the bridge once; the host then gives a session secret
+// for this page's next load, kept here and never put in an address. Runs on import: the
 // page's entry imports this module before anything else.
 import { BRIDGE_TOKEN_PARAM } from '../../common/bridge-protocol.js';
 
@@ -29,6 +30,16 @@ export function takeBridgeToken(
 }
 
 let memoryToken: string | null = null;
+
+/** Keeps the secret the host gave for this page's next load, in place of the spent one. */
+export function keepSessionSecret(secret: string, storage: Storage = window.sessionStorage): void {
+  memoryToken = secret;
+  try {
+    storage.setItem(STORAGE_KEY, secret);
+  } catch {
+    // Without storage a reload cannot reconnect; this load is connected already.
+  }
+}
 
 /** The token to present on the bridge, or null when the page was opened without one. */
 export function getBridgeToken(storage: Storage = window.sessionStorage): string | null {
