@@ -51,7 +51,11 @@ export function createTrustedNodeCheck(deps: TrustedNodeDeps): TrustedNodeCheck 
       ...deps,
       isAlive,
     });
-    if (!checked.ok) return refuse(checked.error);
+    if (!checked.ok) {
+      // A node still starting has not opened its port: not a failure, and nothing is sent.
+      if (checked.error.kind === 'not-listening') return err(checked.error.message);
+      return refuse(checked.error.message);
+    }
     verified = key;
     refusing = false;
     return ok(undefined);

@@ -39,7 +39,7 @@ describe('checkNodeListener on a proc tree', () => {
       '127.0.0.1',
       false,
     ],
-    ['nothing listening', row('0100007F', 8232, '01', 1000, 11), '', '127.0.0.1', false],
+    ['nothing listening yet', row('0100007F', 8232, '01', 1000, 11), '', '127.0.0.1', false],
     [
       'the node on ::1',
       '',
@@ -64,7 +64,7 @@ describe('checkNodeListener on a proc tree', () => {
       isAlive: () => false,
       procRoot: '/nonexistent',
     });
-    expect(checked).toMatchObject({ ok: false, error: expect.stringMatching(/not running/) });
+    expect(checked).toMatchObject({ ok: false, error: { kind: 'gone' } });
   });
 
   it.each([
@@ -110,6 +110,9 @@ describe.runIf(process.platform === 'linux')('checkNodeListener on this machine'
     const checked = await checkNodeListener(node.pid, '127.0.0.1', squattedPort, {
       platform: 'linux',
     });
-    expect(checked).toMatchObject({ ok: false, error: expect.stringMatching(/Another program/) });
+    expect(checked).toMatchObject({
+      ok: false,
+      error: { kind: 'taken', message: expect.stringMatching(/Another program/) },
+    });
   });
 });

@@ -96,6 +96,13 @@ const defaultIsAlive = (pid: number): boolean => {
   }
 };
 
+/** Why a call was not sent; only a taken port or a gone node is a failure to tell. */
+export type ListenerRefusal =
+  | { kind: 'gone'; message: string }
+  | { kind: 'taken'; message: string }
+  /** Nothing listens yet: a node still starting, as a refused connection would say. */
+  | { kind: 'not-listening'; message: string };
+
 export const nodeGoneText = (pid: number): string =>
   `The node (process ${pid}) is not running, so nothing is sent to its port.`;
 export const portTakenText = (port: number): string =>
@@ -108,9 +115,13 @@ export async function checkNodeListener(
   host: string,
   port: number,
   deps: ListenerCheckDeps,
-): Promise<Result<void, string>> {
+): Promise<Result<void, ListenerRefusal>> {
   const isAlive = deps.isAlive ?? defaultIsAlive;
-  if (!isAlive(pid)) return err(nodeGoneText(pid));
+  const gone = (): Result<void, ListenerRefusal> =>
+    err({ kind: 'gone', message: nodeGoneText(pid) });
+  const taken = (): Result<void, ListenerRefusal> =>
+    err({ kind: 'taken', message: portTakenText(port) });
+  if (!isAlive(pid)) return gone();
   const addresses = reachableAddresses(host);
   // A node on another machine, or a platform without these tables: alive is what can be known.
   if (addresses === null || deps.platform !== 'linux') return ok(undefined);
@@ -123,7 +134,12 @@ export async function checkNodeListener(
     ...listenersOn(v4, port, addresses.v4),
     ...listenersOn(v6, port, addresses.v6),
   ];
-  if (listeners.length === 0) return err(`Nothing is listening on the node's port ${port}.`);
+  if (listeners.length === 0) {
+    return err({
+      kind: 'not-listening',
+      message: `ECONNREFUSED: nothing is listening on the node's port ${port} yet`,
+    });
+  }
   const own = await socketInodes(root, pid);
   if (own === null) {
     // A node of another user (a system service) hides its files; its sockets still carry
@@ -132,9 +148,9 @@ export async function checkNodeListener(
     try {
       owner = (await fsp.stat(path.join(root, String(pid)))).uid;
     } catch {
-      return err(nodeGoneText(pid));
+      return gone();
     }
-    return listeners.every((l) => l.uid === owner) ? ok(undefined) : err(portTakenText(port));
+    return listeners.every((l) => l.uid === owner) ? ok(undefined) : taken();
   }
-  return listeners.every((l) => own.has(l.inode)) ? ok(undefined) : err(portTakenText(port));
+  return listeners.every((l) => own.has(l.inode)) ? ok(undefined) : taken();
 }
