@@ -355,7 +355,7 @@ describe('embedded daemon of a later release', () => {
       const result = await t.run();
       expect(result.ok).toBe(true);
       const args = t.spawned[0].args;
-      expect(args.slice(FIXED.length + 3, FIXED.length + 3 + extra.length)).toEqual(extra);
+      expect(args.slice(FIXED.length + 2, FIXED.length + 2 + extra.length)).toEqual(extra);
       // The parameters are bundled from 5.7 on: no download for those releases.
       expect(t.logText().includes(STATUS_TEXTS.downloadingParams)).toBe(fetches);
       const info = (await pingWithStoredSettings()) as { version: number };
