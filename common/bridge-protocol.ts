@@ -63,6 +63,30 @@ export interface ShieldedHistoryPage {
   total: number;
 }
 
+/** The steps of a new wallet's first run, each named when it fails. */
+export type FirstRunStep =
+  | 'check'
+  | 'identity'
+  | 'encryption'
+  | 'mnemonic'
+  | 'export'
+  | 'confirm'
+  | 'import'
+  | 'start'
+  | 'account'
+  | 'recover';
+
+export interface FirstRunFailure {
+  step: FirstRunStep;
+  message: string;
+}
+
+/** What a first-run op gives: its value, or the step that failed and why. */
+export type FirstRunReply<T> = { ok: true; value: T } | { ok: false; error: FirstRunFailure };
+
+/** The backup check: the next word asked (its place counted from 1), or done. */
+export type FirstRunConfirmStep = { kind: 'word'; position: number } | { kind: 'confirmed' };
+
 /** Request ops: args and reply value for each. */
 export interface BridgeOps {
   'settings.set': { args: { key: SettingsKey; value: SettingsValue }; value: null };
@@ -85,6 +109,24 @@ export interface BridgeOps {
   'dialog.messageBox': { args: MessageBoxOptions; value: { response: number } };
   'wallet.backup': { args: { testnet: boolean }; value: BackupOutcome };
   'shell.openExternal': { args: { url: string }; value: null };
+  /** Whether the wallet has no seed yet, so the first run is due (false on other nodes). */
+  'firstRun.needed': { args: Record<string, never>; value: boolean };
+  /** Identity (optional passphrase), encryption, mnemonic; the new phrase's words, once. */
+  'firstRun.create': {
+    args: { passphrase?: string };
+    value: FirstRunReply<{ words: string[] }>;
+  };
+  'firstRun.confirmBegin': {
+    args: Record<string, never>;
+    value: FirstRunReply<FirstRunConfirmStep>;
+  };
+  'firstRun.confirmAnswer': { args: { word: string }; value: FirstRunReply<FirstRunConfirmStep> };
+  /** Starts the wallet and makes its first account. */
+  'firstRun.finish': { args: Record<string, never>; value: FirstRunReply<{ accountUuid: string }> };
+  'firstRun.restore': {
+    args: { phrase: string; birthdayHeight: number; passphrase?: string };
+    value: FirstRunReply<{ accounts: number }>;
+  };
 }
 
 export type BridgeOp = keyof BridgeOps;

@@ -252,6 +252,8 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
     backupWallet: (testnet) => runWalletBackup(testnet),
     openExternal: async (url) => orThrow(await openExternal(url)),
     relayRpc: (body) => relay.relay(body),
+    // The Zebra + Zallet stack hands its first run over here once it runs in the host.
+    firstRun: () => null,
   });
   bridge = await startBridgeServer({
     pageDir: PAGE_DIR,

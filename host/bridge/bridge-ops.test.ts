@@ -29,6 +29,7 @@ function deps(overrides: Partial<BridgeOpsDeps> = {}) {
     backupWallet: vi.fn(async () => ({ kind: 'cancelled' as const })),
     openExternal: vi.fn(),
     relayRpc: vi.fn(async () => ({ kind: 'reply' as const, status: 200, body: '{}' })),
+    firstRun: () => null,
     ...overrides,
   };
   return { base, stored, handle: createBridgeOps(base) };

@@ -20,6 +20,7 @@ import {
   type SettingsValue,
   type SettingsValues,
 } from '../../common/settings-keys.js';
+import type { FirstRun } from '../first-run/first-run.js';
 import type { IncomingRequest } from './bridge-server.js';
 
 /** What the bridge needs of the host's settings store; writes resolve once on disk. */
@@ -47,6 +48,8 @@ export interface BridgeOpsDeps {
   backupWallet(testnet: boolean): Promise<BackupOutcome>;
   openExternal(url: string): void | Promise<void>;
   relayRpc(body: string): Promise<RelayReply>;
+  /** A new wallet's first run, on a node stack whose wallet is set up by commands; else null. */
+  firstRun(): FirstRun | null;
 }
 
 /** Keys the page's mirror never holds: the credentials, and lists it reads a page at a time. */
@@ -153,6 +156,18 @@ function relaunchArgs(args: Record<string, unknown>): string[] {
   return list as string[];
 }
 
+/** An optional passphrase: absent or empty means none. */
+function passphraseArg(value: unknown): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  return text(value, 'passphrase');
+}
+
+function firstRunOf(deps: BridgeOpsDeps): FirstRun {
+  const flow = deps.firstRun();
+  if (flow === null) throw new BadArguments('The node in use has no first run');
+  return flow;
+}
+
 type Handler<K extends BridgeOp> = (
   args: Record<string, unknown>,
 ) => BridgeOps[K]['value'] | Promise<BridgeOps[K]['value']>;
@@ -216,6 +231,24 @@ export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest)
       await deps.openExternal(text(args.url, 'url'));
       return null;
     },
+    'firstRun.needed': async () => {
+      const flow = deps.firstRun();
+      if (flow === null) return false;
+      const r = await flow.needsWallet();
+      if (!r.ok) throw new Error(`The wallet did not say whether it has a seed: ${r.error}`);
+      return r.value;
+    },
+    'firstRun.create': (args) =>
+      firstRunOf(deps).create({ passphrase: passphraseArg(args.passphrase) }),
+    'firstRun.confirmBegin': () => firstRunOf(deps).confirmBegin(),
+    'firstRun.confirmAnswer': (args) => firstRunOf(deps).confirmAnswer(text(args.word, 'word')),
+    'firstRun.finish': () => firstRunOf(deps).finish(),
+    'firstRun.restore': (args) =>
+      firstRunOf(deps).restore({
+        phrase: text(args.phrase, 'phrase'),
+        birthdayHeight: whole(args.birthdayHeight, 'birthdayHeight'),
+        passphrase: passphraseArg(args.passphrase),
+      }),
   };
 
   return (request) => {
