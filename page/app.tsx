@@ -28,6 +28,7 @@ import { type AppStore, createAppStore } from './state/store.js';
 import { ThemeProvider } from './theme/theme-provider.js';
 import { Console } from './screens/console/console.js';
 import { Dashboard } from './screens/dashboard/dashboard.js';
+import { withFirstRun } from './screens/first-run/with-first-run.js';
 import { ReceiveContainer } from './screens/receive/receive-container.js';
 import { SendContainer } from './screens/send/send-container.js';
 import { SettingsContainer } from './screens/settings/settings-container.js';
@@ -84,8 +85,8 @@ function Frame() {
   return <RouterComponent path={path} screens={SCREENS} />;
 }
 
-// The deep-link intake is created only once the gate opens.
-const GatedFrame = withDaemonStatusCheck(withDeepLink(Frame));
+// The deep-link intake is created only once the gate opens and a new wallet has been set up.
+const GatedFrame = withDaemonStatusCheck(withFirstRun(withDeepLink(Frame)));
 
 function MenuBar({ platform }: { platform: PlatformServices }) {
   const menuPlatform = menuPlatformOf(navigator.platform);

@@ -158,3 +158,60 @@ describe('createBridgeOps', () => {
     expect(base.pageReady).toHaveBeenCalledOnce();
   });
 });
+
+describe('first-run ops', () => {
+  const okReply = { ok: true as const, value: { accounts: 1 } };
+  const flow = () => {
+    const restore = vi.fn(async () => okReply);
+    const create = vi.fn(async () => ({ ok: true as const, value: { words: [] } }));
+    return {
+      restore,
+      create,
+      firstRun: {
+        needsWallet: async () => ({ ok: true as const, value: true }),
+        create,
+        confirmBegin: vi.fn(),
+        confirmAnswer: vi.fn(),
+        finish: vi.fn(),
+        restore,
+      },
+    };
+  };
+
+  it('says no first run is due on a node without one, and refuses its steps', async () => {
+    const { handle } = deps();
+    await expect(call(handle, 'firstRun.needed')).resolves.toBe(false);
+    await expect(call(handle, 'firstRun.create', {})).rejects.toThrow(/no first run/);
+  });
+
+  it('passes the checked arguments on, an empty passphrase as none', async () => {
+    const f = flow();
+    const { handle } = deps({ firstRun: () => f.firstRun });
+    await expect(call(handle, 'firstRun.needed')).resolves.toBe(true);
+    await call(handle, 'firstRun.create', { passphrase: '' });
+    expect(f.create).toHaveBeenCalledWith({ passphrase: undefined });
+    await expect(
+      call(handle, 'firstRun.restore', { phrase: 'a b', birthdayHeight: 5, passphrase: 'pw12' }),
+    ).resolves.toEqual(okReply);
+    expect(f.restore).toHaveBeenCalledWith({
+      phrase: 'a b',
+      birthdayHeight: 5,
+      passphrase: 'pw12',
+    });
+  });
+
+  it.each([
+    { name: 'a birthday that is no whole number', args: { phrase: 'a', birthdayHeight: 1.5 } },
+    { name: 'a negative birthday', args: { phrase: 'a', birthdayHeight: -1 } },
+    { name: 'a phrase that is no text', args: { phrase: ['a'], birthdayHeight: 1 } },
+    {
+      name: 'a passphrase that is no text',
+      args: { phrase: 'a', birthdayHeight: 1, passphrase: 7 },
+    },
+  ])('refuses $name before the flow sees it', async ({ args }) => {
+    const f = flow();
+    const { handle } = deps({ firstRun: () => f.firstRun });
+    await expect(call(handle, 'firstRun.restore', args)).rejects.toThrow();
+    expect(f.restore).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,8 @@ import type {
   BridgeOp,
   BridgeOps,
   DaemonStatusNotice,
+  FirstRunConfirmStep,
+  FirstRunReply,
   MenuCommand,
   MessageBoxOptions,
   RelayReply,
@@ -53,9 +55,24 @@ export interface PlatformServices {
   onDaemonStatus(listener: (notice: DaemonStatusNotice) => void): () => void;
   onDeepLink(listener: (url: string) => void): () => void;
   onMenuCommand(listener: (command: MenuCommand) => void): () => void;
+  /** A new wallet's first run, run by the host; the secrets pass through, never kept here. */
+  firstRun: FirstRunServices;
   /** Called once when the host has gone. */
   onBridgeLost(listener: () => void): () => void;
   bridgeState(): BridgeState;
+}
+
+export interface FirstRunServices {
+  needed(): Promise<Result<boolean, string>>;
+  create(passphrase: string): Promise<Result<FirstRunReply<{ words: string[] }>, string>>;
+  confirmBegin(): Promise<Result<FirstRunReply<FirstRunConfirmStep>, string>>;
+  confirmAnswer(word: string): Promise<Result<FirstRunReply<FirstRunConfirmStep>, string>>;
+  finish(): Promise<Result<FirstRunReply<{ accountUuid: string }>, string>>;
+  restore(args: {
+    phrase: string;
+    birthdayHeight: number;
+    passphrase: string;
+  }): Promise<Result<FirstRunReply<{ accounts: number }>, string>>;
 }
 
 const messageOf = (error: unknown): string =>
@@ -112,6 +129,14 @@ export function createPlatformServices(
     onDaemonStatus: (listener) => client.on('daemon.status', listener),
     onDeepLink: (listener) => client.on('deeplink', (payload) => listener(payload.url)),
     onMenuCommand: (listener) => client.on('menu.command', (payload) => listener(payload.command)),
+    firstRun: {
+      needed: () => settle(client, 'firstRun.needed', {}),
+      create: (passphrase) => settle(client, 'firstRun.create', { passphrase }),
+      confirmBegin: () => settle(client, 'firstRun.confirmBegin', {}),
+      confirmAnswer: (word) => settle(client, 'firstRun.confirmAnswer', { word }),
+      finish: () => settle(client, 'firstRun.finish', {}),
+      restore: (args) => settle(client, 'firstRun.restore', args),
+    },
     onBridgeLost: (listener) => {
       if (client.getState() === 'lost') {
         queueMicrotask(listener);

@@ -9,7 +9,13 @@ import type { DeepLinkInbox } from '../with-deeplink/deeplink-inbox.js';
 export interface AppServices {
   platform: Pick<
     PlatformServices,
-    'settings' | 'openExternal' | 'onDaemonStatus' | 'onDeepLink' | 'commandLine' | 'restartNode'
+    | 'settings'
+    | 'openExternal'
+    | 'onDaemonStatus'
+    | 'onDeepLink'
+    | 'commandLine'
+    | 'restartNode'
+    | 'firstRun'
   >;
   node: WalletNode;
   /** Links held since the window started; the frame's intake takes them once it is shown. */

@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { HistoryRouter } from 'redux-first-history/rr6';
 import type { DaemonStatusNotice } from '../../../common/bridge-protocol.js';
-import { ok } from '../../../common/result.js';
+import { err, ok } from '../../../common/result.js';
+import type { FirstRunServices } from '../../bridge/platform-services.js';
 import type { SettingsValues } from '../../../common/settings-keys.js';
 import type { WalletNode } from '../../node/dialect.js';
 import { createMemorySettings } from '../../../test-support/memory-settings.js';
@@ -21,7 +22,19 @@ export interface HarnessOptions {
   operations?: Partial<WalletOperations> | ((store: AppStore) => Partial<WalletOperations>);
   node?: Partial<WalletNode>;
   path?: string;
+  /** The host's first run; default: a wallet that has its seed. */
+  firstRun?: FirstRunServices;
 }
+
+const hostGone = async () => err('not in this test');
+const NO_FIRST_RUN: FirstRunServices = {
+  needed: async () => ok(false),
+  create: hostGone,
+  confirmBegin: hostGone,
+  confirmAnswer: hostGone,
+  finish: hostGone,
+  restore: hostGone,
+};
 
 export function renderConnected(ui: ReactNode, options: HarnessOptions = {}) {
   const settings = createMemorySettings(options.settings ?? {});
@@ -51,6 +64,7 @@ export function renderConnected(ui: ReactNode, options: HarnessOptions = {}) {
         restarts.count += 1;
         return ok(null);
       },
+      firstRun: options.firstRun ?? NO_FIRST_RUN,
     },
     node: (options.node ?? {}) as WalletNode,
   };
