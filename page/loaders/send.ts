@@ -45,6 +45,8 @@ export interface SendTransactionInput {
   memo: string;
   /** What the user agreed may become public (nodes with the privacyPolicy capability). */
   privacyPolicy?: PrivacyPolicy;
+  /** Unlocks a locked wallet for this send only (nodes with unlockForSend); never kept. */
+  passphrase?: string;
 }
 
 /** The node is asked for the operation's status this often, first this long after the send. */
@@ -215,6 +217,18 @@ export function createSendOperations(deps: SendDeps): SendOperations {
       amount: amount.toNumber(),
       memo: input.memo,
     });
+    if (input.passphrase !== undefined) {
+      const unlocked = await node.unlockForSend(input.passphrase);
+      if (!unlocked.ok) {
+        dispatch(
+          sendTransactionError({
+            error: unlocked.error.message,
+            needsPassphrase: unlocked.error.nodeState === 'locked',
+          }),
+        );
+        return;
+      }
+    }
     const startedAt = clock.now();
     const result = await node.send({
       from: input.from,
@@ -223,7 +237,12 @@ export function createSendOperations(deps: SendDeps): SendOperations {
       ...(input.privacyPolicy === undefined ? {} : { privacyPolicy: input.privacyPolicy }),
     });
     if (!result.ok) {
-      dispatch(sendTransactionError({ error: result.error.message }));
+      dispatch(
+        sendTransactionError({
+          error: result.error.message,
+          needsPassphrase: result.error.nodeState === 'locked',
+        }),
+      );
       return;
     }
     if (typeof result.value !== 'string' || result.value === '') {

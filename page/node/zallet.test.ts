@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   makeZalletHome,
+  runOnTerminal,
+  runZallet,
   startZallet,
   type RunningZallet,
   type ZalletHome,
@@ -14,6 +16,7 @@ import { createApi, type OperationStatus } from './api.js';
 import { type WalletNode } from './dialect.js';
 import { createWalletNode } from './wallet-node.js';
 import { ZALLET_TEXTS } from './zallet.js';
+import { ZALLET_STATE_TEXTS } from './zallet-states.js';
 import { type ZalletHistoryEntry } from './zallet-reads.js';
 
 let zebrad: Zebrad;
@@ -170,5 +173,61 @@ describe('the Zallet dialect on zebrad and zallet', () => {
     const sapling = value(await node.newAddress('shielded'));
     const key = value(await node.exportKey(sapling));
     expect(value(await node.importKey(key, 'shielded'))).toMatchObject({ address_type: 'sapling' });
+  });
+});
+
+describe('a wallet locked by its passphrase', () => {
+  const PASSPHRASE = 'open sesame';
+  let lockedZebrad: Zebrad;
+  let lockedHome: ZalletHome;
+  let locked: RunningZallet;
+  let lockedNode: WalletNode;
+
+  beforeAll(async () => {
+    lockedZebrad = await startZebrad({ network: 'Testnet', sync: 0, blocktime: 1 });
+    lockedHome = await makeZalletHome({
+      network: 'test',
+      validatorAddress: `127.0.0.1:${lockedZebrad.rpcPort}`,
+      validatorCookiePath: lockedZebrad.cookiePath,
+      extra: '[keystore]\nrequire_backup = false\n',
+    });
+    const dir = lockedHome.datadir;
+    await runZallet(['-d', dir, 'generate-encryption-identity', '--passphrase-file', '-'], {
+      stdin: `${PASSPHRASE}\n`,
+    });
+    await runOnTerminal(
+      lockedHome,
+      ['init-wallet-encryption'],
+      [{ prompt: 'passphrase', text: PASSPHRASE }],
+    );
+    await runZallet(['-d', dir, 'generate-mnemonic']);
+    locked = await startZallet(lockedHome);
+    await locked.call('walletpassphrase', [PASSPHRASE, 60]);
+    await locked.call('z_getnewaccount', ['main']);
+    await locked.call('walletlock');
+    const api = createApi({
+      transport: zebraZalletTransport(lockedZebrad, locked),
+      logger: collectingLogger(),
+    });
+    lockedNode = createWalletNode({ api });
+  }, 60_000);
+
+  afterAll(async () => {
+    await locked?.stop();
+    await lockedZebrad?.stop();
+    lockedZebrad?.cleanup();
+    lockedHome?.cleanup();
+  });
+
+  it('a send is refused as locked, a wrong passphrase is said so, the right one lets it go', async () => {
+    const from = value(await lockedNode.listAddresses()).shielded[0]!;
+    const request = { from, recipients: [{ address: from, amount: 0.01 }], fee: null };
+    const refused = await lockedNode.send(request);
+    expect(!refused.ok && refused.error.nodeState).toBe('locked');
+    const wrong = await lockedNode.unlockForSend('not it');
+    expect(!wrong.ok && wrong.error.message).toBe(ZALLET_STATE_TEXTS.wrongPassphrase);
+    expect(value(await lockedNode.unlockForSend(PASSPHRASE))).toBeNull();
+    expect(value(await lockedNode.send(request))).toMatch(/^opid-/);
+    expect(locked.stderrText()).not.toContain(PASSPHRASE);
   });
 });

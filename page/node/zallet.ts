@@ -265,12 +265,17 @@ export function createZalletDialect(
       return uuid.ok ? newUnified(uuid.value) : uuid;
     },
     validateAddress: (address) => inWords(api.z_validateaddress(address)),
-    send: (request) =>
-      inWords(
+    send(request) {
+      // An empty memo is no memo: Zallet refuses any memo to a transparent recipient.
+      const recipients = request.recipients.map(({ memo, ...r }) =>
+        memo === undefined || memo === '' ? r : { ...r, memo },
+      );
+      return inWords(
         request.privacyPolicy === undefined
-          ? api.z_sendmany(request.from, request.recipients, MINCONF, null)
-          : api.z_sendmany(request.from, request.recipients, MINCONF, null, request.privacyPolicy),
-      ),
+          ? api.z_sendmany(request.from, recipients, MINCONF, null)
+          : api.z_sendmany(request.from, recipients, MINCONF, null, request.privacyPolicy),
+      );
+    },
     async operationStatuses() {
       // An empty list means every operation; Zallet requires the list itself.
       const listed = await inWords(api.z_getoperationstatus([]));

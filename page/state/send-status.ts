@@ -10,6 +10,8 @@ export interface SendStatusState {
   operationId: string | null;
   /** The send ended without the node telling whether it went out; `error` says so in words. */
   outcomeUnknown: boolean;
+  /** The wallet is locked: the send can go once its passphrase is entered. */
+  needsPassphrase: boolean;
   zecPrice: Decimal;
   addressBalance: Decimal;
   /** The address whose balance `addressBalance` is; null until one arrived. */
@@ -47,7 +49,7 @@ type Empty = Record<string, never>;
 export type SendStatusAction =
   | { type: typeof SEND_TRANSACTION; payload: Empty }
   | { type: typeof SEND_TRANSACTION_SUCCESS; payload: { operationId: string } }
-  | { type: typeof SEND_TRANSACTION_ERROR; payload: { error: string } }
+  | { type: typeof SEND_TRANSACTION_ERROR; payload: { error: string; needsPassphrase?: boolean } }
   | { type: typeof SEND_TRANSACTION_UNKNOWN; payload: { message: string } }
   | { type: typeof RESET_SEND_TRANSACTION; payload: Empty }
   | { type: typeof VALIDATE_ADDRESS_SUCCESS; payload: { isValid: boolean } }
@@ -73,9 +75,15 @@ export const sendTransactionSuccess = ({
   payload: { operationId },
 });
 
-export const sendTransactionError = ({ error }: { error: string }): SendStatusAction => ({
+export const sendTransactionError = ({
+  error,
+  needsPassphrase,
+}: {
+  error: string;
+  needsPassphrase?: boolean;
+}): SendStatusAction => ({
   type: SEND_TRANSACTION_ERROR,
-  payload: { error },
+  payload: needsPassphrase === true ? { error, needsPassphrase } : { error },
 });
 
 export const sendTransactionUnknown = ({ message }: { message: string }): SendStatusAction => ({
@@ -125,6 +133,7 @@ export const sendStatusInitialState: SendStatusState = {
   error: null,
   operationId: null,
   outcomeUnknown: false,
+  needsPassphrase: false,
   zecPrice: new Decimal(0),
   addressBalance: new Decimal(0),
   addressBalanceFor: null,
@@ -137,7 +146,14 @@ export function sendStatusReducer(
   const a = action as SendStatusAction;
   switch (a.type) {
     case SEND_TRANSACTION:
-      return { ...state, isSending: true, error: null, operationId: null, outcomeUnknown: false };
+      return {
+        ...state,
+        isSending: true,
+        error: null,
+        operationId: null,
+        outcomeUnknown: false,
+        needsPassphrase: false,
+      };
     case SEND_TRANSACTION_SUCCESS:
       return {
         ...state,
@@ -153,6 +169,7 @@ export function sendStatusReducer(
         error: a.payload.error,
         operationId: null,
         outcomeUnknown: false,
+        needsPassphrase: a.payload.needsPassphrase === true,
       };
     case SEND_TRANSACTION_UNKNOWN:
       return {

@@ -68,6 +68,7 @@ export function SendContainer({ to }: { to?: string }) {
         operationId={status.operationId}
         error={status.error}
         outcomeUnknown={status.outcomeUnknown}
+        needsPassphrase={status.needsPassphrase}
         nodeReady={nodeSyncType === NODE_SYNC_TYPES.READY}
         explorerBaseUrl={explorerBaseUrl}
         capabilities={capabilities}

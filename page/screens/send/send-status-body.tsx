@@ -6,6 +6,7 @@ import { IMAGES, themedImage } from '../../assets/images.js';
 import { useThemeMode } from '../../theme/index.js';
 import { formatCoin, formatNumber } from '../../format/format-number.js';
 import { feeText, isStandardFee, type SendForm } from './send-form.js';
+import { PassphrasePrompt } from './passphrase-prompt.js';
 
 export interface SendStatusBodyProps {
   coin: string;
@@ -18,6 +19,9 @@ export interface SendStatusBodyProps {
   error: string | null;
   /** The error tells that the node lost track of the send: it may have gone out. */
   outcomeUnknown?: boolean;
+  /** The wallet is locked: ask its passphrase and send again. */
+  needsPassphrase?: boolean;
+  onUnlockAndSend?(passphrase: string): void;
   /** What the send makes public, when it does; confirming agrees to it. */
   reveals?: string;
   onOpenTransaction(txid: string): void;
@@ -67,6 +71,16 @@ export function SendStatusBody(props: SendStatusBodyProps) {
         <TextComponent id="send-outcome-unknown-text" value={error} align="center" />
         <Button id="send-outcome-unknown-close" label="Close" onClick={props.onClose} />
       </div>
+    );
+  }
+
+  if (error && props.needsPassphrase && props.onUnlockAndSend) {
+    return (
+      <PassphrasePrompt
+        message={error}
+        onUnlockAndSend={props.onUnlockAndSend}
+        onClose={props.onClose}
+      />
     );
   }
 

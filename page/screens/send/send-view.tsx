@@ -63,6 +63,8 @@ export interface SendTransactionRequest {
   memo: string;
   /** What the user agreed may become public. */
   privacyPolicy?: PrivacyPolicy;
+  /** Unlocks a locked wallet for this send only. */
+  passphrase?: string;
 }
 
 export type SendCapabilities = Pick<NodeCapabilities, 'standardFee' | 'privacyPolicy'>;
@@ -88,6 +90,8 @@ export interface SendViewProps {
   error: string | null;
   /** The send ended without the node telling whether it went out. */
   outcomeUnknown?: boolean;
+  /** The wallet is locked: the send dialog asks its passphrase. */
+  needsPassphrase?: boolean;
   nodeReady: boolean;
   explorerBaseUrl: string;
   /** What the node can do; a node that names no capability takes the fee the form names. */
@@ -146,6 +150,7 @@ export function SendView(props: SendViewProps) {
   balanceRef.current = balance;
   // One send per confirmation, however fast Confirm is pressed twice.
   const confirmedRef = useRef(false);
+  const lastRequestRef = useRef<SendTransactionRequest | null>(null);
   // The operations as last given: effects below run on openings and route changes only,
   // whatever identity the caller's functions have.
   const ops = useRef(props);
@@ -281,7 +286,7 @@ export function SendView(props: SendViewProps) {
     if (form.fee === null && !isStandardFee(form)) return;
     if (!canOpenConfirmation(form, isToAddressValid) || feeRefusal !== null) return;
     confirmedRef.current = true;
-    ops.current.sendTransaction({
+    lastRequestRef.current = {
       from: form.from,
       to: form.to,
       // Plain decimal text, whatever sign and grouping the user typed.
@@ -289,7 +294,15 @@ export function SendView(props: SendViewProps) {
       fee: feeToSend(form),
       memo: memoToSend(form),
       ...(revealed === null ? {} : { privacyPolicy: revealed.policy }),
-    });
+    };
+    ops.current.sendTransaction(lastRequestRef.current);
+  };
+
+  // The same send again, with the passphrase that unlocks the wallet for it.
+  const unlockAndSend = (passphrase: string) => {
+    const request = lastRequestRef.current;
+    if (request === null) return;
+    ops.current.sendTransaction({ ...request, passphrase });
   };
 
   if (isLoadingAddresses) return <LoaderComponent />;
@@ -609,6 +622,8 @@ export function SendView(props: SendViewProps) {
               operationId={operationId}
               error={error}
               outcomeUnknown={props.outcomeUnknown === true}
+              needsPassphrase={props.needsPassphrase === true}
+              onUnlockAndSend={unlockAndSend}
               reveals={revealed?.reveals}
               onOpenTransaction={(txid) =>
                 ops.current.openExternal(explorerTransactionUrl(explorerBaseUrl, txid))
