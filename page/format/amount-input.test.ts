@@ -4,6 +4,7 @@ import {
   AMOUNT_MESSAGES,
   amountInputText,
   groupingMessage,
+  plainAmountInputText,
   readAmountInput,
 } from './amount-input.js';
 
@@ -67,5 +68,17 @@ describe('amountInputText', () => {
   ])('%s in %s is written %s and reads back the same', (value, locale, text) => {
     expect(amountInputText(new Decimal(value), locale)).toBe(text);
     expect(outcome(text, locale)).toBe(new Decimal(value).toFixed());
+  });
+});
+
+describe('plainAmountInputText', () => {
+  it.each([
+    ['1.250', 'de-DE', '1,25', '1.25'],
+    ['1.250', 'en-US', '1.25', '1.25'],
+    ['1000', 'de-DE', '1000', '1000'],
+    ['1e3', 'de-DE', '1e3', AMOUNT_MESSAGES.exponent],
+  ])("a link's %s in %s fills %s, read as %s", (plain, locale, text, read) => {
+    expect(plainAmountInputText(plain, locale)).toBe(text);
+    expect(outcome(text, locale)).toBe(read);
   });
 });

@@ -92,3 +92,11 @@ export function readAmountInput(text: string, locale: string): AmountReading {
 export function amountInputText(value: Decimal, locale: string): string {
   return value.toFixed().replace('.', numberSigns(locale).decimal);
 }
+
+/**
+ * A plain decimal ("1.250", as payment links write amounts) for the field in `locale`: in
+ * German "1.250" would read as 1250. Any other text is given back as it is, to be refused.
+ */
+export function plainAmountInputText(text: string, locale: string): string {
+  return /^\d+(?:\.\d+)?$/.test(text) ? amountInputText(new Decimal(text), locale) : text;
+}

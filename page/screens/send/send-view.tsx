@@ -20,6 +20,7 @@ import { colorVar, useThemeMode } from '../../theme/index.js';
 import { formatCoin, formatNumber } from '../../format/format-number.js';
 import { coinHasDollarValue } from '../../format/zec-price.js';
 import { numberSigns } from '../../format/display-locale.js';
+import { plainAmountInputText } from '../../format/amount-input.js';
 import { explorerTransactionUrl } from '../dashboard/explorer-url.js';
 import { feeOptionsFor, CUSTOM_FEE } from './fee-kinds.js';
 import { type NodeCapabilities, type PrivacyPolicy } from '../../node/dialect.js';
@@ -180,7 +181,7 @@ export function SendView(props: SendViewProps) {
   const applyLink = useCallback((link: LinkRouteState) => {
     const request = link.linkRequest;
     if (request.kind === 'refused') {
-      setForm((f) => ({ ...initialSendForm(), from: f.from }));
+      setForm((f) => ({ ...initialSendForm(f.locale, lastStandardFee.current), from: f.from }));
       setLinkNotice({ refused: true, text: `This link was not followed: ${request.reason}.` });
       return;
     }
@@ -188,10 +189,12 @@ export function SendView(props: SendViewProps) {
     setForm((f) =>
       withBalanceTooltip(
         {
-          ...initialSendForm(),
+          ...initialSendForm(f.locale, lastStandardFee.current),
           from: f.from,
           to: request.to,
-          amount: request.amount ?? '',
+          // A link writes amounts with a decimal point; the field reads the user's own sign.
+          amount:
+            request.amount === undefined ? '' : plainAmountInputText(request.amount, f.locale),
           memo: request.memo ?? '',
           isHexMemo: request.isHexMemo,
         },
