@@ -112,6 +112,11 @@ async function main(): Promise<void> {
     settings: endpointSettings,
     platform: process.platform,
     log,
+    // Through the relay made next, so these calls pass the same check as the window's.
+    post: (method, body) =>
+      host.relay
+        ? host.relay.post(method, body)
+        : Promise.resolve({ kind: 'transport-error', description: 'The relay is not running' }),
   });
   host.stack = stack;
   const relay = createRpcRelay(endpointSettings, stack.relay, {

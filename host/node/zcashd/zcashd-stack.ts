@@ -1,6 +1,7 @@
 // zcashd as a node stack: the launcher finds, attaches to or starts it, every method goes to
 // the one node the settings name, and a quit interrupts only the node this run started.
 import type { ChildProcess } from 'node:child_process';
+import type { RelayReply } from '../../../common/bridge-protocol.js';
 import { relayMethodsOf } from '../../../common/relay-methods.js';
 import {
   postToNode,
@@ -25,11 +26,17 @@ export interface ZcashdStackDeps {
   log: (...parts: unknown[]) => void;
   /** The launcher's wiring beyond the spawn; this process's own for anything not given. */
   launcher?: Partial<Omit<RunDaemonDeps, 'spawn'>>;
+  /**
+   * How the stack's own calls (readiness, the stop) go out: the host's relay, which sends
+   * credentials only to the node process. Default a plain POST to the stored endpoint.
+   */
+  post?: (method: string, body: string) => Promise<RelayReply>;
 }
 
 export function createZcashdStack(deps: ZcashdStackDeps): NodeStack {
   const relay = singleNodeTarget(relayMethodsOf('zcashd'));
-  const post = async (body: string) => {
+  const post = async (body: string): Promise<RelayReply> => {
+    if (deps.post) return deps.post('ping', body);
     const endpoint = relay.endpointFor('ping', deps.settings.readAll());
     if (!endpoint.ok) return { kind: 'transport-error' as const, description: endpoint.error };
     return postToNode(endpoint.value, body);
