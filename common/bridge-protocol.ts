@@ -66,6 +66,7 @@ export interface ShieldedHistoryPage {
 /** The steps of a new wallet's first run, each named when it fails. */
 export type FirstRunStep =
   | 'check'
+  | 'stop'
   | 'identity'
   | 'encryption'
   | 'mnemonic'

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { err, ok, type Result } from '../../common/result.js';
@@ -14,7 +15,9 @@ import {
   type ZalletHome,
 } from '../../test-support/zallet.js';
 import { createFirstRun, type FirstRun } from './first-run.js';
-import { createZalletCli, type ZalletCli } from './zallet-cli.js';
+import { createStackFirstRuns, type WalletSetupAccess } from './stack-first-run.js';
+import { createWalletCall } from './wallet-call.js';
+import { createZalletCli, zalletCommandLine, type ZalletCli } from './zallet-cli.js';
 
 const homes: ZalletHome[] = [];
 const running: RunningZallet[] = [];
@@ -49,9 +52,12 @@ async function setUp(env: Record<string, string> = {}): Promise<Setup> {
   const secrets: string[] = [];
   const failStarts: string[] = [];
   const real = createZalletCli({
-    program: ZALLET_BIN,
-    datadir: home.datadir,
-    env: { ...process.env, ...TEST_KNOBS, DEVNODE_EXIT_WITH_PARENT: '1', ...env },
+    commandLine: zalletCommandLine(ZALLET_BIN, home.datadir, {
+      ...process.env,
+      ...TEST_KNOBS,
+      DEVNODE_EXIT_WITH_PARENT: '1',
+      ...env,
+    }),
   });
   // Records what ran, to show what a refusal did not run.
   const cli: ZalletCli = {
@@ -65,6 +71,7 @@ async function setUp(env: Record<string, string> = {}): Promise<Setup> {
     stopWallet: async () => {
       await wallet?.stop();
       wallet = null;
+      return ok(null);
     },
     startWallet: async (): Promise<Result<null, string>> => {
       const refused = failStarts.shift();
@@ -73,12 +80,11 @@ async function setUp(env: Record<string, string> = {}): Promise<Setup> {
       running.push(wallet);
       return wallet.process.exitCode === null ? ok(null) : err(wallet.stderrText());
     },
-    walletCall: async (method, params) => {
+    walletCall: createWalletCall(() => {
       if (!wallet) return err('Zallet is not running');
-      const r = await wallet.rpc(method, params);
-      if (r.body.error) return err(`${r.body.error.code} ${r.body.error.message}`);
-      return ok(r.body.result);
-    },
+      const [user, password] = readFileSync(path.join(home.datadir, '.cookie'), 'utf8').split(':');
+      return ok({ host: '127.0.0.1', port: home.rpcPort, url: '', user, password });
+    }),
     registerSecret: (v) => secrets.push(v),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     readyTimeoutMs: 20_000,
@@ -231,3 +237,20 @@ async function waitFor<T>(probe: () => Promise<T | null>, ms = 20_000): Promise<
   }
   throw new Error('timed out');
 }
+
+describe('one flow per wallet data directory', () => {
+  it('gives the same flow again for a data directory, so a second try resumes, and another for another', () => {
+    const flowsFor = createStackFirstRuns({
+      walletEndpoint: () => err('not running'),
+      registerSecret: () => undefined,
+    });
+    const setup = (datadir: string): WalletSetupAccess => ({
+      datadir: () => datadir,
+      commandLine: zalletCommandLine(ZALLET_BIN, datadir),
+      stopWallet: async () => ok(null),
+      startWallet: async () => ok(null),
+    });
+    expect(flowsFor(setup('/w/test'))).toBe(flowsFor(setup('/w/test')));
+    expect(flowsFor(setup('/w/main'))).not.toBe(flowsFor(setup('/w/test')));
+  });
+});

@@ -25,9 +25,9 @@ export interface FirstRunDeps {
   /** The identity file Zallet writes (`keystore.encryption_identity` in its data directory). */
   identityFile: string;
   /** Stops Zallet when it runs and waits until it has gone (and freed its lock). */
-  stopWallet(): Promise<void>;
+  stopWallet(): Promise<Result<unknown, string>>;
   /** Starts Zallet and resolves once its endpoint is open. */
-  startWallet(): Promise<Result<null, string>>;
+  startWallet(): Promise<Result<unknown, string>>;
   /** One call on Zallet's wallet RPC; an `error` member is a failure. */
   walletCall(method: string, params: unknown[]): Promise<Result<unknown, string>>;
   registerSecret(value: string): void;
@@ -89,8 +89,16 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
     passphrase = given;
   };
 
+  async function stopForSetUp(): Promise<StepOutcome<null>> {
+    const stopped = await deps.stopWallet();
+    if (!stopped.ok) return fail('stop', stopped.error);
+    done.delete('start');
+    return ok(null);
+  }
+
   async function identityAndEncryption(): Promise<StepOutcome<null>> {
-    await deps.stopWallet();
+    const stopped = await stopForSetUp();
+    if (!stopped.ok) return stopped;
     if (!done.has('identity')) {
       // Zallet never overwrites an identity; one left by an earlier try is the wallet's.
       if (!existsSync(deps.identityFile)) {
@@ -215,7 +223,8 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
       if (done.has('confirm')) return ok({ kind: 'confirmed' });
       if (!done.has('mnemonic')) return fail('confirm', 'there is no new phrase to confirm');
       confirm?.session.end();
-      await deps.stopWallet();
+      const stopped = await stopForSetUp();
+      if (!stopped.ok) return stopped;
       const session = deps.cli.openTerminal([
         'confirm-backup',
         ...(seedfp ? ['--seedfp', seedfp] : []),

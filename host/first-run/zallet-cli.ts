@@ -45,28 +45,36 @@ export function answerPrompts(
   return session.exited;
 }
 
+/** Program, arguments (the data directory included) and environment of one subcommand. */
+export type ZalletCommandLine = (args: readonly string[]) => {
+  file: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+};
+
 export interface ZalletCliOptions {
-  /** The zallet program. */
-  program: string;
-  /** The absolute data directory. */
-  datadir: string;
-  env?: NodeJS.ProcessEnv;
+  commandLine: ZalletCommandLine;
   /** Longest a subcommand may take before it is ended; a prompt nobody answers would hang. */
   timeoutMs?: number;
 }
 
+/** The command line of `program -d datadir ...args`. */
+export const zalletCommandLine =
+  (program: string, datadir: string, env: NodeJS.ProcessEnv = process.env): ZalletCommandLine =>
+  (args) => ({ file: program, args: ['-d', datadir, ...args], env });
+
 const DEFAULT_TIMEOUT_MS = 60_000;
 
 export function createZalletCli(o: ZalletCliOptions): ZalletCli {
-  const env = o.env ?? process.env;
   const timeoutMs = o.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const fullArgs = (args: readonly string[]) => ['-d', o.datadir, ...args];
   return {
     run: (args, stdin) =>
       new Promise((resolve) => {
-        const child = spawn(o.program, fullArgs(args), {
+        const line = o.commandLine(args);
+        const child = spawn(line.file, line.args, {
           stdio: ['pipe', 'pipe', 'pipe'],
-          env,
+          env: line.env,
+          windowsHide: true,
           // Its own session: no controlling terminal, as for any program a desktop app starts.
           detached: true,
         });
@@ -93,9 +101,10 @@ export function createZalletCli(o: ZalletCliOptions): ZalletCli {
       const exited = new Promise<CliOutcome>((r) => (settle = r));
       let term: ReturnType<typeof spawnPty> | null = null;
       try {
-        term = spawnPty(o.program, fullArgs(args), {
+        const line = o.commandLine(args);
+        term = spawnPty(line.file, line.args, {
           env: Object.fromEntries(
-            Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined),
+            Object.entries(line.env).filter((e): e is [string, string] => e[1] !== undefined),
           ),
         });
       } catch (e) {

@@ -21,6 +21,7 @@ export type FirstRunOutcome<T> = Result<T, FirstRunProblem>;
 /** The steps in the user's words. */
 export const FIRST_RUN_STEP_NAMES = {
   check: 'Checking the recovery phrase',
+  stop: 'Stopping the wallet for its set-up',
   identity: 'Creating the encryption identity',
   encryption: 'Encrypting the wallet',
   mnemonic: 'Creating the recovery phrase',
