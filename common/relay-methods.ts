@@ -109,10 +109,57 @@ const union = (...tables: (readonly MethodName[])[]): readonly MethodName[] => [
 /** What the relay forwards for each stack: every method any of its dialects calls. */
 export const STACK_METHODS: Record<NodeStackKind, readonly MethodName[]> = {
   zcashd: union(ZCASHD_4_4_METHODS, ZCASHD_5_6_METHODS),
+  'zebra-zallet': union(ZALLET_DIALECT_METHODS),
 };
 
-/** Every method some zcashd dialect calls. */
-export const WALLET_METHODS: readonly MethodName[] = union(...Object.values(STACK_METHODS));
+/** What zebrad serves: node state, address checks and unified receivers. */
+export const ZEBRAD_SERVES = [
+  'ping',
+  'getblockchaininfo',
+  'getinfo',
+  'getmininginfo',
+  'validateaddress',
+  'z_validateaddress',
+  'z_listunifiedreceivers',
+] as const;
+
+/** What Zallet serves: its status, accounts, balances, history, sends, keys and lock. */
+export const ZALLET_SERVES = [
+  'getwalletstatus',
+  'z_gettotalbalance',
+  'z_getbalances',
+  'z_getbalanceforaccount',
+  'z_listaccounts',
+  'z_getaccount',
+  'listaddresses',
+  'z_getnewaccount',
+  'z_recoveraccounts',
+  'z_getaddressforaccount',
+  'z_listtransactions',
+  'z_viewtransaction',
+  'z_listunspent',
+  'z_sendmany',
+  'z_getoperationstatus',
+  'z_getoperationresult',
+  'z_exportkey',
+  'z_importkey',
+  'walletpassphrase',
+  'walletlock',
+] as const;
+
+const ZEBRAD_SET: ReadonlySet<string> = new Set(ZEBRAD_SERVES);
+const ZALLET_SET: ReadonlySet<string> = new Set(ZALLET_SERVES);
+
+/** Which of the two Zebra + Zallet processes serves a method, or null for one neither does. */
+export function zebraZalletRouteOf(method: string): 'zebrad' | 'zallet' | null {
+  // A name both serve (z_listunifiedreceivers, validateaddress) goes to the node, up first.
+  if (ZEBRAD_SET.has(method)) return 'zebrad';
+  if (ZALLET_SET.has(method)) return 'zallet';
+  return null;
+}
+
+/** Every method some zcashd dialect calls (the simulated zcashd models each one). */
+export const WALLET_METHODS: readonly MethodName[] = STACK_METHODS.zcashd;
 
 export type RelayMethods = ReadonlySet<string>;
 

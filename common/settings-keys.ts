@@ -17,6 +17,10 @@ export const SETTINGS_KEYS = {
   DISPLAY_EXPLORER_NOTICE: 'DISPLAY_EXPLORER_NOTICE',
   /** Which node stack the host drives (node-stacks.ts); absent means automatic. */
   NODE_STACK: 'NODE_STACK',
+  /** The node stack this run of the host drives; written by the host at start. */
+  NODE_STACK_IN_USE: 'NODE_STACK_IN_USE',
+  /** The Zallet process this run started (Zebra + Zallet), for the relaunch wait. */
+  ZALLET_PROCESS_PID: 'ZALLET_PROCESS_PID',
 } as const;
 
 export const NETWORK_KEY_PREFIXES = {
@@ -57,6 +61,8 @@ export const HOST_ONLY_KEYS: readonly SettingsKey[] = [
   SETTINGS_KEYS.DAEMON_PROCESS_PID,
   SETTINGS_KEYS.DAEMON_START_TIME,
   SETTINGS_KEYS.EMBEDDED_DAEMON,
+  SETTINGS_KEYS.NODE_STACK_IN_USE,
+  SETTINGS_KEYS.ZALLET_PROCESS_PID,
 ];
 
 const HOST_ONLY: ReadonlySet<string> = new Set(HOST_ONLY_KEYS);

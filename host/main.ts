@@ -42,6 +42,7 @@ import { describeDaemonExit, exitOf, hasExited } from './node/zcashd/quit-daemon
 import { SETTINGS_KEYS } from '../common/settings-keys.js';
 import { getSettingsStore } from './settings/settings-store.js';
 import { getUserFolders } from './user-folders.js';
+import { getBinariesPath } from './node/get-binaries-path.js';
 
 export const NO_WINDOW_ARG = '--no-window';
 export const MOCK_MODE_LOG_LINE = 'Not running daemon, please run the mock API';
@@ -108,7 +109,13 @@ async function main(): Promise<void> {
   const store = getSettingsStore();
   // Endpoints and credentials from memory, refreshed when the host changes them.
   const endpointSettings = createEndpointSettings(store);
-  const stack = createNodeStack(selectNodeStack(store.get(SETTINGS_KEYS.NODE_STACK)), {
+  const stackKind = selectNodeStack(store.get(SETTINGS_KEYS.NODE_STACK), {
+    binariesPath: getBinariesPath(),
+    platform: process.platform,
+  });
+  // The window shows the stack in use; it reads it here rather than asking the host.
+  await store.set(SETTINGS_KEYS.NODE_STACK_IN_USE, stackKind);
+  const stack = createNodeStack(stackKind, {
     settings: endpointSettings,
     platform: process.platform,
     log,
@@ -348,7 +355,8 @@ async function quit(): Promise<void> {
   host.quitting = true;
   host.stack?.cancelStart();
   const daemon = host.daemon;
-  if (daemon && !hasExited(daemon)) await host.stack?.stop(daemon);
+  // A stack of two may run a process of its own beside a node it attached to: it decides.
+  await host.stack?.stop(daemon && !hasExited(daemon) ? daemon : null);
   // Writes the window made just before the quit are still gathered in memory.
   getSettingsStore().flush();
   await host.window?.close().catch(() => undefined);

@@ -141,6 +141,8 @@ export interface RelayTarget {
   methods: RelayMethods;
   /** The endpoint and credentials for one method, from one read of the settings. */
   endpointFor(method: string, values: SettingsValues): Result<RpcEndpoint, string>;
+  /** For a stack that keeps endpoints of its own (a cookie read at each start). */
+  onEndpointsChanged?(listener: () => void): () => void;
 }
 
 /** The zcashd way: every method to the one node named by rpcconnect and rpcport. */
@@ -186,6 +188,7 @@ export function createRpcRelay(
     // The lists are never where a node is; every other change may be.
     if (!isPagedKey(key)) endpoints.clear();
   });
+  const unsubscribeTarget = target.onEndpointsChanged?.(() => endpoints.clear());
 
   const values = (): Result<SettingsValues, string> =>
     // Never the defaults for a store whose content is unknown: that would send the calls to
@@ -198,7 +201,8 @@ export function createRpcRelay(
     const current = values();
     if (!current.ok) return current;
     const resolved = target.endpointFor(method, current.value);
-    endpoints.set(method, resolved);
+    // A failure is not kept: the node may be up by the next call.
+    if (resolved.ok) endpoints.set(method, resolved);
     return resolved;
   };
 
@@ -238,6 +242,7 @@ export function createRpcRelay(
     values,
     close: () => {
       unsubscribe();
+      unsubscribeTarget?.();
       for (const agent of agents.values()) agent.destroy();
       agents.clear();
     },

@@ -15,6 +15,33 @@ export type SpawnNode = (
 /** The process this run started, or null when it attached to a node already running. */
 export type NodeStartResult = Result<ChildProcess | null, Error>;
 
+/** What a wallet set-up command gave back. */
+export interface WalletCommandOutput {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * The wallet program's set-up commands, for a stack whose wallet is set up from a command line
+ * (Zallet): they run only while the wallet server is stopped, as its data-directory lock asks.
+ */
+export interface WalletSetup {
+  /** The wallet's data directory for the network in use. */
+  datadir(): string;
+  /** Program, arguments and environment of one command, for running it in a pseudo-terminal. */
+  commandLine(args: readonly string[]): { file: string; args: string[]; env: NodeJS.ProcessEnv };
+  /** Runs one command to its end with `stdin` as its standard input; refused while it runs. */
+  runCommand(
+    args: readonly string[],
+    options?: { stdin?: string },
+  ): Promise<Result<WalletCommandOutput, string>>;
+  /** Stops the wallet server this run started and waits until it has gone. */
+  stopWallet(): Promise<Result<void, string>>;
+  /** Starts the wallet server again (after set-up) and waits for its endpoint. */
+  startWallet(): Promise<Result<void, string>>;
+}
+
 export interface NodeStack {
   readonly kind: NodeStackKind;
   /**
@@ -27,8 +54,13 @@ export interface NodeStack {
   isReady(): Promise<boolean>;
   /** The relay's allow-list and where each method goes, with its credentials. */
   readonly relay: RelayTarget;
-  /** Asks a node this run started to shut down cleanly; does not wait for it to end. */
-  stop(child: ChildProcess): Promise<void>;
+  /**
+   * Asks the node this run started (null: none, or it has ended) to shut down cleanly. A stack
+   * of two processes first stops, and waits for, the one that depends on the other.
+   */
+  stop(child: ChildProcess | null): Promise<void>;
   /** Stops what a start still runs beside the node (a parameter download): the host quits. */
   cancelStart(): void;
+  /** Present when the wallet is set up by commands of its own (first run). */
+  readonly walletSetup?: WalletSetup;
 }

@@ -1,19 +1,36 @@
 // Picks the node stack from the NODE_STACK setting and builds it; "automatic" (the default)
-// takes the one whose programs the binaries folder holds. zcashd is the only stack so far.
+// takes Zebra + Zallet when both programs are in the binaries folder, else zcashd.
 import { readNodeStackChoice, type NodeStackKind } from '../../common/node-stacks.js';
 import type { NodeStack } from './node-stack.js';
+import { hasStackPrograms } from './zebra-zallet/stack-programs.js';
+import {
+  createZebraZalletStack,
+  type ZebraZalletStackDeps,
+} from './zebra-zallet/zebra-zallet-stack.js';
 import { createZcashdStack, type ZcashdStackDeps } from './zcashd/zcashd-stack.js';
 
-export function selectNodeStack(stored: unknown): NodeStackKind {
-  const choice = readNodeStackChoice(stored);
-  return choice === 'automatic' ? 'zcashd' : choice;
+export interface BinariesFolder {
+  binariesPath: string;
+  platform: NodeJS.Platform;
+  exists?: (file: string) => boolean;
 }
 
-export type NodeStackDeps = ZcashdStackDeps;
+export function selectNodeStack(stored: unknown, bin?: BinariesFolder): NodeStackKind {
+  const choice = readNodeStackChoice(stored);
+  if (choice !== 'automatic') return choice;
+  return bin && hasStackPrograms(bin.binariesPath, bin.platform, bin.exists)
+    ? 'zebra-zallet'
+    : 'zcashd';
+}
+
+export type NodeStackDeps = ZcashdStackDeps &
+  Partial<Omit<ZebraZalletStackDeps, keyof ZcashdStackDeps>>;
 
 export function createNodeStack(kind: NodeStackKind, deps: NodeStackDeps): NodeStack {
   switch (kind) {
     case 'zcashd':
       return createZcashdStack(deps);
+    case 'zebra-zallet':
+      return createZebraZalletStack(deps);
   }
 }

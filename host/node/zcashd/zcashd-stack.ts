@@ -49,8 +49,10 @@ export function createZcashdStack(deps: ZcashdStackDeps): NodeStack {
       const reply = await post(READINESS_BODY);
       return reply.kind === 'reply' && reply.status === 200;
     },
-    stop: (child: ChildProcess) =>
-      interruptDaemon(child, { platform: deps.platform, log: deps.log, postToNode: post }),
+    stop: async (child: ChildProcess | null) => {
+      if (child)
+        await interruptDaemon(child, { platform: deps.platform, log: deps.log, postToNode: post });
+    },
     cancelStart: () => stopParamPrograms(),
   };
 }

@@ -1,0 +1,302 @@
+// The Zebra + Zallet stack against the simulated zebrad and zallet, over real processes and
+// HTTP, each test in its own PELLMAR_HOME and on free ports. Every process a test starts ends
+// with it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
+import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
+import { MAINNET } from '../../../common/zcash-network.js';
+import { ensureDevnodeBuilt, freePort } from '../../../test-support/devnode.js';
+import { makeTempHome, type TempHome } from '../../../test-support/temp-home.js';
+import { ZEBRA_ZALLET_BIN_DIR } from '../../../test-support/zebrad.js';
+import { createHostLog } from '../../logger.js';
+import { createRpcRelay } from '../../bridge/rpc-relay.js';
+import { createEndpointSettings } from '../../bridge/endpoint-settings.js';
+import { SettingsStore } from '../../settings/settings-store.js';
+import { resolveUserFolders } from '../../user-folders.js';
+import { createZebraZalletStack, type ZebraZalletStackDeps } from './zebra-zallet-stack.js';
+import { readRpcReply } from './stack-rpc.js';
+
+const KNOBS = {
+  DEVNODE_EXIT_WITH_PARENT: '1',
+  DEVNODE_ZEBRA_STARTUP: '0',
+  DEVNODE_ZEBRA_SYNC: '0',
+  DEVNODE_ZEBRA_BLOCKTIME: '0',
+  DEVNODE_ZALLET_WARMUP: '0',
+  DEVNODE_ZALLET_SYNC: '0',
+  DEVNODE_ZALLET_NODE_WAIT: '2',
+};
+
+interface Run {
+  home: TempHome;
+  store: SettingsStore;
+  notices: DaemonStatusNotice[];
+  /** Program names in the order they were started, and `exit <name>` as they ended. */
+  events: string[];
+  children: ChildProcess[];
+  logText(): string;
+  stack(over?: Partial<ZebraZalletStackDeps>): ReturnType<typeof createZebraZalletStack>;
+  env: Record<string, string | undefined>;
+}
+
+let t: Run;
+const cleanups: (() => void)[] = [];
+
+async function newRun(binDir = ZEBRA_ZALLET_BIN_DIR): Promise<Run> {
+  const home = makeTempHome('pellmar-zz-');
+  const env = {
+    ...process.env,
+    ...KNOBS,
+    PELLMAR_HOME: home.home,
+    PELLMAR_ZEBRAD_RPC_PORT: String(await freePort()),
+    PELLMAR_ZALLET_RPC_PORT: String(await freePort()),
+  };
+  const folders = resolveUserFolders({ platform: 'linux', env, homedir: home.home });
+  const logFile = path.join(folders.dataFolder, 'main-process-logs.txt');
+  const hostLog = createHostLog({ file: () => logFile, echo: () => {} });
+  const store = new SettingsStore({
+    file: path.join(folders.dataFolder, 'config.json'),
+    log: hostLog.log,
+  });
+  await store.set(SETTINGS_KEYS.ZCASH_NETWORK, MAINNET);
+  const notices: DaemonStatusNotice[] = [];
+  const events: string[] = [];
+  const children: ChildProcess[] = [];
+  const run: Run = {
+    home,
+    store,
+    notices,
+    events,
+    children,
+    env,
+    logText: () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : ''),
+    stack: (over = {}) =>
+      createZebraZalletStack({
+        settings: createEndpointSettings(store),
+        platform: 'linux',
+        log: hostLog.log,
+        store,
+        env,
+        homedir: home.home,
+        binariesPath: binDir,
+        argv: [],
+        registerSecret: hostLog.registerSecret,
+        redact: hostLog.redact,
+        notifier: { sendToRenderer: (_kind, notice) => notices.push(notice) },
+        spawnWallet: spawnInto(run),
+        ...over,
+      }),
+  };
+  return run;
+}
+
+const spawnInto =
+  (run: Run) => (file: string, args: readonly string[], options: Parameters<typeof spawn>[2]) => {
+    const child = spawn(file, [...args], options);
+    const name = path.basename(file);
+    run.events.push(name);
+    run.children.push(child);
+    child.once('exit', () => run.events.push(`exit ${name}`));
+    return child;
+  };
+
+const endOf = (child: ChildProcess): Promise<void> =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
+
+beforeAll(async () => {
+  await ensureDevnodeBuilt();
+}, 180_000);
+
+beforeEach(async () => {
+  t = await newRun();
+});
+
+afterEach(async () => {
+  for (const child of t.children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+  await Promise.all(t.children.map(endOf));
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  t.home.cleanup();
+});
+
+async function relayCall(
+  stack: ReturnType<typeof createZebraZalletStack>,
+  method: string,
+  params: unknown[] = [],
+) {
+  const relay = createRpcRelay(createEndpointSettings(t.store), stack.relay);
+  cleanups.push(() => relay.close());
+  const reply = await relay.relay(JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }));
+  return readRpcReply(reply);
+}
+
+describe('the Zebra + Zallet stack over the simulated programs', () => {
+  it('starts zebrad, then Zallet, routes each method to its process, and stops Zallet first', async () => {
+    const stack = t.stack();
+    const started = await stack.start(spawnInto(t));
+    expect(started.ok).toBe(true);
+    expect(t.events).toEqual(['zebrad', 'zallet']);
+    const folders = stack.folders();
+    for (const file of [folders.zebradConfigPath, folders.zalletConfigPath]) {
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    }
+    // The password is in no file: Zallet has only its salted hash.
+    const password = t.store.get(SETTINGS_KEYS.rpcpassword) as string;
+    expect(fs.readFileSync(folders.zalletConfigPath, 'utf8')).not.toContain(password);
+    expect(fs.readFileSync(folders.zalletConfigPath, 'utf8')).toMatch(/\[\[rpc\.auth\]\]/);
+
+    const chain = await relayCall(stack, 'getblockchaininfo');
+    expect(chain.ok && (chain.value as { chain: string }).chain).toBe('main');
+    const status = await relayCall(stack, 'getwalletstatus');
+    expect(status.ok).toBe(true);
+    // Each process answers only its own methods: the routing is what makes both work.
+    const accounts = await relayCall(stack, 'z_listaccounts');
+    expect(accounts.ok).toBe(true);
+
+    await expect(stack.readiness()).resolves.toMatchObject({ ready: true });
+
+    await stack.stop(started.ok ? started.value! : (undefined as never));
+    await Promise.all(t.children.map(endOf));
+    expect(t.events).toEqual(['zebrad', 'zallet', 'exit zallet', 'exit zebrad']);
+    // Stopped on purpose: no notice says a process ended.
+    expect(t.notices.filter((n) => n.error)).toEqual([]);
+    expect(fs.existsSync(folders.zalletLockPath)).toBe(false);
+  });
+
+  it('attaches to a stack that already runs and leaves it running', async () => {
+    const first = t.stack();
+    const owner = await first.start(spawnInto(t));
+    expect(owner.ok).toBe(true);
+
+    const events: string[] = [];
+    const second = t.stack();
+    const attached = await second.start((file, args, options) => {
+      events.push(path.basename(file));
+      return spawn(file, [...args], options);
+    });
+    expect(attached).toEqual({ ok: true, value: null });
+    expect(events).toEqual([]);
+    expect(t.store.get(SETTINGS_KEYS.EMBEDDED_DAEMON)).toBe(false);
+    const info = await relayCall(second, 'getinfo');
+    expect(info.ok).toBe(true);
+    const wallet = await relayCall(second, 'getwalletstatus');
+    expect(wallet.ok).toBe(true);
+
+    await second.stop(undefined as never);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(t.children.every((c) => c.exitCode === null && c.signalCode === null)).toBe(true);
+  });
+
+  it('re-reads the cookie after every zebrad start', async () => {
+    const stack = t.stack();
+    const started = await stack.start(spawnInto(t));
+    expect(started.ok).toBe(true);
+    const cookiePath = stack.folders().zebradCookiePath;
+    const before = fs.readFileSync(cookiePath, 'utf8');
+    await stack.stop(started.ok ? started.value! : (undefined as never));
+    await Promise.all(t.children.map(endOf));
+
+    const again = t.stack();
+    expect((await again.start(spawnInto(t))).ok).toBe(true);
+    expect(fs.readFileSync(cookiePath, 'utf8')).not.toBe(before);
+    expect((await relayCall(again, 'getblockchaininfo')).ok).toBe(true);
+  });
+
+  it('refuses a running zebrad whose cookie is wrong, in words', async () => {
+    const stack = t.stack();
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    fs.writeFileSync(stack.folders().zebradCookiePath, '__cookie__:bm90IHRoZSBjb29raWU=');
+    const second = t.stack();
+    const result = await second.start(spawnInto(t));
+    expect(result.ok).toBe(false);
+    expect(t.notices.at(-1)).toMatchObject({ error: true });
+    expect(t.notices.at(-1)!.status).toMatch(/refuses the cookie/);
+  });
+
+  it('says which program is missing when zallet is not in the binaries folder', async () => {
+    const bin = fs.mkdtempSync(path.join(t.home.home, 'bin-'));
+    fs.mkdirSync(path.join(bin, 'linux'));
+    fs.symlinkSync(
+      path.join(ZEBRA_ZALLET_BIN_DIR, 'linux', 'zebrad'),
+      path.join(bin, 'linux', 'zebrad'),
+    );
+    const stack = t.stack({ binariesPath: bin });
+    const result = await stack.start(spawnInto(t));
+    expect(result.ok).toBe(false);
+    expect(t.events).toEqual([]);
+    expect(t.notices.at(-1)!.status).toMatch(/zallet is not in the binaries folder/);
+  });
+
+  it('reports in words that Zallet ended when zebrad does not answer', async () => {
+    const stack = t.stack();
+    const started = await stack.start(spawnInto(t));
+    expect(started.ok).toBe(true);
+    expect((await stack.walletSetup.stopWallet()).ok).toBe(true);
+    // A node that holds its port but answers nothing.
+    const zebrad = t.children[0]!;
+    zebrad.kill('SIGSTOP');
+    cleanups.push(() => zebrad.kill('SIGCONT'));
+    const restarted = await stack.walletSetup.startWallet();
+    expect(restarted.ok).toBe(false);
+    if (!restarted.ok) expect(restarted.error).toMatch(/zallet ended with exit code 1/);
+    zebrad.kill('SIGCONT');
+  }, 40_000);
+
+  it('tells the window when zebrad ends while the wallet runs', async () => {
+    const stack = t.stack();
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    t.children[0]!.kill('SIGKILL');
+    await endOf(t.children[0]!);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(t.notices.at(-1)).toMatchObject({ error: true });
+    expect(t.notices.at(-1)!.status).toMatch(/zebrad ended on signal SIGKILL/);
+    expect((await relayCall(stack, 'getinfo')).ok).toBe(false);
+  });
+
+  it('starts over stale lock files left by programs that are gone', async () => {
+    const gone = spawn(process.execPath, ['-e', '']);
+    await endOf(gone);
+    const stack = t.stack();
+    const folders = stack.folders();
+    fs.mkdirSync(folders.zebraStateDir, { recursive: true });
+    fs.writeFileSync(path.join(folders.zebraStateDir, 'LOCK'), `${gone.pid}\n`);
+    fs.mkdirSync(folders.zalletDatadir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(folders.zalletLockPath, `${gone.pid}\n`);
+    const started = await stack.start(spawnInto(t));
+    expect(started.ok).toBe(true);
+    expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
+  });
+
+  it('runs a wallet set-up command only while Zallet is stopped, then starts it again', async () => {
+    const stack = t.stack();
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    const refused = await stack.walletSetup.runCommand(['generate-encryption-identity']);
+    expect(refused.ok).toBe(false);
+    expect((await stack.walletSetup.stopWallet()).ok).toBe(true);
+    const made = await stack.walletSetup.runCommand(['generate-encryption-identity']);
+    expect(made.ok && made.value.code).toBe(0);
+    expect(made.ok && made.value.stdout).toMatch(/Public key: age1/);
+    expect((await stack.walletSetup.startWallet()).ok).toBe(true);
+    expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
+  });
+
+  it('keeps every cookie and password out of the log', async () => {
+    const stack = t.stack();
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
+    const folders = stack.folders();
+    const secrets = [
+      t.store.get(SETTINGS_KEYS.rpcpassword) as string,
+      fs.readFileSync(folders.zebradCookiePath, 'utf8').split(':')[1]!.trim(),
+      fs.readFileSync(folders.zalletCookiePath, 'utf8').split(':')[1]!.trim(),
+    ];
+    const log = t.logText();
+    expect(log).toMatch(/Opened RPC endpoint/);
+    for (const value of secrets) expect(log).not.toContain(value);
+  });
+});

@@ -1,0 +1,487 @@
+// Zebra + Zallet as a node stack: zebrad first, then Zallet once zebrad's endpoint and cookie are
+// there; a stack already running is attached to and left running. Node methods go to zebrad with
+// its cookie, wallet methods to Zallet with the wallet's own user. Stops Zallet, then zebrad.
+// Every cookie and password is registered with the log's mask list before it is used.
+import crypto from 'node:crypto';
+import os from 'node:os';
+import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
+import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
+import { relayMethodsOf, zebraZalletRouteOf } from '../../../common/relay-methods.js';
+import { err, ok, type Result } from '../../../common/result.js';
+import { SETTINGS_KEYS, type SettingsAccess } from '../../../common/settings-keys.js';
+import { MAINNET, TESTNET, isTestnetValue } from '../../../common/zcash-network.js';
+import { type RelayTarget, type SettingsSnapshotSource } from '../../bridge/rpc-relay.js';
+import { type RpcEndpoint } from '../../bridge/rpc-endpoint.js';
+import { redact, registerSecret } from '../../logger.js';
+import { getSettingsStore } from '../../settings/settings-store.js';
+import { type FolderContext } from '../../user-folders.js';
+import { type Clock, systemClock } from '../clock.js';
+import { getBinariesPath } from '../get-binaries-path.js';
+import type { NodeStack, NodeStartResult, SpawnNode, WalletSetup } from '../node-stack.js';
+import { createProcessFinder, type ProcessFinder } from '../process-finder.js';
+import { getRendererNotifier, type RendererNotifier } from '../send-to-renderer.js';
+import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
+import { fileExists, readCookie, type Cookie } from './endpoint-files.js';
+import { portAccepts } from './port-probe.js';
+import { writeTomlFile, zalletConfig, zalletPwhash, zebradConfig } from './stack-configs.js';
+import { stackFolders, type StackFolders } from './stack-folders.js';
+import { describeEnd, startProgram } from './stack-process.js';
+import { programEnvironment, programPath, stackPort, type StackProgram } from './stack-programs.js';
+import { callStackRpc, describeCallError, type StackCallError } from './stack-rpc.js';
+import { readStackReadiness, type StackReadiness } from './stack-readiness.js';
+
+export const RELAUNCH_ARG = '--relaunch';
+export const COOKIE_USER = '__cookie__';
+
+export const STACK_TEXTS = {
+  starting: 'Pellmar Starting',
+  startingZebrad: 'Starting the Zebra node',
+  startingZallet: 'Starting the Zallet wallet',
+  missingProgram: (program: string, file: string) =>
+    `${program} is not in the binaries folder (${file}), so the Zebra + Zallet stack cannot start`,
+  cookieRefused: (port: number, file: string) =>
+    `A zebrad answers on port ${port}, but it refuses the cookie in ${file}`,
+  noCookie: (why: string) =>
+    `zebrad opened its RPC endpoint, but its cookie cannot be read: ${why}`,
+  zalletRefused: (port: number) =>
+    `A Zallet answers on port ${port}, but it refuses this wallet's credentials and its cookie`,
+  ended: (how: string, why: string | undefined) =>
+    `${how}${why ? `: ${why}` : ''}. The wallet cannot reach it until Pellmar is started again.`,
+  stillRunning: (message: string) => `${message}. Close it, then start Pellmar again.`,
+} as const;
+
+// zebrad writes the cookie just before the endpoint line; a short wait covers a slow disk.
+const COOKIE_WAIT_MS = 3_000;
+const COOKIE_POLL_MS = 100;
+// Zallet saves its wallet on SIGINT within seconds; past this the host goes on to zebrad.
+export const ZALLET_STOP_LIMIT_MS = 60_000;
+
+export interface ZebraZalletStackDeps {
+  settings: SettingsSnapshotSource;
+  platform: NodeJS.Platform;
+  log: (...parts: unknown[]) => void;
+  store?: SettingsAccess;
+  notifier?: Pick<RendererNotifier, 'sendToRenderer'>;
+  env?: Readonly<Record<string, string | undefined>>;
+  homedir?: string;
+  binariesPath?: string;
+  argv?: readonly string[];
+  processFinder?: ProcessFinder;
+  clock?: Clock;
+  registerSecret?: (value: string) => void;
+  redact?: (text: string) => string;
+  randomUUID?: () => string;
+  relaunchWaitLimitMs?: number;
+  zalletStopLimitMs?: number;
+  /**
+   * How Zallet is started. zebrad goes through the host's spawn (it is "the node" the host
+   * watches and restarts); Zallet is this stack's own, stopped and started again for set-up.
+   */
+  spawnWallet?: SpawnNode;
+}
+
+interface Running {
+  child: ChildProcess | null;
+  endpoint: RpcEndpoint;
+}
+
+const exited = (child: ChildProcess): boolean =>
+  child.exitCode !== null || child.signalCode !== null;
+
+const endOf = (child: ChildProcess): Promise<void> =>
+  new Promise((resolve) => {
+    if (exited(child)) resolve();
+    else child.once('exit', () => resolve());
+  });
+
+const endpointAt = (port: number, user: string, password: string): RpcEndpoint => ({
+  host: '127.0.0.1',
+  port,
+  url: `http://127.0.0.1:${port}/`,
+  user,
+  password,
+});
+
+export interface ZebraZalletStack extends NodeStack {
+  readonly walletSetup: WalletSetup;
+  /** Node and wallet sync as they stand now, in words too. */
+  readiness(): Promise<StackReadiness>;
+  /** The folders of the network in use. */
+  folders(): StackFolders;
+}
+
+export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletStack {
+  const platform = deps.platform;
+  const env = deps.env ?? process.env;
+  const ctx: FolderContext = { platform, env, homedir: deps.homedir ?? os.homedir() };
+  const binariesPath = deps.binariesPath ?? getBinariesPath(env);
+  const store = deps.store ?? getSettingsStore();
+  const log = (line: string): void => deps.log(line);
+  const secret = deps.registerSecret ?? registerSecret;
+  const mask = deps.redact ?? redact;
+  const clock = deps.clock ?? systemClock;
+  const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID());
+  const notifier = (): Pick<RendererNotifier, 'sendToRenderer'> =>
+    deps.notifier ?? getRendererNotifier();
+  const notify = (notice: DaemonStatusNotice): void =>
+    notifier().sendToRenderer('daemon.status', {
+      error: notice.error,
+      status: mask(notice.status),
+    });
+
+  let zebrad: Running | null = null;
+  let zallet: Running | null = null;
+  let stopping = false;
+  let cancelled = false;
+  const spawnWallet: SpawnNode =
+    deps.spawnWallet ?? ((file, args, options) => nodeSpawn(file, [...args], options));
+  const endpointListeners = new Set<() => void>();
+  const endpointsChanged = (): void => {
+    for (const listener of endpointListeners) listener();
+  };
+
+  const testnet = (): boolean => isTestnetValue(store.get(SETTINGS_KEYS.ZCASH_NETWORK));
+  const folders = (): StackFolders => stackFolders(ctx, testnet() ? TESTNET : MAINNET);
+  const port = (program: StackProgram): number => stackPort(program, testnet(), env);
+  const programFile = (program: StackProgram): string =>
+    programPath(binariesPath, platform, program);
+  const childEnv = (): NodeJS.ProcessEnv => programEnvironment(ctx);
+
+  const fail = (message: string): NodeStartResult => {
+    log(message);
+    notify({ error: true, status: message });
+    return err(new Error(message));
+  };
+
+  /** A process this run started that ends while it should run is told to the window in words. */
+  const watch = (
+    program: StackProgram,
+    child: ChildProcess,
+    lastWords: () => string | undefined,
+  ) => {
+    child.once('exit', (code, signal) => {
+      const how = describeEnd(program, { code, signal });
+      log(how);
+      if (program === 'zebrad' && zebrad?.child === child) zebrad = null;
+      if (program === 'zallet' && zallet?.child === child) zallet = null;
+      endpointsChanged();
+      if (!stopping) notify({ error: true, status: STACK_TEXTS.ended(how, lastWords()) });
+    });
+  };
+
+  const credentials = async (): Promise<{ user: string; password: string }> => {
+    const stored = async (key: 'rpcuser' | 'rpcpassword'): Promise<string> => {
+      const value = store.get(SETTINGS_KEYS[key]);
+      if (typeof value === 'string' && value !== '') return value;
+      const generated = randomUUID();
+      secret(generated);
+      await store.set(SETTINGS_KEYS[key], generated);
+      return generated;
+    };
+    return { user: await stored('rpcuser'), password: await stored('rpcpassword') };
+  };
+
+  const waitForCookie = async (file: string): Promise<Result<Cookie, string>> => {
+    const until = clock.now() + COOKIE_WAIT_MS;
+    for (;;) {
+      const cookie = await readCookie(file, secret);
+      if (cookie.ok || clock.now() >= until) return cookie;
+      await clock.delay(COOKIE_POLL_MS);
+    }
+  };
+
+  /** The node's network, from `chain`; an attached node's word wins over the stored one. */
+  const adoptChain = async (info: unknown): Promise<void> => {
+    const chain = (info as { chain?: unknown } | null)?.chain;
+    if (chain !== 'main' && chain !== 'test') return;
+    const network = chain === 'main' ? MAINNET : TESTNET;
+    if (store.get(SETTINGS_KEYS.ZCASH_NETWORK) !== network) {
+      await store.set(SETTINGS_KEYS.ZCASH_NETWORK, network);
+    }
+  };
+
+  const attachOrStartZebrad = async (spawn: SpawnNode): Promise<Result<void, string>> => {
+    const zebradPort = port('zebrad');
+    const cookiePath = folders().zebradCookiePath;
+    if (zebrad?.child && !exited(zebrad.child)) return ok(undefined);
+    if (await portAccepts(zebradPort)) {
+      const cookie = await readCookie(cookiePath, secret);
+      if (!cookie.ok) return err(`A zebrad answers on port ${zebradPort}, but ${cookie.error}`);
+      const endpoint = endpointAt(zebradPort, COOKIE_USER, cookie.value.secret);
+      const info = await callStackRpc(endpoint, 'getblockchaininfo');
+      if (!info.ok) {
+        return err(
+          info.error.kind === 'no-reply'
+            ? STACK_TEXTS.cookieRefused(zebradPort, cookiePath)
+            : `A zebrad answers on port ${zebradPort}, but not as a node: ${describeCallError(info.error)}`,
+        );
+      }
+      log(`A zebrad is running on port ${zebradPort}: attaching to it, and leaving it running`);
+      await adoptChain(info.value);
+      zebrad = {
+        child: null,
+        endpoint: endpointAt(port('zebrad'), COOKIE_USER, cookie.value.secret),
+      };
+      await store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, false);
+      return ok(undefined);
+    }
+
+    const where = folders();
+    const written = await writeTomlFile(
+      where.zebradConfigPath,
+      zebradConfig({ testnet: testnet(), cacheDir: where.zebraCacheDir, rpcPort: zebradPort }),
+    );
+    if (!written.ok)
+      return err(`Could not write ${where.zebradConfigPath}: ${written.error.message}`);
+    notify({ error: false, status: STACK_TEXTS.startingZebrad });
+    await store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, true);
+    const started = await startProgram({
+      spawn,
+      name: 'zebrad',
+      file: programFile('zebrad'),
+      args: ['-c', where.zebradConfigPath, 'start'],
+      env: childEnv(),
+      endpointStream: 'stdout',
+      log,
+    });
+    if (!started.ok) return started;
+    const child = started.value.child;
+    if (child.pid !== undefined) await store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, child.pid);
+    await store.set(SETTINGS_KEYS.DAEMON_START_TIME, clock.now());
+    watch('zebrad', child, started.value.lastWords);
+    // Zallet reads zebrad's cookie once, at its own start: one running beside the zebrad
+    // that ended cannot reach this one.
+    if (zallet?.child && !exited(zallet.child)) {
+      const restarted = await stopWallet();
+      if (!restarted.ok) return restarted;
+    }
+    // A new cookie at every start: the one read before (if any) is gone.
+    const cookie = await waitForCookie(where.zebradCookiePath);
+    if (!cookie.ok) return err(STACK_TEXTS.noCookie(cookie.error));
+    zebrad = { child, endpoint: endpointAt(zebradPort, COOKIE_USER, cookie.value.secret) };
+    return ok(undefined);
+  };
+
+  const zalletEndpointFor = async (
+    zalletPort: number,
+    own: { user: string; password: string },
+  ): Promise<Result<RpcEndpoint, string>> => {
+    const mine = endpointAt(zalletPort, own.user, own.password);
+    const answered = (r: Result<unknown, StackCallError>) => r.ok || r.error.kind === 'rpc';
+    if (answered(await callStackRpc(mine, 'getwalletstatus'))) return ok(mine);
+    // A Zallet started without our user still takes the cookie of its data directory.
+    const cookie = await readCookie(folders().zalletCookiePath, secret);
+    if (cookie.ok) {
+      const byCookie = endpointAt(zalletPort, cookie.value.user, cookie.value.secret);
+      if (answered(await callStackRpc(byCookie, 'getwalletstatus'))) return ok(byCookie);
+    }
+    return err(STACK_TEXTS.zalletRefused(zalletPort));
+  };
+
+  const startZallet = async (): Promise<Result<void, string>> => {
+    if (zallet?.child && !exited(zallet.child)) return ok(undefined);
+    const zalletPort = port('zallet');
+    const own = await credentials();
+    if (await portAccepts(zalletPort)) {
+      const endpoint = await zalletEndpointFor(zalletPort, own);
+      if (!endpoint.ok) return endpoint;
+      log(`A Zallet is running on port ${zalletPort}: attaching to it, and leaving it running`);
+      zallet = { child: null, endpoint: endpoint.value };
+      return ok(undefined);
+    }
+    const where = folders();
+    const written = await writeTomlFile(
+      where.zalletConfigPath,
+      zalletConfig({
+        testnet: testnet(),
+        rpcPort: zalletPort,
+        zebradRpcPort: port('zebrad'),
+        zebradCookiePath: where.zebradCookiePath,
+        rpcUser: own.user,
+        pwhash: zalletPwhash(own.password),
+      }),
+    );
+    if (!written.ok)
+      return err(`Could not write ${where.zalletConfigPath}: ${written.error.message}`);
+    notify({ error: false, status: STACK_TEXTS.startingZallet });
+    const started = await startProgram({
+      spawn: spawnWallet,
+      name: 'zallet',
+      file: programFile('zallet'),
+      args: ['-d', where.zalletDatadir, 'start'],
+      env: childEnv(),
+      endpointStream: 'stderr',
+      log,
+    });
+    if (!started.ok) return started;
+    const child = started.value.child;
+    if (child.pid !== undefined) await store.set(SETTINGS_KEYS.ZALLET_PROCESS_PID, child.pid);
+    watch('zallet', child, started.value.lastWords);
+    zallet = { child, endpoint: endpointAt(zalletPort, own.user, own.password) };
+    stopping = false;
+    endpointsChanged();
+    return ok(undefined);
+  };
+
+  /** On a relaunch, the processes the previous run stopped must be gone before their locks are. */
+  const waitForPrevious = async (): Promise<Result<void, string>> => {
+    if (!(deps.argv ?? process.argv).includes(RELAUNCH_ARG)) return ok(undefined);
+    if (store.get(SETTINGS_KEYS.EMBEDDED_DAEMON) === false) return ok(undefined);
+    const finder = deps.processFinder ?? createProcessFinder(platform);
+    for (const [program, key] of [
+      ['zallet', SETTINGS_KEYS.ZALLET_PROCESS_PID],
+      ['zebrad', SETTINGS_KEYS.DAEMON_PROCESS_PID],
+    ] as const) {
+      const pid = store.get(key);
+      if (typeof pid !== 'number') continue;
+      const closed = await waitForDaemonClose(platform === 'win32' ? `${program}.exe` : program, {
+        finder,
+        clock,
+        pid,
+        limitMs: deps.relaunchWaitLimitMs ?? WAIT_LIMIT_MS,
+      });
+      if (!closed.ok) return err(STACK_TEXTS.stillRunning(closed.error.message));
+    }
+    return ok(undefined);
+  };
+
+  const start = async (spawn: SpawnNode): Promise<NodeStartResult> => {
+    stopping = false;
+    cancelled = false;
+    for (const key of [SETTINGS_KEYS.rpcuser, SETTINGS_KEYS.rpcpassword]) {
+      const value = store.get(key);
+      if (typeof value === 'string') secret(value);
+    }
+    notify({ error: false, status: STACK_TEXTS.starting });
+    const previous = await waitForPrevious();
+    if (!previous.ok) return fail(previous.error);
+    for (const key of [
+      SETTINGS_KEYS.DAEMON_PROCESS_PID,
+      SETTINGS_KEYS.ZALLET_PROCESS_PID,
+      SETTINGS_KEYS.DAEMON_START_TIME,
+    ]) {
+      await store.delete(key);
+    }
+    for (const program of ['zebrad', 'zallet'] as const) {
+      if (!(await fileExists(programFile(program)))) {
+        return fail(STACK_TEXTS.missingProgram(program, programFile(program)));
+      }
+    }
+    const node = await attachOrStartZebrad(spawn);
+    endpointsChanged();
+    if (!node.ok) return fail(node.error);
+    // A quit while zebrad started: the host stops what runs; Zallet is not started.
+    if (cancelled) return ok(zebrad?.child ?? null);
+    const wallet = await startZallet();
+    if (!wallet.ok) return fail(wallet.error);
+    // The process the host waits for at quit: the last of ours to stop.
+    return ok(zebrad?.child ?? zallet?.child ?? null);
+  };
+
+  const interrupt = (child: ChildProcess): void => {
+    if (exited(child)) return;
+    try {
+      child.kill('SIGINT');
+    } catch (error) {
+      log(`Could not interrupt a process of the stack: ${String(error)}`);
+    }
+  };
+
+  /** Stops the Zallet this run started and waits until it has gone. */
+  async function stopWallet(): Promise<Result<void, string>> {
+    const running = zallet;
+    if (running === null) return ok(undefined);
+    if (running.child === null)
+      return err('Zallet was running before Pellmar started; Pellmar leaves it running');
+    const child = running.child;
+    stopping = true;
+    log('Stopping Zallet');
+    interrupt(child);
+    const limit = deps.zalletStopLimitMs ?? ZALLET_STOP_LIMIT_MS;
+    const gone = await Promise.race([
+      endOf(child).then(() => true),
+      clock.delay(limit).then(() => false),
+    ]);
+    if (!gone) return err(`Zallet did not stop within ${Math.round(limit / 1000)} seconds`);
+    if (zallet === running) zallet = null;
+    endpointsChanged();
+    return ok(undefined);
+  }
+
+  /** Zallet first, then zebrad, each awaited: their locks are free once this resolves. */
+  const stop = async (): Promise<void> => {
+    stopping = true;
+    const stopped = await stopWallet();
+    if (!stopped.ok && zallet?.child) log(stopped.error);
+    const node = zebrad?.child;
+    if (node && !exited(node)) {
+      log('Stopping zebrad');
+      interrupt(node);
+      await endOf(node);
+    }
+  };
+
+  const relay: RelayTarget = {
+    methods: relayMethodsOf('zebra-zallet'),
+    endpointFor: (method) => {
+      const route = zebraZalletRouteOf(method);
+      if (route === 'zebrad') return zebrad ? ok(zebrad.endpoint) : err('zebrad is not running');
+      if (route === 'zallet') return zallet ? ok(zallet.endpoint) : err('Zallet is not running');
+      return err('The method is not available to the wallet window');
+    },
+    onEndpointsChanged: (listener) => {
+      endpointListeners.add(listener);
+      return () => endpointListeners.delete(listener);
+    },
+  };
+
+  const walletSetup: WalletSetup = {
+    datadir: () => folders().zalletDatadir,
+    commandLine: (args) => ({
+      file: programFile('zallet'),
+      args: ['-d', folders().zalletDatadir, ...args],
+      env: childEnv(),
+    }),
+    runCommand: (args, options = {}) =>
+      new Promise((resolve) => {
+        if (zallet?.child && !exited(zallet.child)) {
+          resolve(err('Zallet is running; stop it before a wallet set-up command'));
+          return;
+        }
+        const child = nodeSpawn(programFile('zallet'), ['-d', folders().zalletDatadir, ...args], {
+          stdio: ['pipe', 'pipe', 'pipe'],
+          env: childEnv(),
+          windowsHide: true,
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
+        child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+        child.on('error', (error) => resolve(err(`Could not run zallet: ${error.message}`)));
+        child.on('close', (code) => resolve(ok({ code, stdout, stderr })));
+        child.stdin.end(options.stdin ?? '');
+      }),
+    stopWallet,
+    startWallet: async () => {
+      if (zebrad === null) return err('zebrad is not running');
+      return startZallet();
+    },
+  };
+
+  return {
+    kind: 'zebra-zallet',
+    relay,
+    start,
+    async isReady() {
+      const now = await readStackReadiness((method) => relay.endpointFor(method, {}));
+      return now.ready;
+    },
+    readiness: () => readStackReadiness((method) => relay.endpointFor(method, {})),
+    stop,
+    cancelStart: () => {
+      cancelled = true;
+    },
+    walletSetup,
+    folders,
+  };
+}
