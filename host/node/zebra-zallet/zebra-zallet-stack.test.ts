@@ -18,6 +18,7 @@ import { SettingsStore } from '../../settings/settings-store.js';
 import { resolveUserFolders } from '../../user-folders.js';
 import { createZebraZalletStack, type ZebraZalletStackDeps } from './zebra-zallet-stack.js';
 import { readRpcReply } from './stack-rpc.js';
+import { createApi } from '../../../page/node/api.js';
 
 const KNOBS = {
   DEVNODE_EXIT_WITH_PARENT: '1',
@@ -283,6 +284,22 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     expect(made.ok && made.value.stdout).toMatch(/Public key: age1/);
     expect((await stack.walletSetup.startWallet()).ok).toBe(true);
     expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
+  });
+
+  it('takes an error inside an HTTP 200 reply as a failure, in the relay and in the window', async () => {
+    t.env.DEVNODE_ZEBRA_FAIL = 'getinfo:-28';
+    const stack = t.stack();
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    const relay = createRpcRelay(createEndpointSettings(t.store), stack.relay);
+    cleanups.push(() => relay.close());
+    const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getinfo', params: [] });
+    const reply = await relay.relay(body);
+    expect(reply).toMatchObject({ kind: 'reply', status: 200 });
+    expect(readRpcReply(reply)).toMatchObject({ ok: false, error: { kind: 'rpc', code: -28 } });
+    const api = createApi({ transport: (b) => relay.relay(b), logger: { log() {}, warn() {} } });
+    const info = await api.getinfo();
+    expect(info.ok).toBe(false);
+    expect((await api.ping()).ok).toBe(true);
   });
 
   it('keeps every cookie and password out of the log', async () => {
