@@ -43,13 +43,6 @@ const alive = (pid: number): boolean => {
   }
 };
 
-async function until(check: () => boolean, ms = 15_000): Promise<void> {
-  for (const end = Date.now() + ms; !check();) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function startOnStack(home: string): Promise<WalletHost> {
   const host = await startWallet({
     home,

@@ -83,8 +83,6 @@ async function newRun(binDir = ZEBRA_ZALLET_BIN_DIR): Promise<Run> {
         homedir: home.home,
         binariesPath: binDir,
         argv: [],
-        registerSecret: hostLog.registerSecret,
-        redact: hostLog.redact,
         notifier: { sendToRenderer: (_kind, notice) => notices.push(notice) },
         spawnWallet: spawnInto(run),
         ...over,
@@ -248,15 +246,30 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     zebrad.kill('SIGCONT');
   }, 40_000);
 
-  it('tells the window when zebrad ends while the wallet runs', async () => {
+  it('tells the window in words when Zallet ends while the wallet runs', async () => {
     const stack = t.stack();
     expect((await stack.start(spawnInto(t))).ok).toBe(true);
-    t.children[0]!.kill('SIGKILL');
-    await endOf(t.children[0]!);
+    const zallet = t.children[1]!;
+    zallet.kill('SIGKILL');
+    await endOf(zallet);
     await new Promise((r) => setTimeout(r, 100));
     expect(t.notices.at(-1)).toMatchObject({ error: true });
-    expect(t.notices.at(-1)!.status).toMatch(/zebrad ended on signal SIGKILL/);
-    expect((await relayCall(stack, 'getinfo')).ok).toBe(false);
+    expect(t.notices.at(-1)!.status).toMatch(/zallet ended on signal SIGKILL/);
+    expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(false);
+    // The node goes on answering.
+    expect((await relayCall(stack, 'getinfo')).ok).toBe(true);
+  });
+
+  it('starts Zallet again after starting zebrad again, since Zallet reads the cookie once', async () => {
+    const stack = t.stack();
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    const [zebrad, zallet] = t.children;
+    zebrad!.kill('SIGKILL');
+    await endOf(zebrad!);
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expect(zallet!.exitCode !== null || zallet!.signalCode !== null).toBe(true);
+    expect(t.events.slice(2)).toEqual(['exit zebrad', 'zebrad', 'exit zallet', 'zallet']);
+    expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
   });
 
   it('starts over stale lock files left by programs that are gone', async () => {

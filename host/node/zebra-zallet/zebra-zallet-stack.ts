@@ -153,7 +153,10 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     return err(new Error(message));
   };
 
-  /** A process this run started that ends while it should run is told to the window in words. */
+  /**
+   * Forgets a process of ours once it ends. zebrad's end is told to the window by the host's
+   * watch of the node it spawned; Zallet's, unless it was stopped on purpose, in words here.
+   */
   const watch = (
     program: StackProgram,
     child: ChildProcess,
@@ -165,7 +168,9 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
       if (program === 'zebrad' && zebrad?.child === child) zebrad = null;
       if (program === 'zallet' && zallet?.child === child) zallet = null;
       endpointsChanged();
-      if (!stopping) notify({ error: true, status: STACK_TEXTS.ended(how, lastWords()) });
+      if (program === 'zallet' && !stopping) {
+        notify({ error: true, status: STACK_TEXTS.ended(how, lastWords()) });
+      }
     });
   };
 
