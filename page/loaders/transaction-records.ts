@@ -5,7 +5,11 @@ import { MIN_CONFIRMATIONS_NUMBER } from '../../common/zcash-network.js';
 import { type NodeTransaction } from '../node/api.js';
 import { type ShieldedTransaction } from './shielded-transactions.js';
 import { SHIELDED_ADDRESS_LABEL } from '../constants/address-types.js';
-import { type Transaction, type TransactionsList } from '../state/transaction.js';
+import {
+  type Transaction,
+  type TransactionOutput,
+  type TransactionsList,
+} from '../state/transaction.js';
 import { formatDayLabel, isoFromUnixSeconds } from '../format/dates.js';
 
 export type EntrySource = 'node' | 'local';
@@ -38,6 +42,24 @@ export const nodeEntriesOf = (value: unknown): NodeTransaction[] =>
       )
     : [];
 
+/** The outputs a node lists with an entry (Zallet does), as the details dialog shows them. */
+function outputsOf(value: unknown): TransactionOutput[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((o: unknown): TransactionOutput[] => {
+    if (typeof o !== 'object' || o === null) return [];
+    const r = o as Record<string, unknown>;
+    if (typeof r.amount !== 'string') return [];
+    return [
+      {
+        ...(typeof r.address === 'string' ? { address: r.address } : {}),
+        amount: r.amount,
+        change: r.isChange === true,
+        ...(typeof r.memo === 'string' ? { memo: r.memo } : {}),
+      },
+    ];
+  });
+}
+
 export function toTransaction(
   entry: NodeTransaction | ShieldedTransaction,
   source: EntrySource,
@@ -59,9 +81,13 @@ export function toTransaction(
   const confirmations = typeof count === 'number' ? count : undefined;
   const vout = (entry as NodeTransaction).vout;
   const memo = (entry as NodeTransaction).memo;
+  const fee = (entry as NodeTransaction).fee;
+  const outputs = outputsOf((entry as NodeTransaction).outputs);
   return {
     ...base,
     ...(typeof memo === 'string' && memo !== '' ? { memo } : {}),
+    ...(typeof fee === 'string' ? { fee } : {}),
+    ...(outputs === undefined ? {} : { outputs }),
     confirmations,
     confirmed: confirmations !== undefined && confirmations >= MIN_CONFIRMATIONS_NUMBER,
     ...(typeof vout === 'number' && Number.isInteger(vout) ? { outputIndex: vout } : {}),

@@ -100,7 +100,8 @@ export interface HistoryOutput {
   pool: string;
   outputIndex: number | undefined;
   address: string | undefined;
-  amount: Decimal;
+  /** Exact coins as text. */
+  amount: string;
   /** To this account (received or change), as opposed to someone else. */
   toAccount: boolean;
   isChange: boolean;
@@ -128,7 +129,7 @@ function outputsOf(entry: Record<string, unknown>): HistoryOutput[] {
         pool: textOf(o.pool) ?? '',
         outputIndex: wholeOf(o.output_index),
         address: textOf(o.to_address),
-        amount,
+        amount: amount.toFixed(),
         toAccount: textOf(o.to_account) !== undefined,
         isChange: o.is_change === true,
         memo: textOf(o.memo),

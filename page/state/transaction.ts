@@ -14,6 +14,20 @@ export interface Transaction {
   outputIndex?: number;
   /** The memo's text, for shielded payments that carry one. */
   memo?: string;
+  /** The fee this wallet paid, exact coins as text, where the node tells it. */
+  fee?: string;
+  /** Every output of the transaction the node lists, where it lists them. */
+  outputs?: TransactionOutput[];
+}
+
+export interface TransactionOutput {
+  /** Absent for an output the node names no address for. */
+  address?: string;
+  /** Exact coins as text. */
+  amount: string;
+  /** Change back to this wallet. */
+  change: boolean;
+  memo?: string;
 }
 
 export interface TransactionsDay {

@@ -1,5 +1,6 @@
 // The details dialog of one transaction: the exact amount, date, confirmations, id (a link to
-// the block explorer) and address, each of the last two with a copy button.
+// the block explorer) and address, each of the last two with a copy button; the memo, and the
+// fee paid and every output where the node tells them.
 import { IMAGES, themedImage } from '../../assets/images.js';
 import type { Transaction } from '../../state/transaction.js';
 import { useThemeMode } from '../../theme/theme-provider.js';
@@ -131,6 +132,37 @@ export function TransactionDetailsComponent(props: TransactionDetailsComponentPr
             <p className={styles.memoValue} data-testid="details-memo">
               {props.memo}
             </p>
+          </div>
+        </>
+      ) : null}
+      {props.fee !== undefined ? (
+        <>
+          <Divider color="transactionDetailsDivider" opacity={0.1} />
+          <div className={styles.field}>
+            <p className={styles.label}>Fee paid</p>
+            <p className={styles.value} data-testid="details-fee">
+              {formatCoin(props.fee, `${props.coinName} `)}
+            </p>
+          </div>
+        </>
+      ) : null}
+      {props.outputs !== undefined && props.outputs.length > 0 ? (
+        <>
+          <Divider color="transactionDetailsDivider" opacity={0.1} />
+          <div className={styles.field}>
+            <p className={styles.label}>Outputs</p>
+            <ul className={styles.outputs} data-testid="details-outputs">
+              {props.outputs.map((o, i) => (
+                <li key={i} className={styles.output} data-testid="details-output">
+                  <span className={styles.value} title={o.address}>
+                    {shownAddress(o.address ?? '')}
+                    {o.change ? ' (change)' : ''}
+                  </span>
+                  <span className={styles.value}>{formatCoin(o.amount, `${props.coinName} `)}</span>
+                  {o.memo !== undefined ? <span className={styles.memoValue}>{o.memo}</span> : null}
+                </li>
+              ))}
+            </ul>
           </div>
         </>
       ) : null}

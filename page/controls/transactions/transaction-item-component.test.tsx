@@ -121,4 +121,27 @@ describe('TransactionItemComponent', () => {
     fireEvent.click(screen.getByTestId('transaction-item'));
     expect(screen.queryByTestId('details-memo')).toBeNull();
   });
+
+  it('shows the fee paid and every output, change marked, where the node tells them', () => {
+    renderItem({
+      type: 'send',
+      fee: '0.0001',
+      outputs: [
+        { address: 'zs1friend', amount: '0.75', change: false, memo: 'Thanks for the coffee' },
+        { address: 'zs1mine', amount: '1.2499', change: true },
+      ],
+    });
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    expect(text('details-fee')).toBe('ZEC 0.0001');
+    const outputs = screen.getAllByTestId('details-output').map((o) => o.textContent);
+    expect(outputs).toEqual([
+      'zs1friendZEC 0.75Thanks for the coffee',
+      'zs1mine (change)ZEC 1.2499',
+    ]);
+    cleanup();
+    renderItem();
+    fireEvent.click(screen.getByTestId('transaction-item'));
+    expect(screen.queryByTestId('details-fee')).toBeNull();
+    expect(screen.queryByTestId('details-outputs')).toBeNull();
+  });
 });
