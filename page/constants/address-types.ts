@@ -6,5 +6,9 @@ export const ADDRESS_TYPES = {
 
 export type AddressType = (typeof ADDRESS_TYPES)[keyof typeof ADDRESS_TYPES];
 
+/** A new address the receive screen can ask for: either kind, or a unified one (accounts). */
+export const UNIFIED_ADDRESS = 'unified';
+export type NewAddressKind = AddressType | typeof UNIFIED_ADDRESS;
+
 /** Shown in place of an address for entries that have none, and for local shielded sends. */
 export const SHIELDED_ADDRESS_LABEL = '(Shielded)';

@@ -75,8 +75,11 @@ export async function loadAddresses(deps: AddressesDeps): Promise<void> {
   ].filter((a): a is string => a !== undefined);
   const balanceOf = (address: string) => balances.value.get(address) ?? new Decimal(0);
   // Listed addresses in the node's order, then those it holds funds at without listing them.
+  // A wallet of unified addresses shows each with its receivers, funded or not.
+  const everyListed = node.capabilities.unifiedAddresses;
   const others = [...new Set([...listed, ...balances.value.keys()])].filter(
-    (a) => !latest.includes(a) && balanceOf(a).greaterThan(0),
+    (a) =>
+      !latest.includes(a) && (balanceOf(a).greaterThan(0) || (everyListed && listed.includes(a))),
   );
 
   dispatch(

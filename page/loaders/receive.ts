@@ -1,6 +1,6 @@
 // The receive screen's operations: the address list (as the send screen loads it) and new
 // addresses, each remembered as the latest of its kind on the current network.
-import { type AddressType } from '../constants/address-types.js';
+import { ADDRESS_TYPES, type NewAddressKind, UNIFIED_ADDRESS } from '../constants/address-types.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import { getNewAddressError, getNewAddressSuccess } from '../state/receive.js';
 import { getLatestAddressKey, loadAddresses } from './addresses.js';
@@ -10,9 +10,10 @@ export type ReceiveDeps = Pick<LoaderDeps, 'node' | 'settings' | 'dispatch'>;
 
 export { loadAddresses };
 
-export async function getNewAddress(deps: ReceiveDeps, type: AddressType): Promise<void> {
+export async function getNewAddress(deps: ReceiveDeps, type: NewAddressKind): Promise<void> {
   const { node, dispatch, settings } = deps;
-  const result = await node.newAddress(type);
+  const result =
+    type === UNIFIED_ADDRESS ? await node.newUnifiedAddress() : await node.newAddress(type);
   if (!result.ok || typeof result.value !== 'string' || result.value === '') {
     // A node state (backup to confirm, method turned off) says what to do; anything else not.
     const error =
@@ -24,7 +25,9 @@ export async function getNewAddress(deps: ReceiveDeps, type: AddressType): Promi
   }
   const address = result.value;
   try {
-    await settings.set(getLatestAddressKey(type, settings), address);
+    // A unified address is remembered as the latest shielded one: it is offered first.
+    const kind = type === UNIFIED_ADDRESS ? ADDRESS_TYPES.SHIELDED : type;
+    await settings.set(getLatestAddressKey(kind, settings), address);
   } catch {
     // The address exists in the node either way; it is shown, just not remembered as latest.
   }

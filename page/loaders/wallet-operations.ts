@@ -6,7 +6,7 @@ import { type WalletNode } from '../node/dialect.js';
 import { createWalletNode } from '../node/wallet-node.js';
 import { nodeDialectChosen } from '../state/node-dialect.js';
 import { type ShieldedTransactions } from './shielded-transactions.js';
-import { type AddressType } from '../constants/address-types.js';
+import { type NewAddressKind } from '../constants/address-types.js';
 import {
   type Clock,
   type LoaderDeps,
@@ -56,7 +56,7 @@ export interface WalletOperations {
   send: SendOperations;
   // receive
   loadAddresses(): Promise<void>;
-  getNewAddress(type: AddressType): Promise<void>;
+  getNewAddress(type: NewAddressKind): Promise<void>;
   // settings screen
   settings: SettingsOperations;
   // watchers: each call makes a new one, owned by the component that shows it

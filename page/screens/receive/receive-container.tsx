@@ -2,10 +2,11 @@
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { useAppServices } from '../../controls/app-services/app-services.js';
-import type { AddressType } from '../../constants/address-types.js';
+import type { NewAddressKind } from '../../constants/address-types.js';
 import { FETCH_STATE } from '../../constants/fetch-state.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import { selectReceive } from '../../state/receive.js';
+import { selectNodeCapabilities } from '../../state/node-dialect.js';
 import { getCoinName } from '../../network.js';
 import { ReceiveView } from './receive-view.js';
 
@@ -13,11 +14,12 @@ export function ReceiveContainer() {
   const operations = useWalletOperations();
   const { platform } = useAppServices();
   const receive = useSelector(selectReceive);
+  const capabilities = useSelector(selectNodeCapabilities);
   const coin = useMemo(() => getCoinName(platform.settings), [platform]);
   const callbacks = useMemo(
     () => ({
       loadAddresses: () => void operations.loadAddresses(),
-      getNewAddress: (type: AddressType) => void operations.getNewAddress(type),
+      getNewAddress: (type: NewAddressKind) => void operations.getNewAddress(type),
     }),
     [operations],
   );
@@ -27,6 +29,7 @@ export function ReceiveContainer() {
       addresses={receive.addresses}
       isLoadingAddresses={receive.fetchState === FETCH_STATE.INITIALIZING}
       newAddressError={receive.fetchState === FETCH_STATE.ERROR ? null : receive.error}
+      capabilities={capabilities}
       {...callbacks}
     />
   );

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReceiveView, type ReceiveViewProps } from './receive-view.js';
+import { RECEIVE_TEXTS, ReceiveView, type ReceiveViewProps } from './receive-view.js';
 
 const writeText = vi.fn(async (_text: string) => undefined);
 
@@ -165,5 +165,25 @@ describe('address row', () => {
       fireEvent.click(within(row('zs1latest')).getByLabelText('Copy Address'));
     });
     expect(within(row('zs1latest')).queryByText('Copied!')).toBeNull();
+  });
+});
+
+describe('a wallet of accounts and unified addresses', () => {
+  it.each([
+    [{ accounts: true, unifiedAddresses: true }, true],
+    [{ accounts: false, unifiedAddresses: false }, false],
+  ])('%j: the shared-funds note and a new unified address: %s', (capabilities, shown) => {
+    const { props } = mount({
+      capabilities,
+      addresses: [{ address: 'utest1first', balance: 1 }, ...ADDRESSES],
+    });
+    expect(rowsIn('receive-shielded')[0]).toBe('utest1first');
+    expect(screen.queryByText(RECEIVE_TEXTS.accountFunds) !== null).toBe(shown);
+    const button = document.getElementById('receive-new-unified');
+    expect(button !== null).toBe(shown);
+    if (button) {
+      fireEvent.click(button);
+      expect(props.getNewAddress).toHaveBeenCalledWith('unified');
+    }
   });
 });

@@ -3,7 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { IMAGES, themedImage } from '../../assets/images.js';
 import { LoaderComponent, TextComponent } from '../../controls/index.js';
-import { ADDRESS_TYPES, type AddressType } from '../../constants/address-types.js';
+import {
+  ADDRESS_TYPES,
+  type NewAddressKind,
+  UNIFIED_ADDRESS,
+} from '../../constants/address-types.js';
+import { type NodeCapabilities } from '../../node/dialect.js';
 import { useThemeMode } from '../../theme/index.js';
 import { isShieldedAddress, isTransparentAddress } from '../../format/address-kind.js';
 import type { NumberLike } from '../../format/format-number.js';
@@ -22,9 +27,16 @@ export interface ReceiveViewProps {
   isLoadingAddresses: boolean;
   /** Why the last new address was not made, when it was not. */
   newAddressError?: string | null;
+  /** What the node's wallet does: unified addresses to make, funds held by an account. */
+  capabilities?: Pick<NodeCapabilities, 'unifiedAddresses' | 'accounts'>;
   loadAddresses(): void;
-  getNewAddress(type: AddressType): void;
+  getNewAddress(type: NewAddressKind): void;
 }
+
+export const RECEIVE_TEXTS = {
+  accountFunds:
+    'Your shielded addresses all share one account: each shows the same funds, and a payment to any of them adds to that account. The first is a unified address, which any up-to-date wallet can pay.',
+} as const;
 
 function ActionButton(props: { id: string; icon: string; label: string; onClick(): void }) {
   return (
@@ -79,6 +91,13 @@ export function ReceiveView(props: ReceiveViewProps) {
         <img src={themedImage(IMAGES.shieldGrey, mode)} alt="" className="receive-shield" />
         <TextComponent value="Shielded Address" isBold isUppercase />
       </div>
+      {props.capabilities?.accounts ? (
+        <TextComponent
+          id="receive-account-funds"
+          className="receive-warning"
+          value={RECEIVE_TEXTS.accountFunds}
+        />
+      ) : null}
       <AddressList testId="receive-shielded" entries={shielded} coin={coin} />
       {props.newAddressError ? (
         <TextComponent
@@ -90,6 +109,14 @@ export function ReceiveView(props: ReceiveViewProps) {
         />
       ) : null}
       <div className="receive-actions">
+        {props.capabilities?.unifiedAddresses ? (
+          <ActionButton
+            id="receive-new-unified"
+            icon={plus}
+            label="New Unified Address"
+            onClick={() => ops.current.getNewAddress(UNIFIED_ADDRESS)}
+          />
+        ) : null}
         <ActionButton
           id="receive-new-shielded"
           icon={plus}
