@@ -159,6 +159,8 @@ export interface BridgeEvents {
   /** The snapshot cannot be given: the window says so instead of waiting. */
   'settings.unavailable': { message: string };
   'daemon.status': DaemonStatusNotice;
+  /** A settings write did not reach the disk: the file and the reason. */
+  'settings.writeFailed': { file: string; message: string };
   deeplink: { url: string };
   'menu.command': { command: MenuCommand };
 }

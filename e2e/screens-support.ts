@@ -37,7 +37,7 @@ export interface Session {
  * answers `shell.openExternal` requests itself, recording their address, so that no real
  * browser is opened.
  */
-function bridgeHook(): void {
+export function bridgeHook(): void {
   const w = window as unknown as {
     __bridgeSocket?: WebSocket;
     __openedExternally: string[];

@@ -36,11 +36,12 @@ import type { NodeStack } from './node/node-stack.js';
 import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
 import { watchNode } from './node/node-watch.js';
 import { relaunchArgs } from './relaunch-args.js';
+import { err } from '../common/result.js';
 import { loadEnvFile } from './env-file.js';
 import { handleDeeplink } from './links/handle-deeplink.js';
 import { describeDaemonExit, exitOf, hasExited } from './node/zcashd/quit-daemon.js';
 import { SETTINGS_KEYS } from '../common/settings-keys.js';
-import { getSettingsStore } from './settings/settings-store.js';
+import { getSettingsStore, type WriteFailure } from './settings/settings-store.js';
 import { getUserFolders } from './user-folders.js';
 import { getBinariesPath } from './node/get-binaries-path.js';
 
@@ -58,6 +59,8 @@ const host = {
   daemon: null as ChildProcess | null,
   /** The launcher's run in progress, so that a restart asked twice starts one node. */
   nodeStarting: null as Promise<void> | null,
+  /** The last settings write that failed: said to every page that connects. */
+  writeFailure: null as WriteFailure | null,
   /** A later start that came while this one quits: it runs once the node has exited. */
   lateStart: null as SecondInstanceMessage | null,
   bridge: null as BridgeServer | null,
@@ -100,7 +103,13 @@ async function main(): Promise<void> {
   const locked = await requestSingleInstanceLock({ appDataFolder: folders.dataFolder, argv });
   if (!locked.ok) {
     log(`Couldn't take the single-instance lock: ${locked.error}`);
-    process.exit(1);
+    // The data folder cannot be written (read-only, full, not ours): the window says so and
+    // where, and nothing else starts, so nothing stored is touched.
+    await startWithoutLock(
+      `Pellmar cannot write in ${folders.dataFolder}, so it does not start: ${locked.error}. ` +
+        'Nothing stored was changed. Make the folder writable (or free some disk space) and start Pellmar again.',
+    );
+    return;
   }
   if (locked.value.kind === 'handed-over') process.exit(0);
   const lock = locked.value.lock;
@@ -187,6 +196,25 @@ async function main(): Promise<void> {
   await nodeStarted;
 }
 
+/** The window alone, with the reason the host cannot run: no lock, no node. */
+async function startWithoutLock(reason: string): Promise<void> {
+  // No node runs for this host: the relay calls none, so no credentials go anywhere.
+  const refused = { kind: 'transport-error', description: reason } as const;
+  const relay: RpcRelay = {
+    relay: () => Promise.resolve(refused),
+    post: () => Promise.resolve(refused),
+    values: () => err(reason),
+    close: () => undefined,
+  };
+  host.relay = relay;
+  const bridge = await startBridge(relay);
+  host.bridge = bridge;
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  sendToRenderer('daemon.status', { error: true, status: reason });
+  await createWindow(bridge, process.argv);
+}
+
 /** Runs the stack's start once at a time; a second call while it runs joins the first. */
 function startNode(): Promise<void> {
   host.nodeStarting ??= runNode().finally(() => {
@@ -270,9 +298,19 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
   bridge = await startBridgeServer({
     pageDir: PAGE_DIR,
     handleRequest,
-    onConnect: (connection) => settingsEvents.connected(connection),
+    onConnect: (connection) => {
+      settingsEvents.connected(connection);
+      // A page that connects after a write failed still learns of it.
+      if (host.writeFailure) {
+        connection.send({ event: 'settings.writeFailed', payload: host.writeFailure });
+      }
+    },
     log: (line) => log(line),
     registerSecret,
+  });
+  store.onWriteFailure((failure) => {
+    host.writeFailure = failure;
+    bridge?.broadcast({ event: 'settings.writeFailed', payload: failure });
   });
   setRendererChannel({
     isPageReady: () => host.pageReady,

@@ -71,7 +71,12 @@ export function withFileLock<T>(
     }
   }
   try {
-    fs.writeSync(fd, String(process.pid));
+    // A full disk fails here: that is a failed write like any other, never a crash.
+    try {
+      fs.writeSync(fd, String(process.pid));
+    } catch (e) {
+      return err(e as Error);
+    }
     return action();
   } finally {
     fs.closeSync(fd);

@@ -52,6 +52,12 @@ export type UnreadableListener = (notice: UnreadableNotice) => void;
 /** How the store's content stands: `unknown` while no read of the file has succeeded. */
 export type StoreHealth = 'good' | 'unknown';
 
+/** A write that did not reach the disk: the file it was for and why. */
+export interface WriteFailure {
+  file: string;
+  message: string;
+}
+
 export interface SettingsStoreOptions {
   /** The settings file; default: config.json in the application's data folder. */
   file?: string;
@@ -101,6 +107,7 @@ export class SettingsStore implements SettingsAccess {
   private readonly keyListeners = new Map<SettingsKey, Set<SettingsListener>>();
   private readonly anyListeners = new Set<AnyChangeListener>();
   private readonly unreadableListeners = new Set<UnreadableListener>();
+  private readonly writeFailureListeners = new Set<(failure: WriteFailure) => void>();
   private readonly notices: UnreadableNotice[] = [];
   private prepared = false;
   /** The last content read or written well, and the file state it came from. */
@@ -206,7 +213,11 @@ export class SettingsStore implements SettingsAccess {
       written = content;
       return this.write(content);
     });
-    if (!outcome.ok) this.log(`Couldn't write ${SETTINGS_FILE_NAME}: ${outcome.error.message}`);
+    if (!outcome.ok) {
+      this.log(`Couldn't write ${SETTINGS_FILE_NAME}: ${outcome.error.message}`);
+      const failure = { file: this.file, message: outcome.error.message };
+      for (const listener of this.writeFailureListeners) listener(failure);
+    }
     for (const change of batch) change.done?.(outcome);
     if (outcome.ok) {
       const told = new Set<SettingsKey>();
@@ -247,6 +258,12 @@ export class SettingsStore implements SettingsAccess {
   }
 
   /** Called once for each file this store keeps aside. */
+  /** Called for each write that failed (a full disk, a read-only folder). */
+  onWriteFailure(listener: (failure: WriteFailure) => void): () => void {
+    this.writeFailureListeners.add(listener);
+    return () => this.writeFailureListeners.delete(listener);
+  }
+
   onUnreadable(listener: UnreadableListener): () => void {
     const entry: UnreadableListener = (notice) => listener(notice);
     this.unreadableListeners.add(entry);

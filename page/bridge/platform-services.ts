@@ -54,6 +54,8 @@ export interface PlatformServices {
   openDevTools(): Promise<Result<null, string>>;
   onDaemonStatus(listener: (notice: DaemonStatusNotice) => void): () => void;
   onDeepLink(listener: (url: string) => void): () => void;
+  /** A settings write the host could not make: which file and why. */
+  onSettingsWriteFailed(listener: (failure: { file: string; message: string }) => void): () => void;
   onMenuCommand(listener: (command: MenuCommand) => void): () => void;
   /** A new wallet's first run, run by the host; the secrets pass through, never kept here. */
   firstRun: FirstRunServices;
@@ -128,6 +130,7 @@ export function createPlatformServices(
     openDevTools: () => settle(client, 'window.openDevTools', {}),
     onDaemonStatus: (listener) => client.on('daemon.status', listener),
     onDeepLink: (listener) => client.on('deeplink', (payload) => listener(payload.url)),
+    onSettingsWriteFailed: (listener) => client.on('settings.writeFailed', listener),
     onMenuCommand: (listener) => client.on('menu.command', (payload) => listener(payload.command)),
     firstRun: {
       needed: () => settle(client, 'firstRun.needed', {}),
