@@ -498,3 +498,57 @@ describe('confirmation dialog', () => {
     expect(field('send-fee').value).toBe('0.0001');
   });
 });
+
+describe('a node that works out its fee and takes privacy policies', () => {
+  const later = { capabilities: { standardFee: true, privacyPolicy: true } };
+
+  it('offers the standard fee first, sends none, and passes no policy for a shielded send', () => {
+    const { sent } = mountSend(later);
+    fillForm('zs1funded', '0.5', 'zs1dest');
+    openOptions();
+    fireEvent.click(within(document.getElementById('send-fee-type')!).getByRole('combobox'));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'Standard fee (ZIP 317)',
+      'Custom',
+    ]);
+    fireEvent.click(screen.getByRole('option', { name: 'Standard fee (ZIP 317)' }));
+    expect(text('send-total')).toBe('ZEC 0.5');
+    fireEvent.click(sendButton());
+    expect(text('send-confirm-fee')).toBe('Standard fee (ZIP 317)');
+    expect(screen.queryByTestId('send-privacy-consent')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.fee).toBeNull();
+    expect(sent[0]?.privacyPolicy).toBeUndefined();
+  });
+
+  it.each([
+    ['zs1funded', 't1dest', 'AllowRevealedRecipients'],
+    ['t1funded', 'zs1dest', 'AllowRevealedSenders'],
+    ['t1funded', 't1dest', 'AllowFullyTransparent'],
+  ])('%s to %s names what becomes public and passes %s once confirmed', (from, to, policy) => {
+    const { sent } = mountSend(later);
+    fillForm(from, '0.5', to);
+    fireEvent.click(sendButton());
+    expect(screen.getByTestId('send-privacy-consent').textContent).toContain('public');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(sent[0]?.privacyPolicy).toBe(policy);
+  });
+
+  it.each([
+    ['0.001', /4 times the standard fee/],
+    ['0.00001', /below the standard fee/],
+  ])('a custom fee of %s is explained and Send stays off', (fee, explained) => {
+    const { sent } = mountSend(later);
+    fillForm('zs1funded', '0.5', 'zs1dest');
+    openOptions();
+    chooseFee('Custom');
+    type('send-fee', fee);
+    expect(text('send-fee-problem')).toMatch(explained);
+    expect(sendButton().disabled).toBe(true);
+    expect(sent).toEqual([]);
+    type('send-fee', '0.0002');
+    expect(document.getElementById('send-fee-problem')).toBeNull();
+    expect(sendButton().disabled).toBe(false);
+  });
+});
