@@ -110,6 +110,8 @@ export interface WalletNode {
   transactionConfirmations(txid: string): Promise<RpcResult<number>>;
   /** Changes whenever a block arrives. */
   tipMark(): Promise<RpcResult<string>>;
+  /** The block a wallet apart from its node has scanned to; null when the node is the wallet. */
+  walletSyncHeight(): Promise<RpcResult<number | null>>;
   newAddress(kind: AddressType): Promise<RpcResult<string>>;
   /** A new unified address of the wallet's account (unifiedAddresses nodes). */
   newUnifiedAddress(): Promise<RpcResult<string>>;

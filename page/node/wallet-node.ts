@@ -57,6 +57,7 @@ const WALLET_OPERATIONS: readonly WalletOperation[] = [
   'receivedPayments',
   'transactionConfirmations',
   'tipMark',
+  'walletSyncHeight',
   'newAddress',
   'newUnifiedAddress',
   'validateAddress',

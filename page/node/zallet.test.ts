@@ -73,6 +73,8 @@ describe('the Zallet dialect on zebrad and zallet', () => {
     );
     expect(node.dialect).toBe('zallet');
     expect(value(await node.unconfirmedBalance())).toBe('0.1');
+    const status = await zallet.call<{ wallet_tip: { height: number } }>('getwalletstatus');
+    expect(value(await node.walletSyncHeight())).toBeGreaterThanOrEqual(status.wallet_tip.height);
   });
 
   it('the history is z_listtransactions reversed, with memos as text or hex', async () => {

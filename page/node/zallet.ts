@@ -260,6 +260,14 @@ export function createZalletDialect(
       if (typeof address !== 'string') return unreadable();
       return receiverOf(address, kind === ADDRESS_TYPES.SHIELDED ? 'sapling' : 'p2pkh');
     },
+    async walletSyncHeight() {
+      const status = await inWords(api.getwalletstatus());
+      if (!status.ok) return status;
+      const tip = isRecord(status.value) ? status.value.wallet_tip : undefined;
+      const height = isRecord(tip) ? tip.height : undefined;
+      // A wallet that has scanned nothing yet has no tip.
+      return ok(typeof height === 'number' && Number.isInteger(height) ? height : null);
+    },
     async newUnifiedAddress() {
       const uuid = await account();
       return uuid.ok ? newUnified(uuid.value) : uuid;

@@ -1,6 +1,6 @@
 // The dialect of zcashd up to 4.4: the account-era calls (getaddressesbyaccount "",
 // listtransactions "") and a fee the wallet always names. Never logs arguments or keys.
-import { err } from '../../common/result.js';
+import { err, ok } from '../../common/result.js';
 import { SAPLING } from '../../common/zcash-network.js';
 import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { isShieldedAddress } from '../format/address-kind.js';
@@ -63,6 +63,8 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
     importKey: (key, target) =>
       target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key),
     unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
+    // zcashd's wallet is the node itself: it is at the node's height.
+    walletSyncHeight: () => Promise.resolve(ok(null)),
     newUnifiedAddress: () => Promise.resolve(err<RpcError>({ message: NO_UNIFIED_ADDRESSES })),
   };
 }

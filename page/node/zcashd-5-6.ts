@@ -142,6 +142,8 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
     importKey: (key, target) =>
       inWords(target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key)),
     unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
+    // zcashd's wallet is the node itself: it is at the node's height.
+    walletSyncHeight: () => Promise.resolve(ok(null)),
     newUnifiedAddress: () => Promise.resolve(err<RpcError>({ message: NO_UNIFIED_ADDRESSES })),
   };
 }

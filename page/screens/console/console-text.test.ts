@@ -23,7 +23,7 @@ describe('the elapsed time in words', () => {
 describe('the console text', () => {
   it('holds the values, the address and the rule in their lines, blank lines included', () => {
     const lines = consoleLines(
-      { blockHeight: 1234, connections: 8, networkSolutionRate: 5.5 },
+      { blockHeight: 1234, connections: 8, networkSolutionRate: 5.5, walletSyncHeight: null },
       'Started 5 seconds ago',
       'https://example.org/support/security/',
     );
@@ -41,6 +41,19 @@ describe('the console text', () => {
       'In order to ensure you are adequately protecting your privacy when using Zcash, please see <https://example.org/support/security/>.',
     );
     expect([lines[11], lines[12], CONSOLE_RULE.length]).toEqual([CONSOLE_RULE, '', 42]);
+  });
+
+  it('a wallet apart from its node adds its sync height after the node figures', () => {
+    const lines = consoleLines(
+      { blockHeight: 1234, connections: 8, networkSolutionRate: 5.5, walletSyncHeight: 1200 },
+      'x',
+      'u',
+    );
+    expect(lines.slice(7, 10)).toEqual([
+      'Network solution rate | 5.5 Sol/s',
+      'Wallet synced to block | 1200',
+      '',
+    ]);
   });
 
   it('starts from zeros', () => {

@@ -27,6 +27,9 @@ export function consoleLines(
     `Block height | ${values.blockHeight}`,
     `Connections | ${values.connections}`,
     `Network solution rate | ${values.networkSolutionRate} Sol/s`,
+    ...(values.walletSyncHeight === null
+      ? []
+      : [`Wallet synced to block | ${values.walletSyncHeight}`]),
     '',
     started,
     '',

@@ -16,7 +16,11 @@ function openConsole(answers: { info: () => Promise<RpcResult<unknown>> }) {
   const getmininginfo = vi.fn(async () => ok({ networksolps: 7 }));
   renderConnected(<Console />, {
     settings: { DAEMON_START_TIME: Date.now() - 3_725_000 },
-    node: { nodeInfo: getinfo, miningInfo: getmininginfo } as never,
+    node: {
+      nodeInfo: getinfo,
+      miningInfo: getmininginfo,
+      walletSyncHeight: async () => ok(null),
+    } as never,
   });
   return { getinfo };
 }
