@@ -74,7 +74,12 @@ describe('the host on Zebra + Zallet', () => {
     const home = makeTempHome('pellmar-zz-host-');
     const host = await startOnStack(home);
     await host.waitForOutput(/zallet: .*Opened RPC endpoint at/);
-    const store = storeOf(host);
+    let store = storeOf(host);
+    // The node's pid is stored once the wallet answers: that opens the window's start-up gate.
+    for (let i = 0; i < 100 && store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      store = storeOf(host);
+    }
     const zebradPid = store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) as number;
     const zalletPid = store.get(SETTINGS_KEYS.ZALLET_PROCESS_PID) as number;
     expect(store.get(SETTINGS_KEYS.NODE_STACK_IN_USE)).toBe('zebra-zallet');
@@ -137,6 +142,13 @@ describe('the host on Zebra + Zallet', () => {
     const host = await startOnStack(home);
     await host.waitForOutput(/A Zallet is running on port/);
     expect(host.logText()).toMatch(/A zebrad is running on port/);
+    // The attached node's pid, from its state LOCK, opens the window's start-up gate.
+    let stored: unknown;
+    for (let i = 0; i < 100 && stored === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      stored = storeOf(host).get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
+    }
+    expect(stored).toBe(children[0]!.pid);
     await host.stop({ keepHome: true });
     await new Promise((r) => setTimeout(r, 500));
     expect(children.every((c) => c.exitCode === null && c.signalCode === null)).toBe(true);

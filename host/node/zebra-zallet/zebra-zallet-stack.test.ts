@@ -315,6 +315,31 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     expect((await api.ping()).ok).toBe(true);
   });
 
+  it('says node and wallet sync in words, and stores the node pid once the wallet answers', async () => {
+    // A node climbing to the tip and a wallet scanning behind it.
+    Object.assign(t.env, {
+      DEVNODE_ZEBRA_SYNC: '30',
+      DEVNODE_ZALLET_SYNC: '30',
+      DEVNODE_ZALLET_WARMUP: '1',
+    });
+    const stack = t.stack();
+    const started = await stack.start(spawnInto(t));
+    expect(started.ok).toBe(true);
+    expect(t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID)).toBeUndefined();
+    for (let i = 0; i < 100 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID)).toBe(t.children[0]!.pid);
+    const words = t.notices.filter((n) => !n.error).map((n) => n.status);
+    expect(
+      words.some((w) => /^Node syncing: \d+\.\d\d%, block [\d,]+ of about [\d,]+/.test(w)),
+    ).toBe(true);
+    expect(words.some((w) => /Wallet starting/.test(w))).toBe(true);
+    expect(words.at(-1)).toMatch(/Wallet catching up: \d+\.\d\d% scanned/);
+    const now = await stack.readiness();
+    expect(now).toMatchObject({ ready: false, wallet: { kind: 'catching-up' } });
+  });
+
   it('keeps every cookie and password out of the log', async () => {
     const stack = t.stack();
     expect((await stack.start(spawnInto(t))).ok).toBe(true);

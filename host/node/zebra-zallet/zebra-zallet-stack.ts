@@ -4,6 +4,7 @@
 // Every cookie and password is registered with the log's mask list before it is used.
 import crypto from 'node:crypto';
 import os from 'node:os';
+import path from 'node:path';
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
 import { relayMethodsOf, zebraZalletRouteOf } from '../../../common/relay-methods.js';
@@ -21,7 +22,7 @@ import type { NodeStack, NodeStartResult, SpawnNode, WalletSetup } from '../node
 import { createProcessFinder, type ProcessFinder } from '../process-finder.js';
 import { getRendererNotifier, type RendererNotifier } from '../send-to-renderer.js';
 import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
-import { fileExists, readCookie, type Cookie } from './endpoint-files.js';
+import { fileExists, readCookie, readLockPid, type Cookie } from './endpoint-files.js';
 import { portAccepts } from './port-probe.js';
 import { writeTomlFile, zalletConfig, zalletPwhash, zebradConfig } from './stack-configs.js';
 import { stackFolders, type StackFolders } from './stack-folders.js';
@@ -53,6 +54,8 @@ export const STACK_TEXTS = {
 // zebrad writes the cookie just before the endpoint line; a short wait covers a slow disk.
 const COOKIE_WAIT_MS = 3_000;
 const COOKIE_POLL_MS = 100;
+// The start-up screen's words follow the sync at this pace until the wallet answers.
+const READINESS_POLL_MS = 1_000;
 // Zallet saves its wallet on SIGINT within seconds; past this the host goes on to zebrad.
 export const ZALLET_STOP_LIMIT_MS = 60_000;
 
@@ -251,7 +254,6 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     });
     if (!started.ok) return started;
     const child = started.value.child;
-    if (child.pid !== undefined) await store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, child.pid);
     await store.set(SETTINGS_KEYS.DAEMON_START_TIME, clock.now());
     watch('zebrad', child, started.value.lastWords);
     // Zallet reads zebrad's cookie once, at its own start: one running beside the zebrad
@@ -379,8 +381,41 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     if (cancelled) return ok(zebrad?.child ?? null);
     const wallet = await startZallet();
     if (!wallet.ok) return fail(wallet.error);
+    void followReadiness();
     // The process the host waits for at quit: the last of ours to stop.
     return ok(zebrad?.child ?? zallet?.child ?? null);
+  };
+
+  /** The node's pid as the window and a relaunch know it; an attached node's from its LOCK. */
+  const storeNodePid = async (): Promise<void> => {
+    const own = zebrad?.child?.pid;
+    // The window's start-up gate waits for a pid; 0 stands for a node whose pid is unknown.
+    const pid = own ?? (await readLockPid(path.join(folders().zebraStateDir, 'LOCK'))) ?? 0;
+    if (store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) !== pid) {
+      await store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, pid);
+    }
+  };
+
+  /**
+   * Node and wallet sync in words on the start-up screen until Zallet answers its status; only
+   * then is the node's pid stored, which opens the window's start-up gate.
+   */
+  const followReadiness = async (): Promise<void> => {
+    let said = '';
+    for (;;) {
+      if (stopping || cancelled || zebrad === null || zallet === null) return;
+      const now = await readStackReadiness((method) => relay.endpointFor(method, {}));
+      if (now.words !== said) {
+        said = now.words;
+        notify({ error: false, status: now.words });
+      }
+      const walletAnswers = now.wallet.kind === 'catching-up' || now.wallet.kind === 'synced';
+      if (now.node.kind !== 'unreachable' && walletAnswers) {
+        await storeNodePid();
+        return;
+      }
+      await clock.delay(READINESS_POLL_MS);
+    }
   };
 
   const interrupt = (child: ChildProcess): void => {
@@ -416,6 +451,8 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
   /** Zallet first, then zebrad, each awaited: their locks are free once this resolves. */
   const stop = async (): Promise<void> => {
     stopping = true;
+    // A relaunch waits for this pid, whether or not the wallet was ready.
+    if (zebrad?.child) await storeNodePid();
     const stopped = await stopWallet();
     if (!stopped.ok && zallet?.child) log(stopped.error);
     const node = zebrad?.child;
