@@ -82,6 +82,19 @@ describe('sidebar', () => {
     ]);
   });
 
+  it.each([
+    ['zebra-zallet', 'Zebra + Zallet'],
+    ['zcashd', 'zcashd'],
+  ])('names the node stack the host drives (%s)', (stored, shown) => {
+    openFrame('/', { NODE_STACK_IN_USE: stored });
+    expect(text('sidebar-node-stack')).toBe(shown);
+  });
+
+  it('has no node line while the host has not said which stack it drives', () => {
+    openFrame('/');
+    expect(screen.queryByTestId('sidebar-node-stack')).toBeNull();
+  });
+
   it('shows an empty network value when none is stored', () => {
     openFrame('/', { ZCASH_NETWORK: undefined });
     expect(text('sidebar-network')).toBe('');

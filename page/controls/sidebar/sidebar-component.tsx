@@ -15,6 +15,8 @@ export interface SidebarComponentProps {
   history: { push(path: string): void };
   embeddedDaemon: boolean;
   zcashNetwork: string;
+  /** The node stack in use in words; no line while the host has not said. */
+  nodeStack?: string | null;
 }
 
 function iconFor(option: MenuOption, mode: ThemeMode, isActive: boolean): string {
@@ -27,6 +29,7 @@ export function SidebarComponent({
   history,
   embeddedDaemon,
   zcashNetwork,
+  nodeStack = null,
 }: SidebarComponentProps) {
   const mode = useThemeMode();
   const [hovered, setHovered] = useState<string | null>(null);
@@ -68,6 +71,14 @@ export function SidebarComponent({
             {embeddedDaemon ? 'Built-in' : 'Custom'}
           </span>
         </div>
+        {nodeStack !== null && (
+          <div className={styles.footerLine}>
+            <span className={styles.footerLabel}>Node</span>
+            <span className={styles.footerValue} data-testid="sidebar-node-stack">
+              {nodeStack}
+            </span>
+          </div>
+        )}
         <div className={styles.footerLine}>
           <span className={styles.footerLabel}>Network</span>
           <span className={styles.footerValue} data-testid="sidebar-network">

@@ -2,6 +2,7 @@
 import { useSelector } from 'react-redux';
 import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { useAppServices } from '../../controls/app-services/app-services.js';
+import { useNodeStackName } from '../../controls/node-stack/use-node-stack-name.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import { selectEmbeddedDaemon, selectZcashNetwork } from '../../state/app.js';
 import { selectReceiveAddresses } from '../../state/receive.js';
@@ -15,6 +16,7 @@ export function SettingsContainer() {
   const zcashNetwork = useSelector(selectZcashNetwork);
   const embeddedDaemon = useSelector(selectEmbeddedDaemon);
   const themeMode = useThemeMode();
+  const nodeStack = useNodeStackName();
 
   const onThemeChange = (mode: ThemeMode) => {
     void Promise.resolve(platform.settings.set(SETTINGS_KEYS.THEME_MODE, mode)).catch(
@@ -27,6 +29,7 @@ export function SettingsContainer() {
       addresses={addresses}
       zcashNetwork={zcashNetwork}
       embeddedDaemon={embeddedDaemon}
+      nodeStack={nodeStack}
       themeMode={themeMode}
       onThemeChange={onThemeChange}
       loadAddresses={() => void settings.loadAddresses()}

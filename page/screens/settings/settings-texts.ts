@@ -2,6 +2,7 @@
 import { TESTNET, type ZcashNetwork } from '../../../common/zcash-network.js';
 export const SETTINGS_TEXTS = {
   networkTitle: 'Zcash Network',
+  nodeStackTitle: 'Node',
   networkDialog:
     "You'll need to restart the application and the internal full node. Are you sure you want to do this?",
   themeTitle: 'Theme',

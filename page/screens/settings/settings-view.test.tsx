@@ -39,6 +39,14 @@ const choose = (selectId: string, label: string) => {
 const dialog = (testId: string) => screen.queryByTestId(testId);
 
 describe('layout', () => {
+  it('names the node stack in use, and has no such section while it is not known', () => {
+    mount({ nodeStack: 'Zebra + Zallet' });
+    expect(screen.getByTestId('settings-node-stack').textContent).toContain('Zebra + Zallet');
+    cleanup();
+    mount();
+    expect(screen.queryByTestId('settings-node-stack')).toBeNull();
+  });
+
   it('loads the addresses once and shows every section with an embedded daemon', () => {
     const props = mount();
     expect(props.loadAddresses).toHaveBeenCalledTimes(1);

@@ -30,6 +30,8 @@ export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddress
   addresses: readonly { address: string }[];
   zcashNetwork: string;
   embeddedDaemon: boolean;
+  /** The node stack in use in words; no section while the host has not said. */
+  nodeStack?: string | null;
   themeMode: ThemeMode;
   onThemeChange(mode: ThemeMode): void;
   loadAddresses(): void;
@@ -57,7 +59,7 @@ const dialogOpener = (id: string, label: string) => (toggle: () => void) => (
 );
 
 export function SettingsView(props: SettingsViewProps) {
-  const { addresses, zcashNetwork, embeddedDaemon, themeMode } = props;
+  const { addresses, zcashNetwork, embeddedDaemon, themeMode, nodeStack = null } = props;
   const [state, setState] = useState<SettingsScreenState>(
     () => props.initialState ?? settingsScreenInitialState(),
   );
@@ -103,6 +105,12 @@ export function SettingsView(props: SettingsViewProps) {
 
   return (
     <div className="settings-view" id="settings-view">
+      {nodeStack !== null && (
+        <section className="settings-section" data-testid="settings-node-stack">
+          <SectionTitle value={SETTINGS_TEXTS.nodeStackTitle} />
+          <TextComponent value={nodeStack} />
+        </section>
+      )}
       {embeddedDaemon && (
         <section className="settings-section" data-testid="settings-network">
           <SectionTitle value={SETTINGS_TEXTS.networkTitle} />
