@@ -7,6 +7,7 @@ import { useWalletOperations } from '../../loaders/operations-context.js';
 import { selectEmbeddedDaemon, selectZcashNetwork } from '../../state/app.js';
 import { selectReceiveAddresses } from '../../state/receive.js';
 import { type ThemeMode, useThemeMode } from '../../theme/index.js';
+import { selectNodeCapabilities } from '../../state/node-dialect.js';
 import { SettingsView } from './settings-view.js';
 
 export function SettingsContainer() {
@@ -17,6 +18,7 @@ export function SettingsContainer() {
   const embeddedDaemon = useSelector(selectEmbeddedDaemon);
   const themeMode = useThemeMode();
   const nodeStack = useNodeStackName();
+  const { keyKinds } = useSelector(selectNodeCapabilities);
 
   const onThemeChange = (mode: ThemeMode) => {
     void Promise.resolve(platform.settings.set(SETTINGS_KEYS.THEME_MODE, mode)).catch(
@@ -31,6 +33,7 @@ export function SettingsContainer() {
       embeddedDaemon={embeddedDaemon}
       nodeStack={nodeStack}
       themeMode={themeMode}
+      keyKinds={keyKinds}
       onThemeChange={onThemeChange}
       loadAddresses={() => void settings.loadAddresses()}
       updateZcashNetwork={settings.updateZcashNetwork}

@@ -15,6 +15,8 @@ export const SETTINGS_TEXTS = {
     'Paste your private keys here, one per line. These spending keys will be imported into your wallet.',
   importSuccess:
     'Private keys imported in your wallet. Any spendable coins should now be available.',
+  saplingKeysOnly:
+    'This wallet moves Sapling keys only. Transparent keys cannot be exported or imported here; your recovery phrase covers every transparent address the wallet made.',
   backupTitle: 'Backup Wallet',
   backupText:
     'It is recommended that you backup your wallet often to avoid possible issues arising from data corruption.',

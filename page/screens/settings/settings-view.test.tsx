@@ -291,3 +291,14 @@ describe('backup', () => {
     expect(screen.getByText(backupSavedAtText('/home/u/backup.dat'))).toBeTruthy();
   });
 });
+
+describe('key kinds the node moves', () => {
+  it.each([
+    [['sapling'] as const, true],
+    [['transparent', 'sapling', 'sprout'] as const, false],
+    [undefined, false],
+  ])('%j: the Sapling-only explanation shown: %s', (keyKinds, shown) => {
+    mount(keyKinds === undefined ? {} : { keyKinds });
+    expect(screen.queryByText(SETTINGS_TEXTS.saplingKeysOnly) !== null).toBe(shown);
+  });
+});

@@ -3,6 +3,7 @@
 // state, never in the store: they end when the screen is left.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MAINNET, TESTNET, type ZcashNetwork } from '../../../common/zcash-network.js';
+import { type KeyKind } from '../../node/dialect.js';
 import {
   Button,
   Clipboard,
@@ -35,6 +36,8 @@ export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddress
   themeMode: ThemeMode;
   onThemeChange(mode: ThemeMode): void;
   loadAddresses(): void;
+  /** The key kinds the node moves; without transparent, the screen says so plainly. */
+  keyKinds?: readonly KeyKind[];
   /** The screen state to start from; fresh unless a test says otherwise. */
   initialState?: SettingsScreenState;
 }
@@ -232,6 +235,13 @@ export function SettingsView(props: SettingsViewProps) {
         <div className="settings-entry">
           <SectionTitle value={SETTINGS_TEXTS.importTitle} />
           <TextComponent value={SETTINGS_TEXTS.importCardText} className="settings-text" />
+          {props.keyKinds !== undefined && !props.keyKinds.includes('transparent') ? (
+            <TextComponent
+              id="settings-sapling-keys-only"
+              value={SETTINGS_TEXTS.saplingKeysOnly}
+              className="settings-text"
+            />
+          ) : null}
           <ConfirmDialogComponent
             title={SETTINGS_TEXTS.importTitle}
             data-testid="settings-import-dialog"
