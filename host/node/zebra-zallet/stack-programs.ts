@@ -8,24 +8,29 @@ import { resolveUserFolders, type FolderContext } from '../../user-folders.js';
 
 export type StackProgram = 'zebrad' | 'zallet';
 
+// On Windows the zallet launcher runs its backend as a child it cannot pass a Ctrl-C on to:
+// the backend is run directly when it is there.
+const WINDOWS_ZALLET_BACKEND = 'zallet-zaino.exe';
+
 export const programPath = (
   binariesPath: string,
   platform: NodeJS.Platform,
   program: StackProgram,
-): string =>
-  path.join(
-    binariesPath,
-    getPlatformFolder(platform),
-    platform === 'win32' ? `${program}.exe` : program,
-  );
+  exists: (file: string) => boolean = existsSync,
+): string => {
+  const folder = path.join(binariesPath, getPlatformFolder(platform));
+  if (platform !== 'win32') return path.join(folder, program);
+  const backend = path.join(folder, WINDOWS_ZALLET_BACKEND);
+  return program === 'zallet' && exists(backend) ? backend : path.join(folder, `${program}.exe`);
+};
 
 export const hasStackPrograms = (
   binariesPath: string,
   platform: NodeJS.Platform,
   exists: (file: string) => boolean = existsSync,
 ): boolean =>
-  exists(programPath(binariesPath, platform, 'zebrad')) &&
-  exists(programPath(binariesPath, platform, 'zallet'));
+  exists(programPath(binariesPath, platform, 'zebrad', exists)) &&
+  exists(programPath(binariesPath, platform, 'zallet', exists));
 
 /** Overrides of the two RPC ports, for a machine where the usual ones are taken (and tests). */
 export const ZEBRAD_PORT_ENV = 'PELLMAR_ZEBRAD_RPC_PORT';

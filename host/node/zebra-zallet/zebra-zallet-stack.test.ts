@@ -340,6 +340,47 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     expect(now).toMatchObject({ ready: false, wallet: { kind: 'catching-up' } });
   });
 
+  it('follows the new cookie of a zebrad it attached to that its owner restarted', async () => {
+    const owner = t.stack();
+    const first = await owner.start(spawnInto(t));
+    expect(first.ok).toBe(true);
+    const attached = t.stack();
+    expect(await attached.start(spawnInto(t))).toEqual({ ok: true, value: null });
+    await owner.stop(first.ok ? first.value : null);
+    const again = t.stack();
+    expect((await again.start(spawnInto(t))).ok).toBe(true);
+    let info = await relayCall(attached, 'getinfo');
+    for (let i = 0; i < 50 && !info.ok; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      info = await relayCall(attached, 'getinfo');
+    }
+    expect(info.ok).toBe(true);
+    await attached.stop(null);
+  });
+
+  it('on a relaunch waits until the stack the previous run stopped has gone, then starts its own', async () => {
+    const previous = t.stack();
+    const first = await previous.start(spawnInto(t));
+    expect(first.ok).toBe(true);
+    for (let i = 0; i < 100 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const next = t.stack({ argv: ['--relaunch'] });
+    const starting = next.start(spawnInto(t));
+    await new Promise((r) => setTimeout(r, 300));
+    await previous.stop(first.ok ? first.value : null);
+    expect((await starting).ok).toBe(true);
+    expect(t.events).toEqual([
+      'zebrad',
+      'zallet',
+      'exit zallet',
+      'exit zebrad',
+      'zebrad',
+      'zallet',
+    ]);
+    expect((await relayCall(next, 'getwalletstatus')).ok).toBe(true);
+  });
+
   it('keeps every cookie and password out of the log', async () => {
     const stack = t.stack();
     expect((await stack.start(spawnInto(t))).ok).toBe(true);

@@ -3,6 +3,7 @@
 // its cookie, wallet methods to Zallet with the wallet's own user. Stops Zallet, then zebrad.
 // Every cookie and password is registered with the log's mask list before it is used.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
@@ -54,6 +55,8 @@ export const STACK_TEXTS = {
 // zebrad writes the cookie just before the endpoint line; a short wait covers a slow disk.
 const COOKIE_WAIT_MS = 3_000;
 const COOKIE_POLL_MS = 100;
+// How often the cookie of a zebrad we attached to is looked at; a change is rare (a restart).
+const COOKIE_FOLLOW_MS = 2_000;
 // The start-up screen's words follow the sync at this pace until the wallet answers.
 const READINESS_POLL_MS = 1_000;
 // Zallet saves its wallet on SIGINT within seconds; past this the host goes on to zebrad.
@@ -177,6 +180,26 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     });
   };
 
+  let unfollowCookie: (() => void) | null = null;
+  /**
+   * A zebrad we attached to may be restarted by its owner, with a new cookie: the relay takes
+   * the new one as soon as it is written.
+   */
+  const followCookie = (file: string): void => {
+    unfollowCookie?.();
+    const onChange = (): void => {
+      void readCookie(file, secret).then((cookie) => {
+        if (!cookie.ok || zebrad === null || zebrad.child !== null) return;
+        if (zebrad.endpoint.password === cookie.value.secret) return;
+        log('The running zebrad has a new cookie: using it');
+        zebrad = { ...zebrad, endpoint: { ...zebrad.endpoint, password: cookie.value.secret } };
+        endpointsChanged();
+      });
+    };
+    fs.watchFile(file, { interval: COOKIE_FOLLOW_MS, persistent: false }, onChange);
+    unfollowCookie = () => fs.unwatchFile(file, onChange);
+  };
+
   const credentials = async (): Promise<{ user: string; password: string }> => {
     const stored = async (key: 'rpcuser' | 'rpcpassword'): Promise<string> => {
       const value = store.get(SETTINGS_KEYS[key]);
@@ -230,6 +253,7 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
         child: null,
         endpoint: endpointAt(port('zebrad'), COOKIE_USER, cookie.value.secret),
       };
+      followCookie(folders().zebradCookiePath);
       await store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, false);
       return ok(undefined);
     }
@@ -451,6 +475,8 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
   /** Zallet first, then zebrad, each awaited: their locks are free once this resolves. */
   const stop = async (): Promise<void> => {
     stopping = true;
+    unfollowCookie?.();
+    unfollowCookie = null;
     // A relaunch waits for this pid, whether or not the wallet was ready.
     if (zebrad?.child) await storeNodePid();
     const stopped = await stopWallet();
