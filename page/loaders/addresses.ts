@@ -34,12 +34,11 @@ function chooseLatest(listed: string[], remembered: unknown): string | undefined
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
-/** Dispatches LOAD_ADDRESSES, then the list or "Something went wrong!". */
-export async function loadAddresses(deps: AddressesDeps): Promise<void> {
-  const { node, dispatch, settings } = deps;
+/** The mark the list is read at, or null when the tip is not known. */
+async function listMark({ node, settings }: AddressesDeps): Promise<string | null> {
   const tip = await node.tipMark();
   // What the list depends on besides the node's funds: the network and the remembered latest.
-  const mark = tip.ok
+  return tip.ok
     ? JSON.stringify([
         tip.value,
         currentNetwork(settings),
@@ -47,15 +46,36 @@ export async function loadAddresses(deps: AddressesDeps): Promise<void> {
         settings.get(getLatestAddressKey(ADDRESS_TYPES.TRANSPARENT, settings)) ?? null,
       ])
     : null;
+}
+
+const heldList = (deps: AddressesDeps, mark: string | null) => {
   const held = deps.getState?.().receive;
-  if (
-    mark !== null &&
+  return mark !== null &&
     held !== undefined &&
     held.fetchState === FETCH_STATE.SUCCESS &&
     held.loadedAtTip === mark
-  ) {
-    return;
-  }
+    ? held
+    : undefined;
+};
+
+/**
+ * One address's balance from the shared list when it is still current and holds the address,
+ * else undefined: one call to check, none per address.
+ */
+export async function heldAddressBalance(
+  deps: AddressesDeps,
+  address: string,
+): Promise<Decimal | undefined> {
+  const held = heldList(deps, await listMark(deps));
+  if (held === undefined) return undefined;
+  return held.addresses.find((a) => a.address === address)?.balance;
+}
+
+/** Dispatches LOAD_ADDRESSES, then the list or "Something went wrong!". */
+export async function loadAddresses(deps: AddressesDeps): Promise<void> {
+  const { node, dispatch, settings } = deps;
+  const mark = await listMark(deps);
+  if (heldList(deps, mark) !== undefined) return;
   dispatch(loadAddressesAction());
   const [addresses, balances] = await Promise.all([node.listAddresses(), node.addressBalances()]);
   if (!addresses.ok || !balances.ok) {

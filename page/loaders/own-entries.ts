@@ -21,7 +21,7 @@ import { mapWithLimit } from './with-limit.js';
 
 export type OwnEntriesNode = Pick<
   WalletNode,
-  'listAddresses' | 'receivedPayments' | 'transactionConfirmations'
+  'listAddresses' | 'receivedPayments' | 'transactionConfirmations' | 'walletMark'
 > & { readonly capabilities?: Pick<NodeCapabilities, 'wholeHistory'> };
 
 export interface OwnEntriesDeps {
@@ -32,6 +32,43 @@ export interface OwnEntriesDeps {
 
 /** As many calls at once as the node has request threads by default. */
 const NODE_CALLS_AT_ONCE = 4;
+
+type Received = RpcResult<ReceivedPayment[]>;
+
+/**
+ * Each address's received payments as read at one wallet mark (the tip and the wallet's
+ * transaction count): until a block or a transaction of the wallet's arrives they cannot
+ * change, so a refresh asks the node once for the mark instead of once per address.
+ */
+interface ReceivedCache {
+  mark: string;
+  byAddress: Map<string, Promise<Received>>;
+}
+const receivedCaches = new WeakMap<OwnEntriesNode, ReceivedCache>();
+
+function receivedReader(
+  node: OwnEntriesNode,
+  mark: RpcResult<string>,
+): (address: string) => Promise<Received> {
+  if (!mark.ok) return (address) => node.receivedPayments(address);
+  let cache = receivedCaches.get(node);
+  if (cache === undefined || cache.mark !== mark.value) {
+    cache = { mark: mark.value, byAddress: new Map() };
+    receivedCaches.set(node, cache);
+  }
+  const { byAddress } = cache;
+  return (address) => {
+    const held = byAddress.get(address);
+    if (held !== undefined) return held;
+    const reading = node.receivedPayments(address).then((result) => {
+      // A failure is asked again next time.
+      if (!result.ok && byAddress.get(address) === reading) byAddress.delete(address);
+      return result;
+    });
+    byAddress.set(address, reading);
+    return reading;
+  };
+}
 
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -66,8 +103,10 @@ export async function loadOwnEntries(
   // A node whose own list holds every payment leaves nothing for the wallet to add.
   if (node.capabilities?.wholeHistory === true) return ok([]);
   const nowSeconds = (deps.clock ?? defaultClock).now() / 1000;
-  const addresses = await (listing ?? node.listAddresses());
+  // The mark is read before the payments, so a payment arriving in between is read next time.
+  const [addresses, mark] = await Promise.all([listing ?? node.listAddresses(), node.walletMark()]);
   if (!addresses.ok) return err(addresses.error);
+  const receivedAt = receivedReader(node, mark);
 
   let records: ShieldedTransaction[];
   try {
@@ -77,9 +116,7 @@ export async function loadOwnEntries(
     return err({ message: e instanceof Error ? e.message : LOADER_MESSAGES.SOMETHING_WENT_WRONG });
   }
   const [received, confirmations] = await Promise.all([
-    mapWithLimit(textList(addresses.value.shielded), NODE_CALLS_AT_ONCE, (a) =>
-      node.receivedPayments(a),
-    ),
+    mapWithLimit(textList(addresses.value.shielded), NODE_CALLS_AT_ONCE, receivedAt),
     mapWithLimit(records, NODE_CALLS_AT_ONCE, (r) => node.transactionConfirmations(r.txid)),
   ]);
 

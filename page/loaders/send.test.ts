@@ -21,6 +21,7 @@ import {
   type WalletHarness,
 } from '../../test-support/wallet-harness.js';
 import { createAppStore } from '../state/store.js';
+import { addressBalancesOutdated } from '../state/receive.js';
 import { OPERATION_SILENCE_LIMIT_POLLS } from './send-outcome.js';
 import { createSendOperations, OPERATION_STATUS_POLL_MS } from './send.js';
 
@@ -314,6 +315,22 @@ describe('the form feeders against the node', () => {
     await w.operations.send.getAddressBalance('zsNotMine');
     expect(w.store.getState().sendStatus.addressBalance.equals(expected)).toBe(true);
     expect(w.store.getState().sendStatus.error).toBe("Can't load your balance address");
+  });
+  it('source balance: read from the address list while it is current, asked again after a send', async () => {
+    const { w, funded } = await demoWallet();
+    await w.operations.send.loadAddresses();
+    const expected = await w.node.call<number>('z_getbalance', [funded[0]]);
+    w.tap.reset();
+    await w.operations.send.getAddressBalance(funded[0]);
+    expect(w.tap.count('z_getbalance')).toBe(0);
+    expect(w.store.getState().sendStatus.addressBalance.equals(expected)).toBe(true);
+    expect(w.store.getState().sendStatus.addressBalanceFor).toBe(funded[0]);
+
+    // A send makes the list outdated: the node is asked for the one address.
+    w.store.dispatch(addressBalancesOutdated());
+    await w.operations.send.getAddressBalance(funded[0]);
+    expect(w.tap.count('z_getbalance')).toBe(1);
+    expect(w.store.getState().sendStatus.addressBalance.equals(expected)).toBe(true);
   });
 });
 

@@ -23,7 +23,7 @@ import { isShieldedAddress } from '../format/address-kind.js';
 import { readExactAmount } from '../format/exact-amount.js';
 import { readZecPriceDecimal } from '../format/zec-price.js';
 import { addressBalancesOutdated } from '../state/receive.js';
-import { type AddressesDeps, loadAddresses } from './addresses.js';
+import { type AddressesDeps, heldAddressBalance, loadAddresses } from './addresses.js';
 import { defaultClock, defaultTimers, type LoaderDeps } from './deps.js';
 import { findSentPayment } from './find-sent-payment.js';
 import {
@@ -292,6 +292,13 @@ export function createSendOperations(deps: SendDeps): SendOperations {
 
     async getAddressBalance(address) {
       const request = ++balanceRequest;
+      // The list the screen already holds, when no block or send came since it was read.
+      const held = await heldAddressBalance(deps as AddressesDeps, address);
+      if (request !== balanceRequest) return;
+      if (held !== undefined) {
+        dispatch(loadAddressBalanceSuccess({ balance: held, address }));
+        return;
+      }
       const result = await node.addressBalance(address);
       if (request !== balanceRequest) return;
       const balance = result.ok ? parseDecimal(result.value as Decimal.Value) : undefined;

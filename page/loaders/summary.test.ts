@@ -138,10 +138,12 @@ describe('getSummary', () => {
     });
     // Never loaded: the dashboard says why in place of the figures, not in the dialog.
     expect(state.app).toMatchObject({ isErrorModalVisible: false });
-    // All five calls are made at once whatever the others give; no address is created.
+    // All the calls are made at once whatever the others give; no address is created.
     expect(wallet.tap.bodies.map((b) => b.method).sort()).toEqual([
       'getaddressesbyaccount',
+      'getbestblockhash',
       'getunconfirmedbalance',
+      'getwalletinfo',
       'listtransactions',
       'z_gettotalbalance',
       'z_listaddresses',
@@ -182,5 +184,45 @@ describe('getSummary', () => {
     expect(wallet.store.getState().walletSummary.fetchState).toBe('SUCCESS');
     // The five reads and the address list, then the received payments of each address.
     expect(took).toBeLessThan(latency * 4);
+  });
+  it("reads each address's received payments once per tip and wallet transaction count", async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    const w = wallet;
+    await w.operations.getSummary();
+    const shielded = await w.node.call<string[]>('z_listaddresses');
+    expect(w.tap.count('z_listreceivedbyaddress')).toBe(shielded.length);
+
+    // Nothing new: the mark is asked, no address is.
+    w.tap.reset();
+    const ids = () =>
+      w.store
+        .getState()
+        .walletSummary.transactions.flatMap((d) => d.list.map((t) => t.transactionId));
+    const before = ids();
+    await w.operations.getSummary();
+    expect(w.tap.count('z_listreceivedbyaddress')).toBe(0);
+    expect(w.tap.count('getwalletinfo')).toBe(1);
+    expect(ids()).toEqual(before);
+
+    // A payment between the wallet's own addresses joins the mempool: every address is read.
+    const balances = await Promise.all(
+      shielded.map((a) => w.node.call<number>('z_getbalance', [a])),
+    );
+    const from = shielded[balances.findIndex((b) => b > 1)]!;
+    const to = shielded.find((a) => a !== from)!;
+    const opid = await w.node.call<string>('z_sendmany', [from, [{ address: to, amount: 0.25 }]]);
+    await expect
+      .poll(async () => {
+        const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [[opid]]);
+        return op?.status;
+      })
+      .toBe('success');
+    w.tap.reset();
+    await w.operations.getSummary();
+    expect(w.tap.count('z_listreceivedbyaddress')).toBe(shielded.length);
+    const rows = w.store.getState().walletSummary.transactions.flatMap((d) => d.list);
+    expect(rows).toContainEqual(
+      expect.objectContaining({ type: 'receive', address: to, amount: 0.25, confirmations: 0 }),
+    );
   });
 });

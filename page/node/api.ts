@@ -135,6 +135,7 @@ export interface WalletApi {
   z_listreceivedbyaddress: Call<[address: string, minconf?: number], unknown[]>;
   gettransaction: Call<[txid: string, includeWatchonly?: boolean], Record<string, unknown>>;
   getbestblockhash: Call<[], string>;
+  getwalletinfo: Call<[], Record<string, unknown>>;
   z_sendmany: Call<
     [
       fromAddress: string,

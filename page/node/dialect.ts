@@ -112,6 +112,8 @@ export interface WalletNode {
   tipMark(): Promise<RpcResult<string>>;
   /** The block a wallet apart from its node has scanned to; null when the node is the wallet. */
   walletSyncHeight(): Promise<RpcResult<number | null>>;
+  /** Changes whenever a block arrives or the wallet gains a transaction (mempool too). */
+  walletMark(): Promise<RpcResult<string>>;
   newAddress(kind: AddressType): Promise<RpcResult<string>>;
   /** A new unified address of the wallet's account (unifiedAddresses nodes). */
   newUnifiedAddress(): Promise<RpcResult<string>>;

@@ -166,6 +166,13 @@ export function createZalletDialect(
     return typeof receiver === 'string' ? ok(receiver) : unreadable();
   };
 
+  const tipMark = async (): Promise<RpcResult<string>> => {
+    const info = await inWords(api.getblockchaininfo());
+    if (!info.ok) return info;
+    const hash = info.value?.bestblockhash;
+    return typeof hash === 'string' ? ok(hash) : unreadable();
+  };
+
   const addressBalances = async (): Promise<RpcResult<Map<string, Decimal>>> => {
     const [accounts, coins] = await Promise.all([listAccounts(), unspent()]);
     if (!accounts.ok) return accounts;
@@ -245,12 +252,9 @@ export function createZalletDialect(
       const count = isRecord(tx.value) ? tx.value.confirmations : undefined;
       return typeof count === 'number' && Number.isInteger(count) ? ok(count) : unreadable();
     },
-    async tipMark() {
-      const info = await inWords(api.getblockchaininfo());
-      if (!info.ok) return info;
-      const hash = info.value?.bestblockhash;
-      return typeof hash === 'string' ? ok(hash) : unreadable();
-    },
+    tipMark,
+    // Every payment is in z_listtransactions, read afresh: no cache depends on this.
+    walletMark: tipMark,
     async newAddress(kind) {
       const uuid = await account();
       if (!uuid.ok) return uuid;

@@ -7,7 +7,13 @@ import { isShieldedAddress } from '../format/address-kind.js';
 import { type RpcError, type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
 import { NO_UNIFIED_ADDRESSES, NOT_LOCKABLE, nodeStatusOf, pairOf } from './node-calls.js';
-import { addressBalancesOf, confirmationsOf, receivedNotesOf, tipMarkOf } from './zcashd-reads.js';
+import {
+  addressBalancesOf,
+  confirmationsOf,
+  receivedNotesOf,
+  tipMarkOf,
+  walletMarkOf,
+} from './zcashd-reads.js';
 
 export const ZCASHD_4_4_CAPABILITIES: NodeCapabilities = {
   standardFee: false,
@@ -49,6 +55,7 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
     receivedPayments: (address) => receivedNotesOf(api, address),
     transactionConfirmations: (txid) => confirmationsOf(api, txid),
     tipMark: () => tipMarkOf(api),
+    walletMark: () => walletMarkOf(api),
     newAddress: (kind) =>
       kind === ADDRESS_TYPES.SHIELDED ? api.z_getnewaddress(SAPLING) : api.getnewaddress(''),
     validateAddress: (address) =>

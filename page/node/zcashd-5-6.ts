@@ -12,7 +12,13 @@ import { type ListedAddressSource, type RpcError, type RpcResult, type WalletApi
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
 import { NO_UNIFIED_ADDRESSES, NOT_LOCKABLE, nodeStatusOf } from './node-calls.js';
 import { describeNodeError } from './node-states.js';
-import { addressBalancesOf, confirmationsOf, receivedNotesOf, tipMarkOf } from './zcashd-reads.js';
+import {
+  addressBalancesOf,
+  confirmationsOf,
+  receivedNotesOf,
+  tipMarkOf,
+  walletMarkOf,
+} from './zcashd-reads.js';
 
 /** The releases where each change came, as getinfo's `version` numbers them. */
 export const RELEASE_GATES = {
@@ -116,6 +122,7 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
     receivedPayments: (address) => inWords(receivedNotesOf(api, address)),
     transactionConfirmations: (txid) => inWords(confirmationsOf(api, txid)),
     tipMark: () => inWords(tipMarkOf(api)),
+    walletMark: () => inWords(walletMarkOf(api)),
     newAddress: (kind) =>
       inWords(
         kind === ADDRESS_TYPES.SHIELDED ? api.z_getnewaddress(SAPLING) : api.getnewaddress(''),

@@ -110,3 +110,19 @@ export async function tipMarkOf(api: Calls<'getbestblockhash'>): Promise<Result<
     ? ok(result.value)
     : err<RpcError>({ message: 'The node gave no tip' });
 }
+
+/**
+ * Changes whenever a block arrives or the wallet gains a transaction, a payment into the
+ * mempool included: the tip with the wallet's transaction count.
+ */
+export async function walletMarkOf(
+  api: Calls<'getbestblockhash' | 'getwalletinfo'>,
+): Promise<Result<string, RpcError>> {
+  const [tip, info] = await Promise.all([tipMarkOf(api), api.getwalletinfo()]);
+  if (!tip.ok) return tip;
+  if (!info.ok) return info;
+  const count = isRecord(info.value) ? wholeOrUndefined(info.value.txcount) : undefined;
+  return count === undefined
+    ? err<RpcError>({ message: 'The node gave no transaction count' })
+    : ok(`${tip.value}/${count}`);
+}
