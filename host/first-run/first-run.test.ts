@@ -14,6 +14,7 @@ import {
   type StandInValidator,
   type ZalletHome,
 } from '../../test-support/zallet.js';
+import { postToNode } from '../bridge/rpc-relay.js';
 import { createFirstRun, type FirstRun } from './first-run.js';
 import { createStackFirstRuns, type WalletSetupAccess } from './stack-first-run.js';
 import { createWalletCall } from './wallet-call.js';
@@ -80,10 +81,11 @@ async function setUp(env: Record<string, string> = {}): Promise<Setup> {
       running.push(wallet);
       return wallet.process.exitCode === null ? ok(null) : err(wallet.stderrText());
     },
-    walletCall: createWalletCall(() => {
-      if (!wallet) return err('Zallet is not running');
+    walletCall: createWalletCall(async (_method, body) => {
+      if (!wallet) return { kind: 'transport-error', description: 'Zallet is not running' };
       const [user, password] = readFileSync(path.join(home.datadir, '.cookie'), 'utf8').split(':');
-      return ok({ host: '127.0.0.1', port: home.rpcPort, url: '', user, password });
+      const endpoint = { host: '127.0.0.1', port: home.rpcPort, url: '', user, password };
+      return postToNode(endpoint, body, { timeoutMs: 30_000 });
     }),
     registerSecret: (v) => secrets.push(v),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -241,7 +243,7 @@ async function waitFor<T>(probe: () => Promise<T | null>, ms = 20_000): Promise<
 describe('one flow per wallet data directory', () => {
   it('gives the same flow again for a data directory, so a second try resumes, and another for another', () => {
     const flowsFor = createStackFirstRuns({
-      walletEndpoint: () => err('not running'),
+      post: async () => ({ kind: 'transport-error', description: 'not running' }),
       registerSecret: () => undefined,
     });
     const setup = (datadir: string): WalletSetupAccess => ({

@@ -2,9 +2,8 @@
 // per wallet data directory for the host's life, so a second try resumes the first.
 import path from 'node:path';
 import type { Result } from '../../common/result.js';
-import type { RpcEndpoint } from '../bridge/rpc-endpoint.js';
 import { createFirstRun, type FirstRun } from './first-run.js';
-import { createWalletCall } from './wallet-call.js';
+import { createWalletCall, type WalletPost } from './wallet-call.js';
 import { createZalletCli, type ZalletCommandLine } from './zallet-cli.js';
 
 /** What the stack offers for the wallet's set-up commands. */
@@ -16,8 +15,8 @@ export interface WalletSetupAccess {
 }
 
 export interface StackFirstRunDeps {
-  /** Zallet's endpoint with the host's own credentials, read at each call. */
-  walletEndpoint(): Result<RpcEndpoint, string>;
+  /** The host's own calls, sent where each method goes (the relay's `post`). */
+  post: WalletPost;
   registerSecret(value: string): void;
 }
 
@@ -37,7 +36,7 @@ export function createStackFirstRuns(
       identityFile: path.join(datadir, IDENTITY_FILE),
       stopWallet: () => setup.stopWallet(),
       startWallet: () => setup.startWallet(),
-      walletCall: createWalletCall(deps.walletEndpoint),
+      walletCall: createWalletCall(deps.post),
       registerSecret: deps.registerSecret,
       sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     });

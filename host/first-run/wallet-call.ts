@@ -1,21 +1,18 @@
-// The first run's own calls on Zallet's wallet RPC (status, accounts, unlock), outside the
-// window's relay. An `error` member is a failure whatever the HTTP status. Never logs: the
+// The first run's own calls on Zallet's wallet RPC (status, accounts, unlock), sent as the
+// host's own calls, never the window's. An `error` member is a failure whatever the HTTP status. Never logs: the
 // endpoint carries credentials and the unlock call a passphrase.
+import type { RelayReply } from '../../common/bridge-protocol.js';
 import { err, ok, type Result } from '../../common/result.js';
-import type { RpcEndpoint } from '../bridge/rpc-endpoint.js';
-import { postToNode } from '../bridge/rpc-relay.js';
 
 export type WalletCall = (method: string, params: unknown[]) => Promise<Result<unknown, string>>;
 
-// Account recovery and creation answer at once in Zallet; the scan runs afterwards.
-const CALL_TIMEOUT_MS = 30_000;
+/** Sends a body made here to where `method` goes, with its credentials (the host's relay). */
+export type WalletPost = (method: string, body: string) => Promise<RelayReply>;
 
-export function createWalletCall(endpoint: () => Result<RpcEndpoint, string>): WalletCall {
+export function createWalletCall(post: WalletPost): WalletCall {
   return async (method, params) => {
-    const where = endpoint();
-    if (!where.ok) return where;
     const body = JSON.stringify({ jsonrpc: '2.0', id: `first-run-${method}`, method, params });
-    const reply = await postToNode(where.value, body, { timeoutMs: CALL_TIMEOUT_MS });
+    const reply = await post(method, body);
     if (reply.kind === 'transport-error') return err(reply.description);
     let parsed: { result?: unknown; error?: { code?: unknown; message?: unknown } | null };
     try {
