@@ -128,6 +128,8 @@ export const ZEBRAD_SERVES = [
 /** What Zallet serves: its status, accounts, balances, history, sends, keys and lock. */
 export const ZALLET_SERVES = [
   'getwalletstatus',
+  // The host's first run asks it whether the wallet has a seed; the window never does.
+  'getwalletinfo',
   'z_gettotalbalance',
   'z_getbalances',
   'z_getbalanceforaccount',

@@ -30,6 +30,7 @@ import { openMainWindow, type MainWindow } from './window/window.js';
 import { checkForUpdates } from './updates/update-service.js';
 import { storeZecDollarPrice } from './price/zec-price.js';
 import { APP_INFO } from './app-info.js';
+import { createStackFirstRuns } from './first-run/stack-first-run.js';
 import { cleanLogs, log, redact, registerSecret } from './logger.js';
 import { markPageReady, sendToRenderer, setRendererChannel } from './node/send-to-renderer.js';
 import type { NodeStack } from './node/node-stack.js';
@@ -261,6 +262,15 @@ function sendDeeplink(url: string): void {
   host.bridge?.broadcast({ event: 'deeplink', payload: { url } });
 }
 
+// One first-run flow per wallet data directory for the host's life: a retry resumes.
+const firstRuns = createStackFirstRuns({
+  post: (method, body) =>
+    host.relay
+      ? host.relay.post(method, body)
+      : Promise.resolve({ kind: 'transport-error', description: 'The relay is not running' }),
+  registerSecret,
+});
+
 async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
   const store = getSettingsStore();
   if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
@@ -292,8 +302,10 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
     backupWallet: (testnet) => runWalletBackup(testnet),
     openExternal: async (url) => orThrow(await openExternal(url)),
     relayRpc: (body) => relay.relay(body),
-    // The Zebra + Zallet stack hands its first run over here once it runs in the host.
-    firstRun: () => null,
+    firstRun: () => {
+      const setup = host.stack?.walletSetup;
+      return setup ? firstRuns(setup) : null;
+    },
   });
   bridge = await startBridgeServer({
     pageDir: PAGE_DIR,

@@ -44,4 +44,21 @@ describe.runIf(process.platform === 'linux')('createTrustedNodeCheck', () => {
       await new Promise<void>((r) => server.close(() => r()));
     }
   });
+
+  it.each([
+    { name: "Zallet's listener beside zebrad passes", zallet: () => process.pid, ok: true },
+    { name: 'a listener of neither process is refused', zallet: () => 1, ok: false },
+  ])('$name', async ({ zallet, ok }) => {
+    const server = net.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as net.AddressInfo).port;
+    const check = createTrustedNodeCheck({ platform: 'linux', isAlive: () => true });
+    try {
+      // This test process holds the socket; the node's pid is another live process (init).
+      const values = { DAEMON_PROCESS_PID: 1, ZALLET_PROCESS_PID: zallet() };
+      expect((await check(endpoint(port), values)).ok).toBe(ok);
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
 });

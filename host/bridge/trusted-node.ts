@@ -1,6 +1,7 @@
-// The relay's check before credentials go out: the listener on the node's port must be the
-// node process this run started or found (its pid is a host-only setting). A check that
-// passed holds while that process lives, so a call costs one signal-0 and no file reads.
+// The relay's check before credentials go out: the listener on the node's port must be a
+// process of the stack this run started or found (the node, and Zallet beside zebrad; their
+// pids are host-only settings). A check that passed holds, per endpoint, while that process
+// lives, so a call costs one signal-0 and no file reads.
 import { err, ok, type Result } from '../../common/result.js';
 import { SETTINGS_KEYS, type SettingsValues } from '../../common/settings-keys.js';
 import { checkNodeListener, type ListenerCheckDeps } from '../node/node-listener-check.js';
@@ -23,8 +24,12 @@ const pidOf = (value: unknown): number | undefined => {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 };
 
+/** The processes of the stack whose listeners are trusted, the node first. */
+const STACK_PID_KEYS = [SETTINGS_KEYS.DAEMON_PROCESS_PID, SETTINGS_KEYS.ZALLET_PROCESS_PID];
+
 export function createTrustedNodeCheck(deps: TrustedNodeDeps): TrustedNodeCheck {
-  let verified: string | undefined;
+  // Endpoint (host and port) to the pid found listening there.
+  const verified = new Map<string, number>();
   let refusing = false;
   const isAlive =
     deps.isAlive ??
@@ -36,28 +41,35 @@ export function createTrustedNodeCheck(deps: TrustedNodeDeps): TrustedNodeCheck 
         return false;
       }
     });
-  const refuse = (reason: string): Result<void, string> => {
-    verified = undefined;
+  const refuse = (key: string, reason: string): Result<void, string> => {
+    verified.delete(key);
     if (!refusing) deps.onRefused?.(reason);
     refusing = true;
     return err(reason);
   };
   return async (endpoint, values) => {
-    const pid = pidOf(values[SETTINGS_KEYS.DAEMON_PROCESS_PID]);
-    if (pid === undefined) return refuse(NO_NODE_TEXT);
-    const key = `${pid}|${endpoint.host}|${endpoint.port}`;
-    if (verified === key && isAlive(pid)) return ok(undefined);
-    const checked = await checkNodeListener(pid, endpoint.host, endpoint.port, {
-      ...deps,
-      isAlive,
-    });
-    if (!checked.ok) {
-      // A node still starting has not opened its port: not a failure, and nothing is sent.
-      if (checked.error.kind === 'not-listening') return err(checked.error.message);
-      return refuse(checked.error.message);
+    const key = `${endpoint.host}|${endpoint.port}`;
+    const pids = STACK_PID_KEYS.map((k) => pidOf(values[k])).filter(
+      (p): p is number => p !== undefined,
+    );
+    if (pids.length === 0) return refuse(key, NO_NODE_TEXT);
+    const known = verified.get(key);
+    if (known !== undefined && pids.includes(known) && isAlive(known)) return ok(undefined);
+    let first: { kind: string; message: string } | undefined;
+    for (const pid of pids) {
+      const checked = await checkNodeListener(pid, endpoint.host, endpoint.port, {
+        ...deps,
+        isAlive,
+      });
+      if (checked.ok) {
+        verified.set(key, pid);
+        refusing = false;
+        return ok(undefined);
+      }
+      first ??= checked.error;
     }
-    verified = key;
-    refusing = false;
-    return ok(undefined);
+    // A node still starting has not opened its port: not a failure, and nothing is sent.
+    if (first!.kind === 'not-listening') return err(first!.message);
+    return refuse(key, first!.message);
   };
 }

@@ -75,7 +75,7 @@ export function FirstRunFlow({ loader, onDone }: { loader: FirstRunLoader; onDon
           setStage({ kind: 'working', what: 'Restoring the wallet' });
           const r = await loader.restore(args);
           if (r.ok) onDone();
-          // A phrase refused here goes back to the form, which still holds what was typed.
+          // A phrase refused here goes back to an empty form: the page keeps no refused phrase.
           else if (r.error.step === 'check') failed(r.error, () => setStage({ kind: 'restore' }));
           else failed(r.error, () => void restore());
         };
