@@ -291,14 +291,17 @@ describe('the form feeders against the node', () => {
   });
 
   it.each([
-    ['z_validateaddress', 'z', 'VALIDATE_ADDRESS_SUCCESS'],
-    ['validateaddress', 't', 'VALIDATE_ADDRESS_ERROR'],
-  ])('a failed %s (a %s-address) gives %s', async (method, kind, type) => {
+    ['z_validateaddress', 'z'],
+    ['validateaddress', 't'],
+  ])('a failed %s (a %s-address) gives no verdict and no send', async (method, kind) => {
     const { w, shielded, transparent } = await demoWallet({ tap: [{ method, failFirst: 1 }] });
     w.store.dispatch({ type: 'VALIDATE_ADDRESS_SUCCESS', payload: { isValid: true } });
     await w.operations.send.validateAddress(kind === 'z' ? shielded[0] : transparent[0]);
-    expect(w.actions.at(-1)?.type).toBe(type);
-    expect(w.store.getState().sendStatus.isToAddressValid).toBe(false);
+    expect(w.actions.at(-1)?.type).toBe('VALIDATE_ADDRESS_ERROR');
+    expect(w.store.getState().sendStatus).toMatchObject({
+      isToAddressValid: false,
+      toAddressUnchecked: true,
+    });
   });
 
   it('source balance: only the latest answer counts; a failure keeps the balance with a text', async () => {

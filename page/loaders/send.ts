@@ -273,11 +273,7 @@ export function createSendOperations(deps: SendDeps): SendOperations {
       const request = ++validationRequest;
       const result = await node.validateAddress(address);
       if (request !== validationRequest) return;
-      // A shielded address the node cannot check is as good as invalid.
-      if (isShieldedAddress(address)) {
-        dispatch(validateAddressSuccess({ isValid: result.ok && result.value?.isvalid === true }));
-        return;
-      }
+      // A node that could not answer gives no verdict: the address may well be valid.
       if (result.ok) dispatch(validateAddressSuccess({ isValid: result.value?.isvalid === true }));
       else dispatch(validateAddressError());
     },

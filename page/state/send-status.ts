@@ -5,6 +5,8 @@ import Decimal from 'decimal.js';
 export interface SendStatusState {
   isSending: boolean;
   isToAddressValid: boolean;
+  /** The node could not answer whether the destination is valid: no verdict, and no send. */
+  toAddressUnchecked: boolean;
   error: string | null;
   /** The finished send's transaction id, not the node's operation id. */
   operationId: string | null;
@@ -130,6 +132,7 @@ export const loadAddressBalanceError = ({ error }: { error: string }): SendStatu
 export const sendStatusInitialState: SendStatusState = {
   isSending: false,
   isToAddressValid: false,
+  toAddressUnchecked: false,
   error: null,
   operationId: null,
   outcomeUnknown: false,
@@ -182,9 +185,9 @@ export function sendStatusReducer(
     case RESET_SEND_TRANSACTION:
       return sendStatusInitialState;
     case VALIDATE_ADDRESS_SUCCESS:
-      return { ...state, isToAddressValid: a.payload.isValid };
+      return { ...state, isToAddressValid: a.payload.isValid, toAddressUnchecked: false };
     case VALIDATE_ADDRESS_ERROR:
-      return { ...state, isToAddressValid: false };
+      return { ...state, isToAddressValid: false, toAddressUnchecked: true };
     case LOAD_ZEC_PRICE:
       return { ...state, zecPrice: a.payload.value };
     case LOAD_ADDRESS_BALANCE_SUCCESS:

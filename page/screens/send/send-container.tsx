@@ -64,6 +64,7 @@ export function SendContainer({ to }: { to?: string }) {
         balanceAddress={status.addressBalanceFor}
         zecPrice={status.zecPrice}
         isToAddressValid={status.isToAddressValid}
+        toAddressUnchecked={status.toAddressUnchecked}
         isSending={status.isSending}
         operationId={status.operationId}
         error={status.error}

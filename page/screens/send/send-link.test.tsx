@@ -37,6 +37,19 @@ function props(routeLink: LinkRouteState | null, over: Partial<SendViewProps> = 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 const link = (linkRequest: LinkRequest, id = 1): LinkRouteState => ({ linkRequest, id });
 
+describe('the destination verdict', () => {
+  it.each([
+    { isToAddressValid: true, toAddressUnchecked: false, shown: 'VALID' },
+    { isToAddressValid: false, toAddressUnchecked: false, shown: 'INVALID' },
+    { isToAddressValid: false, toAddressUnchecked: true, shown: 'NOT CHECKED' },
+  ])('valid $isToAddressValid, unchecked $toAddressUnchecked: $shown', (over) => {
+    render(
+      <SendView {...props(link({ kind: 'payment', to: 'zs1payee', isHexMemo: false }), over)} />,
+    );
+    expect(screen.getByTestId('send-to-verdict').textContent?.trim()).toBe(over.shown);
+  });
+});
+
 describe('a link on the send form', () => {
   it('fills recipient, amount and memo for review, and shows the request in its own words', () => {
     render(

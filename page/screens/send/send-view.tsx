@@ -86,6 +86,8 @@ export interface SendViewProps {
   balanceAddress: string | null;
   zecPrice: Decimal.Value;
   isToAddressValid: boolean;
+  /** The node could not check the destination: neither VALID nor INVALID is shown. */
+  toAddressUnchecked?: boolean;
   isSending: boolean;
   operationId: string | null;
   error: string | null;
@@ -406,7 +408,15 @@ export function SendView(props: SendViewProps) {
           value={form.to}
           onChange={setTo}
           renderRight={() =>
-            form.to === '' ? null : (
+            form.to === '' ? null : props.toAddressUnchecked === true ? (
+              <span
+                className="send-address-verdict"
+                data-testid="send-to-verdict"
+                title="The node could not check this address; change it or try again later"
+              >
+                NOT CHECKED
+              </span>
+            ) : (
               <span
                 className="send-address-verdict"
                 data-testid="send-to-verdict"
