@@ -13,21 +13,29 @@ export function startedLine(daemonStartTime: unknown, now: number): string {
   return `Started ${formatElapsed(now - start)} ago`;
 }
 
+/** Where no figure is known: never a zero the node did not give. */
+export const NOT_YET_KNOWN = 'not known yet';
+export const NODE_DID_NOT_ANSWER = 'the node could not answer';
+
 export function consoleLines(
-  values: ConsoleValues,
+  values: ConsoleValues | null,
   started: string,
   securityUrl: string,
+  failed = false,
 ): string[] {
+  const missing = failed ? NODE_DID_NOT_ANSWER : NOT_YET_KNOWN;
+  const figure = (value: number | undefined, unit = ''): string =>
+    values === null || value === undefined ? missing : `${value}${unit}`;
   return [
     'Thank you for running a Zcash node!',
     '',
     "You're helping to strengthen the network and contributing to a social good :)",
     `In order to ensure you are adequately protecting your privacy when using Zcash, please see <${securityUrl}>.`,
     '',
-    `Block height | ${values.blockHeight}`,
-    `Connections | ${values.connections}`,
-    `Network solution rate | ${values.networkSolutionRate} Sol/s`,
-    ...(values.walletSyncHeight === null
+    `Block height | ${figure(values?.blockHeight)}`,
+    `Connections | ${figure(values?.connections)}`,
+    `Network solution rate | ${figure(values?.networkSolutionRate, ' Sol/s')}`,
+    ...(values === null || values.walletSyncHeight === null
       ? []
       : [`Wallet synced to block | ${values.walletSyncHeight}`]),
     '',

@@ -29,14 +29,22 @@ const text = () => screen.getByTestId('console-text').textContent ?? '';
 const tick = () => act(async () => void (await vi.advanceTimersByTimeAsync(3000)));
 
 describe('Console', () => {
-  it('starts from zeros and shows the values with the first tick', async () => {
-    openConsole({ info: async () => ok({ blocks: 1500, connections: 8 }) });
-    expect(text()).toContain('Block height | 0\nConnections | 0\nNetwork solution rate | 0 Sol/s');
+  it('shows no zero before the first answer, and the values as soon as it comes', async () => {
+    let answer: (r: RpcResult<unknown>) => void = () => undefined;
+    openConsole({ info: () => new Promise((resolve) => (answer = resolve)) });
+    expect(text()).toContain('Block height | not known yet\nConnections | not known yet');
     expect(text()).toContain('Started 1 hour, 2 minutes, 5 seconds ago');
-    await tick();
+    await act(async () => answer(ok({ blocks: 1500, connections: 8 })));
     expect(text()).toContain(
       'Block height | 1500\nConnections | 8\nNetwork solution rate | 7 Sol/s',
     );
+  });
+
+  it('a getinfo that fails before any answer says the node could not answer, never 0', async () => {
+    openConsole({ info: async () => err({ message: 'down', statusCode: 500 }) });
+    await act(async () => undefined);
+    expect(text()).toContain('Block height | the node could not answer');
+    expect(text()).not.toMatch(/Block height \| 0/);
   });
 
   it('keeps its last values when getinfo fails, and takes new ones on the next good tick', async () => {
@@ -46,7 +54,7 @@ describe('Console', () => {
       ok({ blocks: 12, connections: 2 }),
     ];
     openConsole({ info: async () => answers.shift() as RpcResult<unknown> });
-    await tick();
+    await act(async () => undefined);
     await tick();
     expect(text()).toContain('Block height | 10');
     await tick();
