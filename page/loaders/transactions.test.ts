@@ -155,6 +155,26 @@ describe('getTransactions through a long history', () => {
     expect(isNewestFirst([...list, ...waiting])).toBe(true);
   });
 
+  it('asks for the next page while the last is drawn; a reset leaves that read unused', async () => {
+    wallet = await startWallet({ scenario: 'large', testnet: true });
+    const w = wallet;
+    const froms = () =>
+      w.tap.bodies.filter((b) => b.method === 'listtransactions').map((b) => b.params[2]);
+    const page = (offset: number) =>
+      w.operations.getTransactions({ offset, count: 100, shieldedTransactionsCount: 0 });
+    w.operations.resetTransactionsList();
+    await page(0);
+    expect(froms()).toEqual([0, 100]);
+    await page(w.store.getState().transactions.list.length);
+    expect(froms()).toEqual([0, 100, 200]);
+
+    w.operations.resetTransactionsList();
+    await page(0);
+    await page(w.store.getState().transactions.list.length);
+    expect(froms()).toEqual([0, 100, 200, 0, 100, 200]);
+    expect(w.store.getState().transactions.nodeEntriesLoaded).toBe(200);
+  });
+
   it('a 401 ends the page with the client text in the dialog and keeps the list', async () => {
     wallet = await startWallet({
       scenario: 'demo',

@@ -3,7 +3,7 @@
 // first. An own entry joins the page whose node entries reach back to its date, so the list
 // stays in order from page to page; when the node's list ends, the rest of them follow.
 import { type Result, ok } from '../../common/result.js';
-import { type RpcError } from '../node/api.js';
+import { type NodeTransaction, type RpcError, type RpcResult } from '../node/api.js';
 import {
   loadTransactions,
   loadTransactionsError,
@@ -12,7 +12,7 @@ import {
 } from '../state/transactions.js';
 import { type Transaction } from '../state/transaction.js';
 import { readZecPriceNumber } from '../format/zec-price.js';
-import { type LoaderDeps } from './deps.js';
+import { defaultClock, type LoaderDeps } from './deps.js';
 import { loadOwnEntries } from './own-entries.js';
 import { compareNewestFirst, nodeEntriesOf, toTransaction } from './transaction-records.js';
 
@@ -32,6 +32,51 @@ export interface TransactionsPageRequest {
 
 const wholeNumber = (value: number): number =>
   Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+
+/**
+ * The node's next page, asked for as soon as a page is in, so that the node reads it while the
+ * window draws the last one. Kept for one list and a short while only: an old read would bring
+ * stale confirmations.
+ */
+interface PageAhead {
+  from: number;
+  count: number;
+  listGeneration: number;
+  askedAt: number;
+  page: Promise<RpcResult<NodeTransaction[]>>;
+}
+const AHEAD_KEPT_MS = 30_000;
+const pagesAhead = new WeakMap<TransactionsDeps['node'], PageAhead>();
+
+async function nodePage(
+  deps: TransactionsDeps,
+  request: Omit<PageAhead, 'askedAt' | 'page'>,
+): Promise<RpcResult<NodeTransaction[]>> {
+  const { node } = deps;
+  const ahead = pagesAhead.get(node);
+  pagesAhead.delete(node);
+  const now = (deps.clock ?? defaultClock).now();
+  if (
+    ahead !== undefined &&
+    ahead.from === request.from &&
+    ahead.count === request.count &&
+    ahead.listGeneration === request.listGeneration &&
+    now - ahead.askedAt <= AHEAD_KEPT_MS
+  ) {
+    const read = await ahead.page;
+    // A failed read ahead is asked again, as if there had been none.
+    if (read.ok) return read;
+  }
+  return node.historyPage({ count: request.count, from: request.from });
+}
+
+function readAhead(deps: TransactionsDeps, request: Omit<PageAhead, 'askedAt' | 'page'>): void {
+  pagesAhead.set(deps.node, {
+    ...request,
+    askedAt: (deps.clock ?? defaultClock).now(),
+    page: deps.node.historyPage({ count: request.count, from: request.from }),
+  });
+}
 
 /**
  * The waiting own entries that belong with a page: those at least as new as its oldest node
@@ -56,7 +101,7 @@ export async function getTransactions(
   deps: TransactionsDeps,
   request: TransactionsPageRequest,
 ): Promise<void> {
-  const { node, dispatch } = deps;
+  const { dispatch } = deps;
   const count = wholeNumber(request.count);
   const slice = deps.getState().transactions;
   const first = wholeNumber(request.offset) === 0;
@@ -65,7 +110,7 @@ export async function getTransactions(
   dispatch(loadTransactions());
 
   const [page, own] = await Promise.all([
-    node.historyPage({ count, from: nodeOffset }),
+    nodePage(deps, { count, from: nodeOffset, listGeneration }),
     first
       ? loadOwnEntries(deps)
       : Promise.resolve<Result<Transaction[], RpcError>>(ok(slice.waiting)),
@@ -79,6 +124,7 @@ export async function getTransactions(
   // The node offset counts every item of its list, records or not.
   const nodeRead = Array.isArray(page.value) ? page.value.length : 0;
   const nodeListEnded = nodeRead < count || count === 0;
+  if (!nodeListEnded) readAhead(deps, { count, from: nodeOffset + nodeRead, listGeneration });
   const nodeRows = nodeEntriesOf(page.value).map((e) =>
     toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
   );
