@@ -39,7 +39,7 @@ interface Setup {
   failStarts: string[];
 }
 
-async function setUp(env: Record<string, string> = {}): Promise<Setup> {
+async function newHome(): Promise<ZalletHome> {
   const scratch = await makeZalletHome();
   homes.push(scratch);
   const validator = await startStandInValidator(scratch.home, 'test');
@@ -49,6 +49,12 @@ async function setUp(env: Record<string, string> = {}): Promise<Setup> {
     validatorCookiePath: validator.cookiePath,
   });
   homes.push(home);
+  return home;
+}
+
+/** A flow on a new wallet, or on `given`'s as a host started again would make it. */
+async function setUp(env: Record<string, string> = {}, given?: ZalletHome): Promise<Setup> {
+  const home = given ?? (await newHome());
   const commands: string[][] = [];
   const secrets: string[] = [];
   const failStarts: string[] = [];
@@ -157,6 +163,30 @@ describe('first run: create a new wallet', () => {
     const ran = s.commands.map((c) => c[0]);
     expect(ran.filter((c) => c === 'generate-encryption-identity')).toHaveLength(1);
     expect(ran.filter((c) => c === 'generate-mnemonic')).toHaveLength(1);
+  }, 60_000);
+
+  it('shows the same words after a host restart that came before the confirmation, and makes no second phrase', async () => {
+    const first = await setUp();
+    const created = await first.flow.create({});
+    if (!created.ok) throw new Error(created.error.message);
+
+    const again = await setUp({}, first.home);
+    const wallet = await startZallet(first.home);
+    running.push(wallet);
+    const status = async () => {
+      const info = (await wallet.call('getwalletinfo', [])) as { mnemonic_seedfp?: string };
+      const accounts = (await wallet.call('z_listaccounts', [false])) as unknown[];
+      return { seed: info.mnemonic_seedfp !== undefined, accounts: accounts.length };
+    };
+    expect(await status()).toEqual({ seed: true, accounts: 0 });
+    await wallet.stop();
+
+    const resumed = await again.flow.create({});
+    expect(resumed.ok && resumed.value.words).toEqual(created.value.words);
+    expect(again.commands.map((c) => c[0])).not.toContain('generate-mnemonic');
+    expect(await confirmWith(again.flow, created.value.words)).toEqual(ok({ kind: 'confirmed' }));
+    expect((await again.flow.finish()).ok).toBe(true);
+    expect(await again.flow.needsWallet()).toEqual(ok(false));
   }, 60_000);
 
   it('names the start when the wallet does not start, and resumes there', async () => {

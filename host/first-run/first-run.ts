@@ -81,6 +81,8 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
   const done = new Set<FirstRunStep>();
   let passphrase: string | undefined;
   let seedfp: string | undefined;
+  /** The identity was there before this host's first try. */
+  let identityFound = false;
   let confirm: { session: TerminalSession; asked: number; answered: number } | null = null;
 
   const keepPassphrase = (given: string | undefined) => {
@@ -101,7 +103,8 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
     if (!stopped.ok) return stopped;
     if (!done.has('identity')) {
       // Zallet never overwrites an identity; one left by an earlier try is the wallet's.
-      if (!existsSync(deps.identityFile)) {
+      identityFound = existsSync(deps.identityFile);
+      if (!identityFound) {
         const r =
           passphrase === undefined
             ? await deps.cli.run(['generate-encryption-identity'])
@@ -201,13 +204,24 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
       const r = await deps.walletCall('getwalletinfo', []);
       if (!r.ok) return r;
       const info = r.value as { mnemonic_seedfp?: unknown } | null;
-      return ok(typeof info?.mnemonic_seedfp !== 'string');
+      if (typeof info?.mnemonic_seedfp !== 'string') return ok(true);
+      // A seed without an account is a first run that stopped before its end (the host quit
+      // meanwhile): it is shown again, and resumes.
+      const accounts = await deps.walletCall('z_listaccounts', [false]);
+      if (!accounts.ok) return accounts;
+      return ok(Array.isArray(accounts.value) && accounts.value.length === 0);
     },
 
     async create(o) {
       keepPassphrase(o.passphrase);
       const prepared = await identityAndEncryption();
       if (!prepared.ok) return prepared;
+      if (!done.has('mnemonic') && identityFound) {
+        // An identity from an earlier run may have its phrase already: a second one would
+        // leave two seeds in the wallet, and no account on either.
+        const earlier = await deps.cli.run(['export-mnemonic', '--armor']);
+        if (earlier.code === 0) done.add('mnemonic');
+      }
       if (!done.has('mnemonic')) {
         const r = await deps.cli.run(['generate-mnemonic']);
         if (r.code !== 0) return fail('mnemonic', reasonOf(r));
