@@ -11,7 +11,13 @@ import { createZebraZalletStack } from '../host/node/zebra-zallet/zebra-zallet-s
 import { SettingsStore } from '../host/settings/settings-store.js';
 import { freePort } from '../test-support/devnode.js';
 import { ZEBRA_ZALLET_BIN_DIR } from '../test-support/zebrad.js';
-import { foldersOf, makeTempHome, startWallet, type WalletHost } from './support/index.js';
+import {
+  foldersOf,
+  makeTempHome,
+  startWallet,
+  withWalletPage,
+  type WalletHost,
+} from './support/index.js';
 
 const KNOBS = {
   DEVNODE_ZEBRA_STARTUP: '0',
@@ -43,12 +49,13 @@ const alive = (pid: number): boolean => {
   }
 };
 
-async function startOnStack(home: string): Promise<WalletHost> {
+async function startOnStack(home: string, knobs: Record<string, string> = {}): Promise<WalletHost> {
   const host = await startWallet({
     home,
     zcashConf: null,
     env: {
       ...KNOBS,
+      ...knobs,
       PELLMAR_BIN_DIR: ZEBRA_ZALLET_BIN_DIR,
       PELLMAR_ZEBRAD_RPC_PORT: ports.zebrad,
       PELLMAR_ZALLET_RPC_PORT: ports.zallet,
@@ -152,5 +159,27 @@ describe('the host on Zebra + Zallet', () => {
     await host.stop({ keepHome: true });
     await new Promise((r) => setTimeout(r, 500));
     expect(children.every((c) => c.exitCode === null && c.signalCode === null)).toBe(true);
+  });
+
+  it('shows node and wallet sync in words on the start-up screen, then the wallet with its stack named', async () => {
+    ports.zebrad = String(await freePort());
+    ports.zallet = String(await freePort());
+    const host = await startOnStack(makeTempHome('pellmar-zz-page-'), {
+      // A node on its way to the tip, and a wallet that sets itself up and warms up a while.
+      DEVNODE_ZEBRA_SYNC: '120',
+      DEVNODE_ZALLET_WARMUP: '4',
+      DEVNODE_ZALLET_SCENARIO: 'demo',
+    });
+    await withWalletPage('zebra-zallet-start-up', host, async ({ page, consoleErrors }) => {
+      const message = page.getByTestId('loading-message');
+      await expect
+        .poll(async () => (await message.textContent({ timeout: 1_000 }).catch(() => '')) ?? '', {
+          timeout: 30_000,
+        })
+        .toMatch(/Node syncing: \d+\.\d\d%, block [\d,]+ of about [\d,]+\. Wallet starting/);
+      await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('sidebar-node-stack').textContent()).toBe('Zebra + Zallet');
+      expect(consoleErrors).toEqual([]);
+    });
   });
 });
