@@ -36,6 +36,11 @@ import { markPageReady, sendToRenderer, setRendererChannel } from './node/send-t
 import type { NodeStack } from './node/node-stack.js';
 import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
 import { watchNode } from './node/node-watch.js';
+import {
+  createPagePresence,
+  PAGE_GONE_GRACE_MS,
+  type PagePresence,
+} from './window/page-presence.js';
 import { relaunchArgs } from './relaunch-args.js';
 import { err } from '../common/result.js';
 import { loadEnvFile } from './env-file.js';
@@ -60,6 +65,8 @@ const host = {
   daemon: null as ChildProcess | null,
   /** The launcher's run in progress, so that a restart asked twice starts one node. */
   nodeStarting: null as Promise<void> | null,
+  /** Set for a system-browser tab: the page's connection stands for the window. */
+  pagePresence: null as PagePresence | null,
   /** The last settings write that failed: said to every page that connects. */
   writeFailure: null as WriteFailure | null,
   /** A later start that came while this one quits: it runs once the node has exited. */
@@ -311,12 +318,14 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
     pageDir: PAGE_DIR,
     handleRequest,
     onConnect: (connection) => {
+      host.pagePresence?.connected();
       settingsEvents.connected(connection);
       // A page that connects after a write failed still learns of it.
       if (host.writeFailure) {
         connection.send({ event: 'settings.writeFailed', payload: host.writeFailure });
       }
     },
+    onDisconnect: () => host.pagePresence?.disconnected(),
     log: (line) => log(line),
     registerSecret,
   });
@@ -362,6 +371,16 @@ async function createWindow(bridge: BridgeServer, argv: readonly string[]): Prom
   if (window.kind === 'none') {
     // The one place the address is shown: it is how a user opens the page without a window.
     print(`${WALLET_PAGE_PREFIX}${pageUrl}`);
+  }
+  if (window.kind === 'system-browser') {
+    // The host cannot see the tab close: its bridge connection going for good is the close.
+    host.pagePresence = createPagePresence({
+      graceMs: PAGE_GONE_GRACE_MS,
+      onGone: () => {
+        log('The wallet page has gone and not come back: quitting');
+        void quit();
+      },
+    });
   }
   window.onClosed(() => {
     if (process.platform === 'darwin') return;
