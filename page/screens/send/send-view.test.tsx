@@ -34,7 +34,11 @@ const ADDRESSES = [
  * Plays the send operation's part: answers validation at once, and balance requests at once
  * unless `holdBalances` keeps them until `landBalance`.
  */
-function mountSend(over: Partial<SendViewProps> = {}, holdBalances = false) {
+function mountSend(
+  over: Partial<SendViewProps> = {},
+  holdBalances = false,
+  start: Partial<Status> = {},
+) {
   const heldBalances: string[] = [];
   const sent: SendTransactionRequest[] = [];
   const calls: string[] = [];
@@ -42,7 +46,7 @@ function mountSend(over: Partial<SendViewProps> = {}, holdBalances = false) {
   const openExternal = vi.fn();
 
   function Harness(props: Partial<SendViewProps>) {
-    const [status, set] = useState<Status>(idle);
+    const [status, set] = useState<Status>({ ...idle, ...start });
     setStatus = set;
     return (
       <SendView
@@ -134,6 +138,19 @@ describe('opening', () => {
     expect(field('send-to').value).toBe('zs1route');
     expect(field('send-amount').value).toBe('');
     expect(screen.getByTestId('send-to-verdict').textContent).toContain('VALID');
+  });
+
+  it('reopens on a send still followed, as after the node stopped under it, and shows its end', () => {
+    const harness = mountSend({}, false, { isSending: true });
+    expect(harness.calls).not.toContain('resetSendView');
+    expect(screen.getByTestId('send-processing')).toBeTruthy();
+    const words = 'The node no longer knows this send; it may have been sent.';
+    harness.setStatus({ isSending: false, error: words, outcomeUnknown: true });
+    expect(screen.getByText('Outcome unknown')).toBeTruthy();
+    fireEvent.click(screen.getByText('Close'));
+    expect(screen.queryByText('Transaction Status')).toBeNull();
+    expect(harness.calls).toContain('resetSendView');
+    expect(harness.sent).toHaveLength(0);
   });
 
   it('takes a different recipient from a later route and keeps the other fields', () => {

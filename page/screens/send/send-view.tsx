@@ -164,15 +164,19 @@ export function SendView(props: SendViewProps) {
     ops.current.validateAddress(to);
   }, []);
 
-  // Each opening starts from a clean slate.
+  // A send still followed (or ended unknown) when the screen opens, as after the node stopped
+  // under it: the dialog opens on it again, so its outcome is seen and never lost to a reset.
+  const followedSendRef = useRef(isSending || props.outcomeUnknown === true);
+
+  // Each opening starts from a clean slate, unless a send is still being followed.
   useEffect(() => {
-    ops.current.resetSendView();
+    if (!followedSendRef.current) ops.current.resetSendView();
     ops.current.loadAddresses();
     ops.current.loadZECPrice();
   }, []);
 
   // The transaction dialog is open: from the Send button until any of its ways of closing.
-  const dialogOpenRef = useRef(false);
+  const dialogOpenRef = useRef(followedSendRef.current);
   // A recipient that a link brought while the dialog was open. A payment under review must not
   // change under the user's hand, so the link lands in the form once the dialog has closed.
   const heldRouteTo = useRef<string | null>(null);
@@ -611,6 +615,7 @@ export function SendView(props: SendViewProps) {
           showButtons={showConfirmation}
           onConfirm={confirm}
           onClose={reset}
+          isVisible={followedSendRef.current}
           renderTrigger={(toggle) => (
             <Button
               id="send-submit-button"
