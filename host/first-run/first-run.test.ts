@@ -69,7 +69,7 @@ async function setUp(env: Record<string, string> = {}, given?: ZalletHome): Prom
   // Records what ran, to show what a refusal did not run.
   const cli: ZalletCli = {
     run: (args, stdin) => (commands.push([...args]), real.run(args, stdin)),
-    openTerminal: (args) => (commands.push([...args]), real.openTerminal(args)),
+    openTerminal: (args, o) => (commands.push([...args]), real.openTerminal(args, o)),
   };
   let wallet: RunningZallet | null = null;
   const flow = createFirstRun({
@@ -187,6 +187,18 @@ describe('first run: create a new wallet', () => {
     expect(await confirmWith(again.flow, created.value.words)).toEqual(ok({ kind: 'confirmed' }));
     expect((await again.flow.finish()).ok).toBe(true);
     expect(await again.flow.needsWallet()).toEqual(ok(false));
+  }, 60_000);
+
+  it('ends a backup check left open before the next step, which then runs', async () => {
+    const s = await setUp();
+    const created = await s.flow.create({});
+    if (!created.ok) throw new Error(created.error.message);
+    expect((await s.flow.confirmBegin()).ok).toBe(true);
+    // The user went back to the words instead of answering.
+    const again = await s.flow.create({});
+    expect(again.ok ? null : again.error).toBeNull();
+    expect(await confirmWith(s.flow, created.value.words)).toEqual(ok({ kind: 'confirmed' }));
+    expect((await s.flow.finish()).ok).toBe(true);
   }, 60_000);
 
   it('names the start when the wallet does not start, and resumes there', async () => {

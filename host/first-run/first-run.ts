@@ -59,6 +59,8 @@ const PASSPHRASE_PROMPT = 'Enter passphrase for the encryption identity: ';
 const WORD_PROMPT = /Enter word #(\d+): /g;
 const ACCOUNT_NAME = 'Account 1';
 const DEFAULT_READY_TIMEOUT_MS = 60_000;
+// The backup check waits for a person to type three words; past this it is ended and retried.
+const CONFIRM_TIMEOUT_MS = 15 * 60_000;
 // How often the new wallet is asked whether it answers yet: its warm-up takes seconds.
 const READY_POLL_MS = 500;
 // How long a passphrase unlocks the wallet for the first account: one call's worth.
@@ -72,7 +74,7 @@ function reasonOf(o: CliOutcome): string {
     .filter((l) => l !== '');
   const last = [...lines].reverse().find((l) => /error|fail|invalid|wrong|cannot/i.test(l));
   if (last) return last.replace(/^Error:\s*/, '');
-  return o.code === null ? 'it could not be run' : `it ended with code ${o.code}`;
+  return o.code === null ? 'it did not run to its end' : `it ended with code ${o.code}`;
 }
 
 const fail = (step: FirstRunStep, message: string) => err({ step, message });
@@ -91,7 +93,17 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
     passphrase = given;
   };
 
+  /** Ends a backup check left open (the user went back); it holds Zallet's lock. */
+  async function endConfirm(): Promise<void> {
+    const open = confirm;
+    if (open === null) return;
+    confirm = null;
+    open.session.end();
+    await open.session.exited;
+  }
+
   async function stopForSetUp(): Promise<StepOutcome<null>> {
+    await endConfirm();
     const stopped = await deps.stopWallet();
     if (!stopped.ok) return fail('stop', stopped.error);
     done.delete('start');
@@ -154,6 +166,7 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
 
   async function startAndWait(): Promise<StepOutcome<null>> {
     if (done.has('start')) return ok(null);
+    await endConfirm();
     const started = await deps.startWallet();
     if (!started.ok) return fail('start', started.error);
     const ready = await waitReady();
@@ -190,7 +203,7 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
         }
       });
       void c.session.exited.then((r) => {
-        confirm = null;
+        if (confirm === c) confirm = null;
         if (r.code === 0) {
           done.add('confirm');
           settle(ok({ kind: 'confirmed' }));
@@ -236,13 +249,12 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
     async confirmBegin() {
       if (done.has('confirm')) return ok({ kind: 'confirmed' });
       if (!done.has('mnemonic')) return fail('confirm', 'there is no new phrase to confirm');
-      confirm?.session.end();
       const stopped = await stopForSetUp();
       if (!stopped.ok) return stopped;
-      const session = deps.cli.openTerminal([
-        'confirm-backup',
-        ...(seedfp ? ['--seedfp', seedfp] : []),
-      ]);
+      const session = deps.cli.openTerminal(
+        ['confirm-backup', ...(seedfp ? ['--seedfp', seedfp] : [])],
+        { timeoutMs: CONFIRM_TIMEOUT_MS },
+      );
       confirm = { session, asked: 0, answered: 0 };
       if (passphrase !== undefined) {
         const pw = passphrase;

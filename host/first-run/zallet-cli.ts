@@ -14,7 +14,7 @@ export interface ZalletCli {
   /** `zallet -d DATADIR ...args` with `stdin` written and closed; no controlling terminal. */
   run(args: readonly string[], stdin?: string): Promise<CliOutcome>;
   /** The same on a pseudo-terminal, typed into as its prompts appear. */
-  openTerminal(args: readonly string[]): TerminalSession;
+  openTerminal(args: readonly string[], options?: { timeoutMs?: number }): TerminalSession;
 }
 
 export interface TerminalSession {
@@ -94,7 +94,7 @@ export function createZalletCli(o: ZalletCliOptions): ZalletCli {
           resolve({ code, stdout, stderr });
         });
       }),
-    openTerminal(args) {
+    openTerminal(args, options = {}) {
       const listeners: ((shown: string) => void)[] = [];
       let shown = '';
       let settle!: (o: CliOutcome) => void;
@@ -112,15 +112,16 @@ export function createZalletCli(o: ZalletCliOptions): ZalletCli {
       }
       if (term) {
         const t = term;
-        const timer = setTimeout(() => t.kill('SIGKILL'), timeoutMs);
+        const timer = setTimeout(() => t.kill('SIGKILL'), options.timeoutMs ?? timeoutMs);
         t.onData((d) => {
           shown += d;
           for (const l of listeners) l(shown);
         });
         // A terminal has one stream: what it showed stands for both.
-        t.onExit(({ exitCode }) => {
+        t.onExit(({ exitCode, signal }) => {
           clearTimeout(timer);
-          settle({ code: exitCode, stdout: shown, stderr: shown });
+          // Ended by a signal (our own end, the time limit) is no success, whatever the code.
+          settle({ code: signal ? null : exitCode, stdout: shown, stderr: shown });
         });
       }
       return {
