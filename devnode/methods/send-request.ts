@@ -15,7 +15,17 @@ export function poolOf(ctx: NodeContext, address: string): Pool | null {
   return decodePaymentAddress(ctx, address)?.kind ?? null;
 }
 
-export function readRecipients(ctx: NodeContext, value: unknown): Recipient[] {
+/** The earlier release's extra checks: no memo to a taddr, no send into Sprout. */
+export interface RecipientChecks {
+  noTransparentMemo?: boolean;
+  noSprout?: boolean;
+}
+
+export function readRecipients(
+  ctx: NodeContext,
+  value: unknown,
+  checks: RecipientChecks = {},
+): Recipient[] {
   const outputs = getArray(value);
   if (outputs.length === 0)
     throw new RpcFailure(RPC_INVALID_PARAMETER, 'Invalid parameter, amounts array is empty.');
@@ -49,6 +59,12 @@ export function readRecipients(ctx: NodeContext, value: unknown): Recipient[] {
     let memo: string | undefined;
     if (o.memo !== undefined && o.memo !== null) {
       memo = getStr(o.memo);
+      if (checks.noTransparentMemo && pool === 'transparent') {
+        throw new RpcFailure(
+          RPC_INVALID_PARAMETER,
+          'Memo cannot be used with a taddr.  It can only be used with a zaddr.',
+        );
+      }
       if (memo.length === 0 || memo.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(memo)) {
         throw new RpcFailure(
           RPC_INVALID_PARAMETER,
@@ -62,7 +78,14 @@ export function readRecipients(ctx: NodeContext, value: unknown): Recipient[] {
         );
       }
     }
-    recipients.push({ address, pool, zat: amountFromValue(o.amount), memo });
+    const zat = amountFromValue(o.amount);
+    if (checks.noSprout && pool === 'sprout') {
+      throw new RpcFailure(
+        RPC_INVALID_PARAMETER,
+        'Sending funds into the Sprout pool is no longer supported.',
+      );
+    }
+    recipients.push({ address, pool, zat, memo });
   }
   return recipients;
 }

@@ -4,21 +4,21 @@
 // asynchronous operation and answers with its id.
 import { amount, amountFromValue, formatMoney } from '../amount.js';
 import type { MethodSpec } from '../context.js';
-import { getArray, getNumber, getStr, given, parseMinconf } from '../params.js';
+import { getNumber, getStr, given, parseMinconf } from '../params.js';
 import {
   RpcFailure,
   RPC_INVALID_ADDRESS_OR_KEY,
   RPC_INVALID_PARAMETER,
   RPC_WALLET_ERROR,
 } from '../rpc-error.js';
-import { commitPayment, type Recipient } from '../send.js';
+import { commitPayment } from '../send.js';
 import type { Pool } from '../wallet.js';
 import { decodeDestination, decodePaymentAddress } from './decode.js';
+import { readRecipients } from './send-request.js';
 import { POLICY_HELP, sendWithPolicy } from './z-sendmany-policy.js';
 
 /** The default fee of the release followed here (ZIP 313): 0.00001. */
 export const DEFAULT_FEE_ZAT = 1_000;
-const MEMO_BYTES = 512;
 
 const zSendmanyHelp = `z_sendmany "fromaddress" [{"address":... ,"amount":...},...] ( minconf ) ( fee )
 
@@ -73,71 +73,7 @@ export const zSendmany: MethodSpec = {
       fromPool = z.kind;
     }
 
-    const outputs = getArray(params[1]);
-    if (outputs.length === 0)
-      throw new RpcFailure(RPC_INVALID_PARAMETER, 'Invalid parameter, amounts array is empty.');
-    const seen = new Set<string>();
-    const recipients: Recipient[] = [];
-    for (const item of outputs) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        throw new RpcFailure(RPC_INVALID_PARAMETER, 'Invalid parameter, expected object');
-      }
-      const o = item as Record<string, unknown>;
-      for (const key of Object.keys(o)) {
-        if (key !== 'address' && key !== 'amount' && key !== 'memo') {
-          throw new RpcFailure(RPC_INVALID_PARAMETER, `Invalid parameter, unknown key: ${key}`);
-        }
-      }
-      const address = getStr(o.address);
-      let pool: Pool;
-      if (decodeDestination(ctx, address)) pool = 'transparent';
-      else {
-        const z = decodePaymentAddress(ctx, address);
-        if (!z)
-          throw new RpcFailure(
-            RPC_INVALID_PARAMETER,
-            `Invalid parameter, unknown address format: ${address}`,
-          );
-        pool = z.kind;
-      }
-      if (seen.has(address)) {
-        throw new RpcFailure(
-          RPC_INVALID_PARAMETER,
-          `Invalid parameter, duplicated recipient address: ${address}`,
-        );
-      }
-      seen.add(address);
-      let memo: string | undefined;
-      if (o.memo !== undefined && o.memo !== null) {
-        memo = getStr(o.memo);
-        if (pool === 'transparent') {
-          throw new RpcFailure(
-            RPC_INVALID_PARAMETER,
-            'Memo cannot be used with a taddr.  It can only be used with a zaddr.',
-          );
-        }
-        if (memo.length === 0 || memo.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(memo)) {
-          throw new RpcFailure(
-            RPC_INVALID_PARAMETER,
-            'Invalid parameter, expected memo data in hexadecimal format.',
-          );
-        }
-        if (memo.length > MEMO_BYTES * 2) {
-          throw new RpcFailure(
-            RPC_INVALID_PARAMETER,
-            `Invalid parameter, memo is longer than the maximum allowed ${MEMO_BYTES} bytes.`,
-          );
-        }
-      }
-      const zat = amountFromValue(o.amount);
-      if (pool === 'sprout') {
-        throw new RpcFailure(
-          RPC_INVALID_PARAMETER,
-          'Sending funds into the Sprout pool is no longer supported.',
-        );
-      }
-      recipients.push({ address, pool, zat, memo });
-    }
+    const recipients = readRecipients(ctx, params[1], { noTransparentMemo: true, noSprout: true });
     const total = recipients.reduce((s, r) => s + r.zat, 0);
 
     const minconf = parseMinconf(params, 2, 1);
