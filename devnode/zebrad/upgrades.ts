@@ -1,53 +1,11 @@
-// Network upgrades with their branch ids and activation heights, as getblockchaininfo lists them.
+// Network upgrades as zebrad's getblockchaininfo lists them: all of them, through NU6.1.
 import type { NetworkId } from '../network.js';
+import * as upgrades from '../network-upgrades.js';
 
-interface Upgrade {
-  branchId: string;
-  name: string;
-  heights: Record<NetworkId, number>;
-}
+const UPGRADES = upgrades.NETWORK_UPGRADES;
 
-const UPGRADES: readonly Upgrade[] = [
-  {
-    branchId: '5ba81b19',
-    name: 'Overwinter',
-    heights: { main: 347_500, test: 207_500, regtest: 1 },
-  },
-  { branchId: '76b809bb', name: 'Sapling', heights: { main: 419_200, test: 280_000, regtest: 1 } },
-  { branchId: '2bb40e60', name: 'Blossom', heights: { main: 653_600, test: 584_000, regtest: 1 } },
-  {
-    branchId: 'f5b9230b',
-    name: 'Heartwood',
-    heights: { main: 903_000, test: 903_800, regtest: 1 },
-  },
-  {
-    branchId: 'e9ff75a6',
-    name: 'Canopy',
-    heights: { main: 1_046_400, test: 1_028_500, regtest: 1 },
-  },
-  { branchId: 'c2d6d0b4', name: 'NU5', heights: { main: 1_687_104, test: 1_842_420, regtest: 1 } },
-  { branchId: 'c8e71055', name: 'NU6', heights: { main: 2_726_400, test: 2_976_000, regtest: 1 } },
-  {
-    branchId: '4dec4df0',
-    name: 'NU6.1',
-    heights: { main: 3_146_400, test: 3_536_500, regtest: 1 },
-  },
-];
+export const upgradesObject = (net: NetworkId, height: number): Record<string, unknown> =>
+  upgrades.upgradesObject(UPGRADES, net, height);
 
-export function upgradesObject(net: NetworkId, height: number): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const u of UPGRADES) {
-    out[u.branchId] = {
-      name: u.name,
-      activationheight: u.heights[net],
-      status: height >= u.heights[net] ? 'active' : 'pending',
-    };
-  }
-  return out;
-}
-
-export function branchIdAt(net: NetworkId, height: number): string {
-  let id = '00000000';
-  for (const u of UPGRADES) if (height >= u.heights[net]) id = u.branchId;
-  return id;
-}
+export const branchIdAt = (net: NetworkId, height: number): string =>
+  upgrades.branchIdAt(UPGRADES, net, height);
