@@ -81,6 +81,23 @@ const DEPRECATION_6_2: DeprecationTable = {
   ],
 };
 
+const RELEASE_6_2: Release = {
+  id: '6.2',
+  clientVersion: 6_020_050,
+  build: 'v6.2.0',
+  subversion: '/MagicBean:6.2.0/',
+  protocolVersion: 170_120,
+  accountsRemoved: true,
+  mnemonicWallet: true,
+  sendMinconf: 10,
+  deprecation: DEPRECATION_6_2,
+  walletLockDuringIbd: true,
+  paramTable: true,
+  zip317: { unpaidActionLimit: 0 },
+  bundledParams: true,
+  needsAwareOption: true,
+};
+
 export const RELEASES: Readonly<Record<ReleaseId, Release>> = {
   '4.4': {
     id: '4.4',
@@ -130,37 +147,15 @@ export const RELEASES: Readonly<Record<ReleaseId, Release>> = {
     bundledParams: false,
     needsAwareOption: false,
   },
-  '6.2': {
-    id: '6.2',
-    clientVersion: 6_020_050,
-    build: 'v6.2.0',
-    subversion: '/MagicBean:6.2.0/',
-    protocolVersion: 170_120,
-    accountsRemoved: true,
-    mnemonicWallet: true,
-    sendMinconf: 10,
-    deprecation: DEPRECATION_6_2,
-    walletLockDuringIbd: true,
-    paramTable: true,
-    zip317: { unpaidActionLimit: 0 },
-    bundledParams: true,
-    needsAwareOption: true,
-  },
+  '6.2': RELEASE_6_2,
+  // 6.20 keeps 6.2's rules.
   '6.20': {
+    ...RELEASE_6_2,
     id: '6.20',
     clientVersion: 6_200_050,
     build: 'v6.20.0',
     subversion: '/MagicBean:6.20.0/',
     protocolVersion: 170_150,
-    accountsRemoved: true,
-    mnemonicWallet: true,
-    sendMinconf: 10,
-    deprecation: DEPRECATION_6_2,
-    walletLockDuringIbd: true,
-    paramTable: true,
-    zip317: { unpaidActionLimit: 0 },
-    bundledParams: true,
-    needsAwareOption: true,
   },
 };
 
