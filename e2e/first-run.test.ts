@@ -141,34 +141,48 @@ async function answerBackupCheck(page: Page, words: string[]) {
 }
 
 describe('first run of a new wallet', () => {
-  it('creates a wallet: the words once, three asked back, then the dashboard on its first account', async () => {
-    const s = await startOnStack('pellmar-first-create-');
-    let phrase = '';
-    await withWalletPage('first-run-create', s.host, async ({ page, consoleMessages }) => {
-      await openFirstRun(page);
-      await page.getByRole('button', { name: 'Create a new wallet' }).click();
-      await page.getByRole('button', { name: 'Create', exact: true }).click();
-      const list = page.getByTestId('first-run-words');
-      await list.waitFor({ timeout: 60_000 });
-      const words = (await list.locator('li').allInnerTexts()).map((w) => w.trim());
-      expect(words).toHaveLength(24);
-      phrase = words.join(' ');
-      await page.getByRole('button', { name: 'I have written them down' }).click();
-      await expect.poll(() => page.getByTestId('first-run-words').count()).toBe(0);
-      expect(await page.content()).not.toContain(phrase);
+  it.each([
+    { name: 'no passphrase', passphrase: '' },
+    { name: 'a passphrase', passphrase: 'canary passphrase 7f3a' },
+  ])(
+    'creates a wallet with $name: the words once, three asked back, then the dashboard on its first account',
+    async ({ passphrase }) => {
+      const s = await startOnStack('pellmar-first-create-');
+      let phrase = '';
+      await withWalletPage('first-run-create', s.host, async ({ page, consoleMessages }) => {
+        await openFirstRun(page);
+        await page.getByRole('button', { name: 'Create a new wallet' }).click();
+        if (passphrase) await page.getByLabel(/Passphrase for the wallet's keys/).fill(passphrase);
+        await page.getByRole('button', { name: 'Create', exact: true }).click();
+        const list = page.getByTestId('first-run-words');
+        await list.waitFor({ timeout: 60_000 });
+        const words = (await list.locator('li').allInnerTexts()).map((w) => w.trim());
+        expect(words).toHaveLength(24);
+        phrase = words.join(' ');
+        await page.getByRole('button', { name: 'I have written them down' }).click();
+        await expect.poll(() => page.getByTestId('first-run-words').count()).toBe(0);
+        expect(await page.content()).not.toContain(phrase);
 
-      await answerBackupCheck(page, words);
-      await page.getByTestId('frame').waitFor();
-      const accounts = await zalletCall<{ account_uuid: string }[]>(s, 'z_listaccounts');
-      expect(accounts).toHaveLength(1);
-      const credentials = credentialsOf(s);
-      // The password, zebrad's cookie and Zallet's cookie: the check below is not empty.
-      expect(credentials).toHaveLength(3);
-      expectNothingPrinted(s, consoleMessages, [phrase, ...credentials]);
-    });
-    await s.host.stop({ keepHome: true });
-    expect(s.host.logText()).not.toContain(phrase);
-  }, 240_000);
+        await answerBackupCheck(page, words);
+        await page.getByTestId('frame').waitFor();
+        const accounts = await zalletCall<{ account_uuid: string }[]>(s, 'z_listaccounts');
+        expect(accounts).toHaveLength(1);
+        const identity = readFileSync(path.join(zalletDir(s), 'encryption-identity.txt'), 'utf8');
+        expect(identity.startsWith('-----BEGIN AGE ENCRYPTED FILE-----')).toBe(passphrase !== '');
+        const credentials = credentialsOf(s);
+        // The password, zebrad's cookie and Zallet's cookie: the check below is not empty.
+        expect(credentials).toHaveLength(3);
+        expectNothingPrinted(s, consoleMessages, [
+          phrase,
+          ...credentials,
+          ...(passphrase ? [passphrase] : []),
+        ]);
+      });
+      await s.host.stop({ keepHome: true });
+      expect(s.host.logText()).not.toContain(phrase);
+    },
+    240_000,
+  );
 
   it('restores from a known phrase: the recovered account has the address the phrase gives', async () => {
     const expected = await referenceAddress();
