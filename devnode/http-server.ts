@@ -5,6 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopback } from './data-folder.js';
+import { readBody } from './read-body.js';
 
 /** The node's bound on a request body (its serialisation limit, 32 MiB). */
 export const MAX_BODY_BYTES = 0x02000000;
@@ -173,28 +174,18 @@ export class RpcServer {
       setTimeout(() => this.send(res, 401, challenge, ''), BAD_AUTH_DELAY_MS);
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        tooLarge = true;
-        chunks.length = 0;
-        res.shouldKeepAlive = false;
-        this.send(res, 413, { Connection: 'close' }, '');
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('error', () => undefined);
-    req.on('end', () => {
-      if (tooLarge) return;
-      void Promise.resolve(this.opts.handle(Buffer.concat(chunks).toString('utf8'))).then(
-        (reply) => this.send(res, reply.status, { 'Content-Type': 'application/json' }, reply.body),
-        () => this.send(res, 500, {}, ''),
-      );
-    });
+    readBody(
+      req,
+      res,
+      MAX_BODY_BYTES,
+      () => this.send(res, 413, { Connection: 'close' }, ''),
+      (body) => {
+        void Promise.resolve(this.opts.handle(body)).then(
+          (reply) =>
+            this.send(res, reply.status, { 'Content-Type': 'application/json' }, reply.body),
+          () => this.send(res, 500, {}, ''),
+        );
+      },
+    );
   }
 }

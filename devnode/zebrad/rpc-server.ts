@@ -3,6 +3,7 @@
 // HTTP reply at all. Never logs credentials, and never lets a request take the process down.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from '../read-body.js';
 import { cookieMatches } from './cookie.js';
 
 /** The largest request body taken; a larger one gets 413. */
@@ -63,33 +64,24 @@ export class ZebraRpcServer {
       res.writeHead(405, { 'Content-Length': '0' }).end();
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
-        tooLarge = true;
-        chunks.length = 0;
-        res.shouldKeepAlive = false;
-        res.writeHead(413, { 'Content-Length': '0', Connection: 'close' }).end();
-      } else chunks.push(chunk);
-    });
-    req.on('error', () => undefined);
-    req.on('end', () => {
-      if (tooLarge) return;
-      const body = this.opts.handle(Buffer.concat(chunks).toString('utf8'));
-      const write = () => {
-        if (res.destroyed) return;
-        res.writeHead(200, {
-          'Content-Type': 'application/json',
-          'Content-Length': String(Buffer.byteLength(body)),
-        });
-        res.end(body, () => this.opts.afterReply());
-      };
-      if (this.opts.latencyMs > 0) setTimeout(write, this.opts.latencyMs);
-      else write();
-    });
+    readBody(
+      req,
+      res,
+      MAX_REQUEST_BYTES,
+      () => res.writeHead(413, { 'Content-Length': '0', Connection: 'close' }).end(),
+      (request) => {
+        const body = this.opts.handle(request);
+        const write = () => {
+          if (res.destroyed) return;
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'Content-Length': String(Buffer.byteLength(body)),
+          });
+          res.end(body, () => this.opts.afterReply());
+        };
+        if (this.opts.latencyMs > 0) setTimeout(write, this.opts.latencyMs);
+        else write();
+      },
+    );
   }
 }
