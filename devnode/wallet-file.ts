@@ -1,7 +1,8 @@
 // wallet.dat in the network folder: the simulation's own JSON document, replaced atomically
 // (write a temporary file, flush it, rename it over the old one).
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileDurably } from './durable-write.js';
 import type { WalletData } from './wallet.js';
 
 export class WalletFileError extends Error {}
@@ -35,13 +36,5 @@ export function loadWalletFile(file: string, network: string): WalletData | null
 }
 
 export function saveWalletFile(file: string, data: WalletData): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  const fd = openSync(tmp, 'w', 0o600);
-  try {
-    writeSync(fd, JSON.stringify(data));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, file);
+  writeFileDurably(file, JSON.stringify(data));
 }

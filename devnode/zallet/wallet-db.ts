@@ -1,8 +1,9 @@
 // wallet.db in the data directory: the simulation's own JSON document (not the wallet's SQLite),
 // replaced atomically. Phrases and imported spending keys are held only age-encrypted to the
 // wallet's identity; viewing material, as in the wallet, is kept in the clear.
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileDurably } from '../durable-write.js';
 import type { ZalletNetwork } from './config.js';
 
 export type ZPool = 'transparent' | 'sapling' | 'orchard';
@@ -137,13 +138,5 @@ export function loadWalletDb(file: string, network: ZalletNetwork): ZalletWallet
 }
 
 export function saveWalletDb(file: string, data: ZalletWalletData): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  const fd = openSync(tmp, 'w', 0o600);
-  try {
-    writeSync(fd, JSON.stringify(data));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, file);
+  writeFileDurably(file, JSON.stringify(data));
 }
