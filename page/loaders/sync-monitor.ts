@@ -1,7 +1,8 @@
-// The status pill's loader and its poll: the node's verification progress at once, then every
-// 10000 ms, every 60000 ms once the node went from syncing straight to ready.
+// The status pill's loader and its poll: the node's verification progress (and, once it is
+// ready, whether its wallet still catches up) at once, then every 10000 ms, every 60000 ms once
+// the node went from syncing straight to ready.
 import { NODE_SYNC_TYPES, type NodeSyncType } from '../constants/fetch-state.js';
-import { updateNodeSyncStatus } from '../state/app.js';
+import { updateNodeSyncStatus, updateWalletCatchUp } from '../state/app.js';
 import { type LoaderDeps } from './deps.js';
 import { createPeriodicPoll } from './periodic-poll.js';
 
@@ -32,6 +33,25 @@ export async function getBlockchainStatus(
   );
 }
 
+/**
+ * Once the node is ready, whether a wallet apart from it still catches up. Completes without a
+ * result and never fails; a failed read leaves the node's own state to speak.
+ */
+export async function getWalletCatchUp(
+  deps: Pick<LoaderDeps, 'node' | 'dispatch' | 'getState'>,
+): Promise<void> {
+  if (deps.getState().app.nodeSyncType !== NODE_SYNC_TYPES.READY) {
+    deps.dispatch(updateWalletCatchUp(null));
+    return;
+  }
+  const status = await deps.node.walletStatus();
+  deps.dispatch(
+    updateWalletCatchUp(
+      status.ok && status.value.kind === 'catching-up' ? { percent: status.value.percent } : null,
+    ),
+  );
+}
+
 export interface SyncMonitor {
   /** When the pill is shown: checks at once, so a synced node is known as ready at once. */
   start(): void;
@@ -51,10 +71,13 @@ export function createSyncMonitor(
     run: async () => {
       const before: NodeSyncType = deps.getState().app.nodeSyncType;
       await getBlockchainStatus(deps);
+      await getWalletCatchUp(deps);
       const after = deps.getState().app.nodeSyncType;
-      // Only syncing -> ready slows the poll down, and it stays slow from then on.
+      // Only syncing -> ready slows the poll down, and it stays slow from then on; not while
+      // the wallet still catches up, so its progress moves on the pill.
       if (
         period === SYNC_POLL_MS &&
+        deps.getState().app.walletCatchUp === null &&
         before === NODE_SYNC_TYPES.SYNCING &&
         after === NODE_SYNC_TYPES.READY
       ) {

@@ -86,6 +86,13 @@ export interface ReceivedPayment {
   blockTime: number | undefined;
 }
 
+/** Where a wallet apart from its node stands against the node's chain. */
+export type WalletSyncStatus =
+  | { kind: 'no-separate-wallet' }
+  | { kind: 'synced' }
+  /** percent is null while the wallet cannot yet say how far it has come. */
+  | { kind: 'catching-up'; percent: number | null; blocksBehind: number | null };
+
 export interface WalletNode {
   /** Which dialect answers; for diagnostics and tests, never for choices in screens. */
   readonly dialect: DialectId;
@@ -112,6 +119,8 @@ export interface WalletNode {
   tipMark(): Promise<RpcResult<string>>;
   /** The block a wallet apart from its node has scanned to; null when the node is the wallet. */
   walletSyncHeight(): Promise<RpcResult<number | null>>;
+  /** Whether a wallet apart from its node still catches up, and how far it has come. */
+  walletStatus(): Promise<RpcResult<WalletSyncStatus>>;
   /** Changes whenever a block arrives or the wallet gains a transaction (mempool too). */
   walletMark(): Promise<RpcResult<string>>;
   newAddress(kind: AddressType): Promise<RpcResult<string>>;

@@ -58,6 +58,7 @@ const WALLET_OPERATIONS: readonly WalletOperation[] = [
   'transactionConfirmations',
   'tipMark',
   'walletSyncHeight',
+  'walletStatus',
   'walletMark',
   'newAddress',
   'newUnifiedAddress',

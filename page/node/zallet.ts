@@ -7,7 +7,12 @@ import { err, ok } from '../../common/result.js';
 import { ADDRESS_TYPES } from '../constants/address-types.js';
 import { isTransparentAddress, isUnifiedAddress } from '../format/address-kind.js';
 import { type OperationStatus, type RpcError, type RpcResult, type WalletApi } from './api.js';
-import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
+import {
+  type NodeCapabilities,
+  type WalletAddresses,
+  type WalletNode,
+  type WalletSyncStatus,
+} from './dialect.js';
 import { nodeStatusOf } from './node-calls.js';
 import { describeZalletError } from './zallet-states.js';
 import {
@@ -63,6 +68,23 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const unreadable = (): RpcResult<never> => err<RpcError>({ message: ZALLET_TEXTS.unreadable });
+
+/** getwalletstatus in the wallet's terms: locked or with blocks left to scan is catching up. */
+export function walletStatusOf(status: Record<string, unknown>): WalletSyncStatus {
+  const remaining = isRecord(status.sync_work_remaining) ? status.sync_work_remaining : {};
+  const unscanned = remaining.unscanned_blocks;
+  const blocksBehind = typeof unscanned === 'number' && unscanned >= 0 ? unscanned : null;
+  if (status.locked !== true && (blocksBehind === null || blocksBehind === 0)) {
+    return { kind: 'synced' };
+  }
+  const progress = isRecord(remaining.progress) ? remaining.progress : {};
+  const { numerator, denominator } = progress;
+  const percent =
+    typeof numerator === 'number' && typeof denominator === 'number' && denominator > 0
+      ? Math.min(100, Math.max(0, (numerator / denominator) * 100))
+      : null;
+  return { kind: 'catching-up', percent, blocksBehind };
+}
 
 export interface ZalletDialectOptions {
   /** Unix time in milliseconds, for entries still in the mempool. */
@@ -271,6 +293,17 @@ export function createZalletDialect(
       const height = isRecord(tip) ? tip.height : undefined;
       // A wallet that has scanned nothing yet has no tip.
       return ok(typeof height === 'number' && Number.isInteger(height) ? height : null);
+    },
+    async walletStatus() {
+      const status = await inWords(api.getwalletstatus());
+      if (!status.ok) {
+        // Still starting (-28) or behind the tip (-10): catching up, how far not known yet.
+        const state = status.error.nodeState;
+        return state === 'starting' || state === 'catching-up'
+          ? ok({ kind: 'catching-up' as const, percent: null, blocksBehind: null })
+          : status;
+      }
+      return isRecord(status.value) ? ok(walletStatusOf(status.value)) : unreadable();
     },
     async newUnifiedAddress() {
       const uuid = await account();

@@ -72,6 +72,7 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
     unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
     // zcashd's wallet is the node itself: it is at the node's height.
     walletSyncHeight: () => Promise.resolve(ok(null)),
+    walletStatus: () => Promise.resolve(ok({ kind: 'no-separate-wallet' as const })),
     newUnifiedAddress: () => Promise.resolve(err<RpcError>({ message: NO_UNIFIED_ADDRESSES })),
   };
 }

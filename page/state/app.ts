@@ -1,4 +1,4 @@
-// The `app` slice: the error dialog, the node's sync state, and the network and daemon kind
+// The `app` slice: the error dialog, the node's sync state and the wallet's catching up, and the network and daemon kind
 // read once when the store is made. Pure reducer; no action changes network or daemon kind.
 import { NODE_SYNC_TYPES, type NodeSyncType } from '../constants/fetch-state.js';
 
@@ -7,6 +7,8 @@ export interface AppSliceState {
   error: string | null;
   nodeSyncProgress: number;
   nodeSyncType: NodeSyncType;
+  /** While a wallet apart from its node catches up: its percent, null when not known yet. */
+  walletCatchUp: { percent: number | null } | null;
   zcashNetwork: string;
   embeddedDaemon: boolean;
 }
@@ -15,9 +17,15 @@ export const APP_ACTION_TYPES = {
   SHOW_ERROR_MODAL: 'SHOW_ERROR_MODAL',
   HIDE_ERROR_MODAL: 'HIDE_ERROR_MODAL',
   UPDATE_NODE_SYNC_STATUS: 'UPDATE_NODE_SYNC_STATUS',
+  UPDATE_WALLET_CATCH_UP: 'UPDATE_WALLET_CATCH_UP',
 } as const;
 
-export const { SHOW_ERROR_MODAL, HIDE_ERROR_MODAL, UPDATE_NODE_SYNC_STATUS } = APP_ACTION_TYPES;
+export const {
+  SHOW_ERROR_MODAL,
+  HIDE_ERROR_MODAL,
+  UPDATE_NODE_SYNC_STATUS,
+  UPDATE_WALLET_CATCH_UP,
+} = APP_ACTION_TYPES;
 
 export type AppAction =
   | { type: typeof SHOW_ERROR_MODAL; payload: { error: string } }
@@ -25,6 +33,10 @@ export type AppAction =
   | {
       type: typeof UPDATE_NODE_SYNC_STATUS;
       payload: { nodeSyncProgress: number; nodeSyncType: NodeSyncType };
+    }
+  | {
+      type: typeof UPDATE_WALLET_CATCH_UP;
+      payload: { walletCatchUp: { percent: number | null } | null };
     };
 
 export const showErrorModal = ({ error }: { error: string }): AppAction => ({
@@ -45,6 +57,10 @@ export const updateNodeSyncStatus = ({
   payload: { nodeSyncProgress, nodeSyncType },
 });
 
+export const updateWalletCatchUp = (
+  walletCatchUp: { percent: number | null } | null,
+): AppAction => ({ type: UPDATE_WALLET_CATCH_UP, payload: { walletCatchUp } });
+
 export const makeAppInitialState = (start: {
   zcashNetwork: string;
   embeddedDaemon: boolean;
@@ -53,6 +69,7 @@ export const makeAppInitialState = (start: {
   error: null,
   nodeSyncProgress: 0,
   nodeSyncType: NODE_SYNC_TYPES.SYNCING,
+  walletCatchUp: null,
   zcashNetwork: start.zcashNetwork,
   embeddedDaemon: start.embeddedDaemon,
 });
@@ -78,6 +95,8 @@ export function appReducer(
         nodeSyncProgress: a.payload.nodeSyncProgress,
         nodeSyncType: a.payload.nodeSyncType,
       };
+    case UPDATE_WALLET_CATCH_UP:
+      return { ...state, walletCatchUp: a.payload.walletCatchUp };
     default:
       return state;
   }
@@ -91,5 +110,7 @@ export const selectIsErrorModalVisible = (state: WithApp): boolean => state.app.
 export const selectErrorModalText = (state: WithApp): string | null => state.app.error;
 export const selectNodeSyncType = (state: WithApp): NodeSyncType => state.app.nodeSyncType;
 export const selectNodeSyncProgress = (state: WithApp): number => state.app.nodeSyncProgress;
+export const selectWalletCatchUp = (state: WithApp): { percent: number | null } | null =>
+  state.app.walletCatchUp;
 export const selectZcashNetwork = (state: WithApp): string => state.app.zcashNetwork;
 export const selectEmbeddedDaemon = (state: WithApp): boolean => state.app.embeddedDaemon;

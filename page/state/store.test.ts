@@ -232,6 +232,7 @@ describe('the app slice', () => {
       error: null,
       nodeSyncProgress: 45.5,
       nodeSyncType: 'syncing',
+      walletCatchUp: null,
       zcashNetwork: 'MAINNET',
       embeddedDaemon: true,
     });

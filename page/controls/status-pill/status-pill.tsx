@@ -3,7 +3,11 @@
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { useWalletOperations } from '../../loaders/operations-context.js';
-import { selectNodeSyncProgress, selectNodeSyncType } from '../../state/app.js';
+import {
+  selectNodeSyncProgress,
+  selectNodeSyncType,
+  selectWalletCatchUp,
+} from '../../state/app.js';
 import { selectIsRefetching } from '../../state/selectors.js';
 import { StatusPillView } from './status-pill-view.js';
 
@@ -11,6 +15,7 @@ export function StatusPill() {
   const operations = useWalletOperations();
   const nodeSyncType = useSelector(selectNodeSyncType);
   const nodeSyncProgress = useSelector(selectNodeSyncProgress);
+  const walletCatchUp = useSelector(selectWalletCatchUp);
   const isRefetching = useSelector(selectIsRefetching);
 
   useEffect(() => {
@@ -23,6 +28,7 @@ export function StatusPill() {
     <StatusPillView
       nodeSyncType={nodeSyncType}
       nodeSyncProgress={nodeSyncProgress}
+      walletCatchUp={walletCatchUp}
       isRefetching={isRefetching}
     />
   );
