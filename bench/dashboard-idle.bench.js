@@ -39,7 +39,7 @@ async function idleCpu(open) {
 }
 
 const home = await makeHome('dashboard');
-const host = await startHost(home);
+let host = await startHost(home);
 try {
   // One refresh.
   const run = await launchBrowserProcess();
@@ -71,6 +71,9 @@ try {
   const blank = await staticServer('<!doctype html><title>Pellmar</title><body></body>');
   const blankCpu = await idleCpu((page) => page.goto(blank.url));
   blank.close();
+  // The page's address carries a one-time token: a second window needs a host of its own.
+  await host.stop();
+  host = await startHost(home);
   const walletCpu = await idleCpu(async (page) => {
     await page.goto(host.pageUrl);
     await waitForTotal(page);
