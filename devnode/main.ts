@@ -37,6 +37,7 @@ import {
   type Release,
 } from './releases.js';
 import { availableIn } from './release-gate.js';
+import { endWithParent, exitWithinLimit } from './process-lifetime.js';
 
 /** Knob defaults, chosen for a demo; tests pass their own. */
 export const DEFAULTS = {
@@ -48,9 +49,6 @@ export const DEFAULTS = {
   scenario: 'empty' as Scenario,
 };
 
-const SHUTDOWN_LIMIT_MS = 1800;
-/** How often a node started by a test checks that its starter still runs. */
-const PARENT_CHECK_MS = 1000;
 /** The peers the simulated node reports. */
 const SIMULATED_PEERS = 8;
 
@@ -431,11 +429,7 @@ async function run(argv: string[]): Promise<void> {
     const shutdown = async (): Promise<void> => {
       if (shuttingDown) return;
       shuttingDown = true;
-      // A last resort, so that shutdown never takes longer than its limit.
-      setTimeout(() => {
-        cleanup();
-        process.exit(0);
-      }, SHUTDOWN_LIMIT_MS).unref();
+      exitWithinLimit(cleanup);
       const closing = server.close();
       ops.stop();
       chain.stop();
@@ -446,14 +440,7 @@ async function run(argv: string[]): Promise<void> {
     };
     stopper.run = () => void shutdown();
     if (stopper.asked) stopper.run();
-    // Test runs ask the node to end with the process that started it, so that a crashed test
-    // leaves no node behind. (A real node outlives its starter; the wallet relies on that.)
-    if (process.env.DEVNODE_EXIT_WITH_PARENT === '1') {
-      const parent = process.ppid;
-      setInterval(() => {
-        if (process.ppid !== parent) stopper.run?.();
-      }, PARENT_CHECK_MS).unref();
-    }
+    endWithParent(() => stopper.run?.());
   } catch (e) {
     cleanup();
     throw e;

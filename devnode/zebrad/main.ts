@@ -20,6 +20,7 @@ import { Log } from './log.js';
 import { ZEBRAD_METHODS } from './methods/index.js';
 import { ZebraRpcServer } from './rpc-server.js';
 import { lockState } from './state-lock.js';
+import { endWithParent, exitWithinLimit } from '../process-lifetime.js';
 
 /** Exit codes: 1 for an error, 2 for a crash (a panic) and for a usage error. */
 class ExitError extends Error {
@@ -36,10 +37,6 @@ const NETWORK_IDS: Record<NetworkName, NetworkId> = {
   Testnet: 'test',
   Regtest: 'regtest',
 };
-/** A node that is not done within this time after a stop signal ends regardless. */
-const SHUTDOWN_LIMIT_MS = 1800;
-/** How often a node started by a test checks that its starter still runs. */
-const PARENT_CHECK_MS = 1000;
 /** The real node logs its sync progress each minute; a short simulated sync logs more often. */
 const PROGRESS_LOG_MAX_MS = 60_000;
 
@@ -138,11 +135,7 @@ async function start(config: ZebradConfig): Promise<void> {
     if (shuttingDown) return;
     shuttingDown = true;
     if (signal) log.info('zebrad::components::tokio', `received ${signal}, starting shutdown`);
-    // A last resort, so that shutdown never takes longer than its limit.
-    setTimeout(() => {
-      cleanup();
-      process.exit(0);
-    }, SHUTDOWN_LIMIT_MS).unref();
+    exitWithinLimit(cleanup);
     chain.stop();
     chain.save();
     await server?.close();
@@ -151,14 +144,7 @@ async function start(config: ZebradConfig): Promise<void> {
   };
   stopper.run = (signal) => void shutdown(signal);
   if (stopper.asked) stopper.run(stopper.asked);
-  // Test runs ask the node to end with the process that started it, so that a crashed test
-  // leaves no node behind. (A real node outlives its starter; the wallet relies on that.)
-  if (process.env.DEVNODE_EXIT_WITH_PARENT === '1') {
-    const parent = process.ppid;
-    setInterval(() => {
-      if (process.ppid !== parent) void shutdown(undefined);
-    }, PARENT_CHECK_MS).unref();
-  }
+  endWithParent(() => void shutdown(undefined));
 
   chain.save();
   chain.start();

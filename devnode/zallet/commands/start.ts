@@ -20,11 +20,9 @@ import { emptyWallet, loadWalletDb, WalletDbError, type ZalletWalletData } from 
 import { addDemoAccount, prepareDemoWallet } from './demo-wallet.js';
 import { credentialsFor, parseBind, writeCookie } from './endpoint.js';
 import { CommandError, saveWallet, type CommandContext } from './setup.js';
+import { endWithParent, exitWithinLimit } from '../../process-lifetime.js';
 
 const NODE_ATTEMPTS = 3;
-const SHUTDOWN_LIMIT_MS = 1800;
-/** How often a wallet started by a test checks that its starter still runs. */
-const PARENT_CHECK_MS = 1000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function checkNode(
@@ -212,10 +210,7 @@ export async function startServer(
       if (shuttingDown) return;
       shuttingDown = true;
       log('INFO', 'Shutting down');
-      setTimeout(() => {
-        cleanup();
-        process.exit(0);
-      }, SHUTDOWN_LIMIT_MS).unref();
+      exitWithinLimit(cleanup);
       const closing = server?.close();
       ops.stop();
       sync.stop();
@@ -226,12 +221,7 @@ export async function startServer(
     };
     stopper.run = () => void shutdown();
     if (stopper.asked) stopper.run();
-    if (process.env.DEVNODE_EXIT_WITH_PARENT === '1') {
-      const parent = process.ppid;
-      setInterval(() => {
-        if (process.ppid !== parent) stopper.run?.();
-      }, PARENT_CHECK_MS).unref();
-    }
+    endWithParent(() => stopper.run?.());
     return new Promise<void>(() => undefined);
   } catch (e) {
     cleanup();
