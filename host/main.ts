@@ -260,7 +260,15 @@ async function runNode(): Promise<void> {
 async function restartNode(): Promise<void> {
   if (host.quitting) throw new Error('Pellmar is quitting');
   const daemon = host.daemon;
-  if (daemon && !hasExited(daemon)) throw new Error('The node is still running');
+  if (daemon && !hasExited(daemon)) {
+    // The node runs on; a wallet process apart from it may have ended on its own.
+    const stack = host.stack;
+    if (!stack?.restartWallet) throw new Error('The node is still running');
+    void stack.restartWallet().then((restarted) => {
+      if (!restarted.ok) log(restarted.error.message);
+    });
+    return;
+  }
   // Answered at once: the start's progress comes as status notices, like the first one.
   void startNode();
 }

@@ -61,6 +61,11 @@ export interface NodeStack {
   stop(child: ChildProcess | null): Promise<void>;
   /** Stops what a start still runs beside the node (a parameter download): the host quits. */
   cancelStart(): void;
+  /**
+   * Present when the wallet is a process apart from the node: starts it again after it ended
+   * while the node runs on. Resolves once it has started; its progress comes as notices.
+   */
+  restartWallet?(): Promise<Result<void, Error>>;
   /** Present when the wallet is set up by commands of its own (first run). */
   readonly walletSetup?: WalletSetup;
 }

@@ -253,11 +253,20 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     zallet.kill('SIGKILL');
     await endOf(zallet);
     await new Promise((r) => setTimeout(r, 100));
-    expect(t.notices.at(-1)).toMatchObject({ error: true });
+    // zebrad runs on, so the window may start Zallet again.
+    expect(t.notices.at(-1)).toMatchObject({ error: true, stopped: true });
     expect(t.notices.at(-1)!.status).toMatch(/zallet ended on signal SIGKILL/);
     expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(false);
     // The node goes on answering.
     expect((await relayCall(stack, 'getinfo')).ok).toBe(true);
+
+    expect((await stack.restartWallet()).ok).toBe(true);
+    expect(t.events.slice(2)).toEqual(['exit zallet', 'zallet']);
+    expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
+    expect(t.notices.at(-1)).toMatchObject({ error: false });
+    // Only a wallet that ended is started again.
+    expect((await stack.restartWallet()).ok).toBe(false);
+    expect(t.children[0]!.exitCode).toBeNull();
   });
 
   it('starts Zallet again after starting zebrad again, since Zallet reads the cookie once', async () => {

@@ -110,6 +110,7 @@ const endpointAt = (port: number, user: string, password: string): RpcEndpoint =
 
 export interface ZebraZalletStack extends NodeStack {
   readonly walletSetup: WalletSetup;
+  restartWallet(): Promise<Result<void, Error>>;
   /** Node and wallet sync as they stand now, in words too. */
   readiness(): Promise<StackReadiness>;
   /** The folders of the network in use. */
@@ -175,7 +176,12 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
       if (program === 'zallet' && zallet?.child === child) zallet = null;
       endpointsChanged();
       if (program === 'zallet' && !stopping) {
-        notify({ error: true, status: STACK_TEXTS.ended(how, lastWords()) });
+        // zebrad may run on: then the window can start Zallet again.
+        notifier().sendToRenderer('daemon.status', {
+          error: true,
+          status: mask(STACK_TEXTS.ended(how, lastWords())),
+          stopped: zebrad !== null,
+        });
       }
     });
   };
@@ -536,10 +542,25 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     },
   };
 
+  /** The window's "start it again" after Zallet ended on its own while zebrad runs on. */
+  const restartWallet = async (): Promise<Result<void, Error>> => {
+    if (zebrad === null) return err(new Error('zebrad is not running'));
+    if (zallet !== null) return err(new Error('Zallet is still running'));
+    notify({ error: false, status: STACK_TEXTS.starting });
+    const wallet = await startZallet();
+    if (!wallet.ok) {
+      fail(wallet.error);
+      return err(new Error(wallet.error));
+    }
+    void followReadiness();
+    return ok(undefined);
+  };
+
   return {
     kind: 'zebra-zallet',
     relay,
     start,
+    restartWallet,
     async isReady() {
       const now = await readStackReadiness((method) => relay.endpointFor(method, {}));
       return now.ready;
