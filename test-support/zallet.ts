@@ -362,3 +362,53 @@ export function runOnTerminal(
 
 export const importOnTerminal = (h: ZalletHome, phrase: string) =>
   runOnTerminal(h, ['import-mnemonic'], [{ prompt: 'Enter mnemonic: ', text: phrase }]);
+
+/** What a test file starts, kept so that one `closeAll` in its afterAll ends all of it. */
+export interface ZalletBench {
+  home(o?: ZalletHomeOptions): Promise<ZalletHome>;
+  /** A data directory whose validator is a stand-in that answers at `height`. */
+  homeWithValidator(
+    o?: ZalletHomeOptions,
+    height?: number,
+  ): Promise<{ home: ZalletHome; validator: StandInValidator }>;
+  start(h: ZalletHome, env?: Record<string, string>): Promise<RunningZallet>;
+  /** A wallet started elsewhere that is to be stopped with the rest. */
+  keep(z: RunningZallet): void;
+  closeAll(): Promise<void>;
+}
+
+export function zalletBench(): ZalletBench {
+  const homes: ZalletHome[] = [];
+  const running: RunningZallet[] = [];
+  const validators: StandInValidator[] = [];
+  const home = async (o: ZalletHomeOptions = {}) => {
+    const h = await makeZalletHome(o);
+    homes.push(h);
+    return h;
+  };
+  return {
+    home,
+    async homeWithValidator(o = {}, height = 3_000_000) {
+      const scratch = await home();
+      const validator = await startStandInValidator(scratch.home, o.network ?? 'test', height);
+      validators.push(validator);
+      const h = await home({
+        ...o,
+        validatorAddress: validator.address,
+        validatorCookiePath: validator.cookiePath,
+      });
+      return { home: h, validator };
+    },
+    async start(h, env) {
+      const z = await startZallet(h, { env });
+      running.push(z);
+      return z;
+    },
+    keep: (z) => void running.push(z),
+    async closeAll() {
+      await Promise.all(running.map((z) => z.stop()));
+      await Promise.all(validators.map((v) => v.close()));
+      homes.forEach((h) => h.cleanup());
+    },
+  };
+}

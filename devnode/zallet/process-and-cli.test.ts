@@ -7,55 +7,21 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { basicAuth } from '../../test-support/devnode.js';
 import {
-  makeZalletHome,
+  zalletBench,
   runZallet,
-  startStandInValidator,
   startZallet,
   confirmBackup,
   exportedPhrase,
   importOnTerminal,
   initialiseWallet,
   runOnTerminal,
-  type RunningZallet,
-  type StandInValidator,
   type ZalletHome,
-  type ZalletHomeOptions,
 } from '../../test-support/zallet.js';
 import { seedFingerprint, seedOfPhrase } from './seed.js';
 
-const homes: ZalletHome[] = [];
-const running: RunningZallet[] = [];
-const validators: StandInValidator[] = [];
-afterAll(async () => {
-  await Promise.all(running.map((z) => z.stop()));
-  await Promise.all(validators.map((v) => v.close()));
-  homes.forEach((h) => h.cleanup());
-});
-
-async function home(o: ZalletHomeOptions = {}): Promise<ZalletHome> {
-  const h = await makeZalletHome(o);
-  homes.push(h);
-  return h;
-}
-
-/** A data directory whose validator is a stand-in that answers. */
-async function homeWithValidator(o: ZalletHomeOptions = {}, height = 3_000_000) {
-  const scratch = await home();
-  const validator = await startStandInValidator(scratch.home, o.network ?? 'test', height);
-  validators.push(validator);
-  const h = await home({
-    ...o,
-    validatorAddress: validator.address,
-    validatorCookiePath: validator.cookiePath,
-  });
-  return { home: h, validator };
-}
-
-async function start(h: ZalletHome, env?: Record<string, string>) {
-  const z = await startZallet(h, { env });
-  running.push(z);
-  return z;
-}
+const bench = zalletBench();
+afterAll(() => bench.closeAll());
+const { home, homeWithValidator, start } = bench;
 
 const zallet = (h: ZalletHome, ...args: string[]) => runZallet(['-d', h.datadir, ...args]);
 const initialised = initialiseWallet;
@@ -300,7 +266,7 @@ describe('the wallet server', () => {
     });
     expect(h.configText).toContain(validator.address);
     const z = await startZallet(h, { waitForEndpoint: false });
-    running.push(z);
+    bench.keep(z);
     for (const until = Date.now() + 5000; Date.now() < until && !/rpc\.bind/.test(z.stderrText());)
       await new Promise((r) => setTimeout(r, 100));
     expect(z.stderrText()).toContain('WARN zallet: Configure `rpc.bind` to start the RPC server');

@@ -1,50 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  zalletBench,
   confirmBackup,
   exportedPhrase,
   importOnTerminal,
   initialiseWallet,
-  makeZalletHome,
   runOnTerminal,
   runZallet,
-  startStandInValidator,
-  startZallet,
   type RunningZallet,
   type StandInValidator,
   type ZalletHome,
   type ZalletHomeOptions,
 } from '../../test-support/zallet.js';
 
-const homes: ZalletHome[] = [];
-const running: RunningZallet[] = [];
-const validators: StandInValidator[] = [];
-afterAll(async () => {
-  await Promise.all(running.map((z) => z.stop()));
-  await Promise.all(validators.map((v) => v.close()));
-  homes.forEach((h) => h.cleanup());
-});
+const bench = zalletBench();
+afterAll(() => bench.closeAll());
+const { start } = bench;
 
 const TIP = 3_000_000;
 
-async function walletHome(o: ZalletHomeOptions = {}) {
-  const scratch = await makeZalletHome();
-  homes.push(scratch);
-  const validator = await startStandInValidator(scratch.home, 'test', TIP);
-  validators.push(validator);
-  const home = await makeZalletHome({
-    ...o,
-    validatorAddress: validator.address,
-    validatorCookiePath: validator.cookiePath,
-  });
-  homes.push(home);
-  return { home, validator };
-}
-
-async function start(home: ZalletHome, env: Record<string, string> = {}) {
-  const z = await startZallet(home, { env });
-  running.push(z);
-  return z;
-}
+const walletHome = (o: ZalletHomeOptions = {}) => bench.homeWithValidator(o, TIP);
 
 async function errorOf(z: RunningZallet, method: string, params?: unknown) {
   const r = await z.rpc(method, params);
