@@ -76,9 +76,25 @@ describe('startPlatform', () => {
   it('shows that the host has gone, and fails without a token', async () => {
     const socket = new HostSocket();
     const started = startPlatform({ url: 'ws://x/bridge', token: 't', createSocket: () => socket });
+    socket.readyState = 1;
+    socket.emit('open');
     socket.emit('close');
     await expect(started).rejects.toThrow();
-    expect(document.querySelector('[data-testid="bridge-lost"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="bridge-lost"]')?.textContent).toBe(
+      'Pellmar has stopped. This window can be closed.',
+    );
+    await expect(startPlatform({ token: null })).rejects.toThrow();
+    expect(document.querySelector('[data-testid="bridge-no-token"]')).not.toBeNull();
+  });
+
+  it('a page refused at its first connection (an address already used) does not say the host stopped', async () => {
+    const socket = new HostSocket();
+    const started = startPlatform({ url: 'ws://x/bridge', token: 't', createSocket: () => socket });
+    socket.emit('close');
+    await expect(started).rejects.toThrow();
+    const notice = document.querySelector('[data-testid="bridge-lost"]')?.textContent;
+    expect(notice).toMatch(/could not reach Pellmar/);
+    expect(notice).toMatch(/already used/);
     await expect(startPlatform({ token: null })).rejects.toThrow();
     expect(document.querySelector('[data-testid="bridge-no-token"]')).not.toBeNull();
   });

@@ -9,6 +9,7 @@ import {
 import { getBridgeToken, keepSessionSecret } from './bridge/bridge-token.js';
 import {
   BRIDGE_LOST_TEXT,
+  BRIDGE_NEVER_OPENED_TEXT,
   NO_SETTINGS_TEXT,
   NO_TOKEN_TEXT,
   showBridgeNotice,
@@ -53,8 +54,12 @@ export async function startPlatform(options: StartOptions = {}): Promise<Platfor
       await client.request('settings.delete', { key });
     },
   });
+  let reachedHost = false;
   client.onStateChange((state) => {
-    if (state === 'lost') showBridgeNotice(BRIDGE_LOST_TEXT, 'bridge-lost');
+    if (state === 'open') reachedHost = true;
+    if (state === 'lost') {
+      showBridgeNotice(reachedHost ? BRIDGE_LOST_TEXT : BRIDGE_NEVER_OPENED_TEXT, 'bridge-lost');
+    }
   });
 
   const snapshot = new Promise<void>((resolve, reject) => {
