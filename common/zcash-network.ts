@@ -3,6 +3,7 @@ export const ZCASH_NETWORK = 'ZCASH_NETWORK';
 export const EMBEDDED_DAEMON = 'EMBEDDED_DAEMON';
 export const MAINNET = 'MAINNET';
 export const TESTNET = 'TESTNET';
+export const REGTEST = 'REGTEST';
 export const SPROUT = 'sprout';
 export const SAPLING = 'sapling';
 export const MIN_CONFIRMATIONS_NUMBER = 12;
@@ -15,3 +16,17 @@ export function isTestnetValue(storedNetwork: unknown): boolean {
 }
 
 export const networkName = (testnet: boolean): ZcashNetwork => (testnet ? TESTNET : MAINNET);
+
+/** The network a node names in `getblockchaininfo.chain`, in the wallet's words; null when unknown. */
+export function networkFromChain(chain: unknown): string | null {
+  switch (chain) {
+    case 'main':
+      return MAINNET;
+    case 'test':
+      return TESTNET;
+    case 'regtest':
+      return REGTEST;
+    default:
+      return null;
+  }
+}

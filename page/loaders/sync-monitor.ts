@@ -2,7 +2,8 @@
 // ready, whether its wallet still catches up) at once, then every 10000 ms, every 60000 ms once
 // the node went from syncing straight to ready.
 import { NODE_SYNC_TYPES, type NodeSyncType } from '../constants/fetch-state.js';
-import { updateNodeSyncStatus, updateWalletCatchUp } from '../state/app.js';
+import { networkFromChain } from '../../common/zcash-network.js';
+import { updateNodeNetwork, updateNodeSyncStatus, updateWalletCatchUp } from '../state/app.js';
 import { type LoaderDeps } from './deps.js';
 import { createPeriodicPoll } from './periodic-poll.js';
 
@@ -16,6 +17,9 @@ export async function getBlockchainStatus(
   deps: Pick<LoaderDeps, 'node' | 'dispatch'>,
 ): Promise<void> {
   const result = await deps.node.blockchainInfo();
+  // The node's own network wins over the stored choice: its configuration decides it.
+  const network = result.ok ? networkFromChain(result.value?.chain) : null;
+  if (network !== null) deps.dispatch(updateNodeNetwork(network));
   const progress = result.ok ? Number(result.value?.verificationprogress) : Number.NaN;
   if (!result.ok || !result.value || !Number.isFinite(progress)) {
     deps.dispatch(

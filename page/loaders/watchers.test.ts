@@ -11,6 +11,7 @@ import {
   result,
   type ScriptedTransport,
 } from '../../test-support/scripted-transport.js';
+import { selectStoredNetwork, selectZcashNetwork } from '../state/app.js';
 import { createAppStore } from '../state/store.js';
 import { createPeriodicPoll } from './periodic-poll.js';
 import { createReadinessGate, nextProgress, type ReadinessGate } from './readiness-gate.js';
@@ -227,6 +228,27 @@ describe('the sync monitor', () => {
     node.answerNext(reply);
     await done;
     expect(store.getState().app).toMatchObject({ nodeSyncType: 'error', nodeSyncProgress: 0 });
+  });
+
+  it.each([
+    ['main', 'MAINNET'],
+    ['test', 'TESTNET'],
+    ['regtest', 'REGTEST'],
+  ])('chain %s makes the network shown %s, over a stored MAINNET', async (chain, shown) => {
+    const { node, api, store } = setup({ DAEMON_PROCESS_PID: 4242, ZCASH_NETWORK: 'MAINNET' });
+    const done = getBlockchainStatus({ node: api, dispatch: store.dispatch });
+    node.answerNext(result({ verificationprogress: 0.5, blocks: 1, chain }));
+    await done;
+    expect(selectZcashNetwork(store.getState())).toBe(shown);
+    expect(selectStoredNetwork(store.getState())).toBe('MAINNET');
+  });
+
+  it('keeps the stored network until the node names its own', async () => {
+    const { node, api, store } = setup({ DAEMON_PROCESS_PID: 4242, ZCASH_NETWORK: 'TESTNET' });
+    const done = getBlockchainStatus({ node: api, dispatch: store.dispatch });
+    node.answerNext(nodeError(500, 'Loading block index...'));
+    await done;
+    expect(selectZcashNetwork(store.getState())).toBe('TESTNET');
   });
 
   it('polls at once, skips while in flight, and keeps 10000 ms through errors', async () => {

@@ -1,5 +1,6 @@
-// The `app` slice: the error dialog, the node's sync state and the wallet's catching up, and the network and daemon kind
-// read once when the store is made. Pure reducer; no action changes network or daemon kind.
+// The `app` slice: the error dialog, the node's sync state and the wallet's catching up, the
+// network the node reports, and the stored network and daemon kind read once when the store is
+// made. Pure reducer; no action changes the stored network or daemon kind.
 import { NODE_SYNC_TYPES, type NodeSyncType } from '../constants/fetch-state.js';
 
 export interface AppSliceState {
@@ -9,7 +10,10 @@ export interface AppSliceState {
   nodeSyncType: NodeSyncType;
   /** While a wallet apart from its node catches up: its percent, null when not known yet. */
   walletCatchUp: { percent: number | null } | null;
+  /** The stored choice. */
   zcashNetwork: string;
+  /** The network the node itself runs on (`getblockchaininfo.chain`); null until it answers. */
+  nodeNetwork: string | null;
   embeddedDaemon: boolean;
 }
 
@@ -18,6 +22,7 @@ export const APP_ACTION_TYPES = {
   HIDE_ERROR_MODAL: 'HIDE_ERROR_MODAL',
   UPDATE_NODE_SYNC_STATUS: 'UPDATE_NODE_SYNC_STATUS',
   UPDATE_WALLET_CATCH_UP: 'UPDATE_WALLET_CATCH_UP',
+  UPDATE_NODE_NETWORK: 'UPDATE_NODE_NETWORK',
 } as const;
 
 export const {
@@ -25,6 +30,7 @@ export const {
   HIDE_ERROR_MODAL,
   UPDATE_NODE_SYNC_STATUS,
   UPDATE_WALLET_CATCH_UP,
+  UPDATE_NODE_NETWORK,
 } = APP_ACTION_TYPES;
 
 export type AppAction =
@@ -37,7 +43,8 @@ export type AppAction =
   | {
       type: typeof UPDATE_WALLET_CATCH_UP;
       payload: { walletCatchUp: { percent: number | null } | null };
-    };
+    }
+  | { type: typeof UPDATE_NODE_NETWORK; payload: { nodeNetwork: string } };
 
 export const showErrorModal = ({ error }: { error: string }): AppAction => ({
   type: SHOW_ERROR_MODAL,
@@ -61,6 +68,11 @@ export const updateWalletCatchUp = (
   walletCatchUp: { percent: number | null } | null,
 ): AppAction => ({ type: UPDATE_WALLET_CATCH_UP, payload: { walletCatchUp } });
 
+export const updateNodeNetwork = (nodeNetwork: string): AppAction => ({
+  type: UPDATE_NODE_NETWORK,
+  payload: { nodeNetwork },
+});
+
 export const makeAppInitialState = (start: {
   zcashNetwork: string;
   embeddedDaemon: boolean;
@@ -71,6 +83,7 @@ export const makeAppInitialState = (start: {
   nodeSyncType: NODE_SYNC_TYPES.SYNCING,
   walletCatchUp: null,
   zcashNetwork: start.zcashNetwork,
+  nodeNetwork: null,
   embeddedDaemon: start.embeddedDaemon,
 });
 
@@ -97,6 +110,10 @@ export function appReducer(
       };
     case UPDATE_WALLET_CATCH_UP:
       return { ...state, walletCatchUp: a.payload.walletCatchUp };
+    case UPDATE_NODE_NETWORK:
+      return state.nodeNetwork === a.payload.nodeNetwork
+        ? state
+        : { ...state, nodeNetwork: a.payload.nodeNetwork };
     default:
       return state;
   }
@@ -112,5 +129,9 @@ export const selectNodeSyncType = (state: WithApp): NodeSyncType => state.app.no
 export const selectNodeSyncProgress = (state: WithApp): number => state.app.nodeSyncProgress;
 export const selectWalletCatchUp = (state: WithApp): { percent: number | null } | null =>
   state.app.walletCatchUp;
-export const selectZcashNetwork = (state: WithApp): string => state.app.zcashNetwork;
+/** The network shown: the node's own once it has answered, the stored choice until then. */
+export const selectZcashNetwork = (state: WithApp): string =>
+  state.app.nodeNetwork ?? state.app.zcashNetwork;
+/** The stored choice, which the node's configuration may overrule. */
+export const selectStoredNetwork = (state: WithApp): string => state.app.zcashNetwork;
 export const selectEmbeddedDaemon = (state: WithApp): boolean => state.app.embeddedDaemon;

@@ -234,6 +234,7 @@ describe('the app slice', () => {
       nodeSyncType: 'syncing',
       walletCatchUp: null,
       zcashNetwork: 'MAINNET',
+      nodeNetwork: null,
       embeddedDaemon: true,
     });
   });

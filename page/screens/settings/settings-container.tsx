@@ -4,7 +4,7 @@ import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { useAppServices } from '../../controls/app-services/app-services.js';
 import { useNodeStackName } from '../../controls/node-stack/use-node-stack-name.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
-import { selectEmbeddedDaemon, selectZcashNetwork } from '../../state/app.js';
+import { selectEmbeddedDaemon, selectStoredNetwork, selectZcashNetwork } from '../../state/app.js';
 import { selectReceiveAddresses } from '../../state/receive.js';
 import { type ThemeMode, useThemeMode } from '../../theme/index.js';
 import { selectNodeCapabilities } from '../../state/node-dialect.js';
@@ -15,6 +15,7 @@ export function SettingsContainer() {
   const { platform } = useAppServices();
   const addresses = useSelector(selectReceiveAddresses);
   const zcashNetwork = useSelector(selectZcashNetwork);
+  const storedNetwork = useSelector(selectStoredNetwork);
   const embeddedDaemon = useSelector(selectEmbeddedDaemon);
   const themeMode = useThemeMode();
   const nodeStack = useNodeStackName();
@@ -30,6 +31,7 @@ export function SettingsContainer() {
     <SettingsView
       addresses={addresses}
       zcashNetwork={zcashNetwork}
+      storedNetwork={storedNetwork}
       embeddedDaemon={embeddedDaemon}
       nodeStack={nodeStack}
       themeMode={themeMode}

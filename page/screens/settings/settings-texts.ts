@@ -3,6 +3,8 @@ import { TESTNET, type ZcashNetwork } from '../../../common/zcash-network.js';
 export const SETTINGS_TEXTS = {
   networkTitle: 'Zcash Network',
   nodeStackTitle: 'Node',
+  networkByNode:
+    "The node's configuration decides the network (testnet=1 in zcash.conf, or Zebra's config): change it there and restart the node.",
   networkDialog:
     "You'll need to restart the application and the internal full node. Are you sure you want to do this?",
   themeTitle: 'Theme',

@@ -93,6 +93,29 @@ describe('network switch', () => {
     expect(props.updateZcashNetwork).toHaveBeenCalledWith(network);
   });
 
+  it.each([
+    ['TESTNET', 'MAINNET', 'Testnet'],
+    ['MAINNET', 'TESTNET', 'Mainnet'],
+    ['REGTEST', 'MAINNET', 'REGTEST'],
+  ])(
+    'when the node runs on %s against a stored %s, it says the node decides and offers no switch',
+    (node, stored, label) => {
+      const props = mount({ zcashNetwork: node, storedNetwork: stored });
+      const section = screen.getByTestId('settings-network-by-node');
+      expect(within(section).getByText(label)).toBeTruthy();
+      expect(within(section).getByText(SETTINGS_TEXTS.networkByNode)).toBeTruthy();
+      expect(document.getElementById('settings-network-select')).toBeNull();
+      expect(props.updateZcashNetwork).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the switch when the node runs on the stored network', () => {
+    mount({ zcashNetwork: 'TESTNET', storedNetwork: 'TESTNET' });
+    expect(screen.queryByTestId('settings-network-by-node')).toBeNull();
+    choose('settings-network-select', 'Mainnet');
+    expect(screen.getByRole('dialog', { name: 'Switch to Mainnet' })).toBeTruthy();
+  });
+
   it('shows why a switch could not be made', async () => {
     mount({ updateZcashNetwork: vi.fn(async () => ({ ok: false as const, error: 'disk full' })) });
     choose('settings-network-select', 'Testnet');

@@ -29,7 +29,10 @@ import './settings-view.css';
 
 export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddresses'> {
   addresses: readonly { address: string }[];
+  /** The network shown: the node's own once it has answered. */
   zcashNetwork: string;
+  /** The stored choice; when the node runs on another, its configuration decides. */
+  storedNetwork?: string;
   embeddedDaemon: boolean;
   /** The node stack in use in words; no section while the host has not said. */
   nodeStack?: string | null;
@@ -63,6 +66,11 @@ const dialogOpener = (id: string, label: string) => (toggle: () => void) => (
 
 export function SettingsView(props: SettingsViewProps) {
   const { addresses, zcashNetwork, embeddedDaemon, themeMode, nodeStack = null } = props;
+  const storedNetwork = props.storedNetwork ?? zcashNetwork;
+  // A switch here only changes the stored choice: it cannot beat the node's own configuration.
+  const nodeDecides = storedNetwork !== zcashNetwork;
+  const networkLabel =
+    NETWORK_OPTIONS.find((option) => option.value === zcashNetwork)?.label ?? zcashNetwork;
   const [state, setState] = useState<SettingsScreenState>(
     () => props.initialState ?? settingsScreenInitialState(),
   );
@@ -117,15 +125,22 @@ export function SettingsView(props: SettingsViewProps) {
       {embeddedDaemon && (
         <section className="settings-section" data-testid="settings-network">
           <SectionTitle value={SETTINGS_TEXTS.networkTitle} />
-          <div className="settings-select">
-            <SelectComponent
-              id="settings-network-select"
-              aria-label={SETTINGS_TEXTS.networkTitle}
-              value={zcashNetwork}
-              options={NETWORK_OPTIONS}
-              onChange={chooseNetwork}
-            />
-          </div>
+          {nodeDecides ? (
+            <div data-testid="settings-network-by-node">
+              <TextComponent value={networkLabel} isBold />
+              <TextComponent value={SETTINGS_TEXTS.networkByNode} className="settings-text" />
+            </div>
+          ) : (
+            <div className="settings-select">
+              <SelectComponent
+                id="settings-network-select"
+                aria-label={SETTINGS_TEXTS.networkTitle}
+                value={zcashNetwork}
+                options={NETWORK_OPTIONS}
+                onChange={chooseNetwork}
+              />
+            </div>
+          )}
         </section>
       )}
       {pendingNetwork !== null && (
