@@ -88,6 +88,38 @@ export interface Devnode {
   cleanup(): void;
 }
 
+/** How a test's child process ended. */
+export interface ChildExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+/** Resolves when the child has ended; "close" comes after its output streams have ended. */
+export const exitOf = (child: ChildProcess): Promise<ChildExit> =>
+  new Promise((resolve) => child.on('close', (code, signal) => resolve({ code, signal })));
+
+/**
+ * A child's stop (a signal, SIGINT by default, then the wait for its end) and clean-up (a kill
+ * if it still runs, then the temporary folder removed when there is one).
+ */
+export function endersOf(
+  child: ChildProcess,
+  exited: Promise<ChildExit>,
+  temp?: { cleanup(): void } | null,
+): { stop(signal?: NodeJS.Signals): Promise<ChildExit>; cleanup(): void } {
+  const running = () => child.exitCode === null && child.signalCode === null;
+  return {
+    stop(signal: NodeJS.Signals = 'SIGINT') {
+      if (running()) child.kill(signal);
+      return exited;
+    },
+    cleanup() {
+      if (running()) child.kill('SIGKILL');
+      temp?.cleanup();
+    },
+  };
+}
+
 function newestSource(dir: string): number {
   let newest = 0;
   for (const name of readdirSync(dir)) {
@@ -282,12 +314,8 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
     child.stderr!.on('data', (chunk: string) => {
       stderr += chunk;
     });
-    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
-      (resolve) => {
-        // "close" comes after the output streams have ended, so stderr is complete by then.
-        child.on('close', (code, signal) => resolve({ code, signal }));
-      },
-    );
+    // Once ended, stderr is complete.
+    const exited = exitOf(child);
     // Ready to hand out once the RPC port accepts connections (or the node has ended): the
     // metrics come earlier, and a port taken meanwhile by someone else ends the node.
     await Promise.race([
@@ -344,14 +372,7 @@ export async function startDevnode(opts: DevnodeOptions = {}): Promise<Devnode> 
         }
       },
       exited,
-      async stop(signal: NodeJS.Signals = 'SIGINT') {
-        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-        return exited;
-      },
-      cleanup() {
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-        temp?.cleanup();
-      },
+      ...endersOf(child, exited, temp),
     };
     return node;
   }

@@ -12,7 +12,9 @@ import path from 'node:path';
 import {
   basicAuth,
   DEVNODE_BIN_DIR,
+  endersOf,
   ensureDevnodeBuilt,
+  exitOf,
   freePort,
   httpRequest,
   type HttpReply,
@@ -146,9 +148,7 @@ export async function startZallet(
       if (stderr.includes('Opened RPC endpoint at')) resolve();
     });
   });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('close', (code, signal) => resolve({ code, signal })),
-  );
+  const exited = exitOf(child);
   if (o.waitForEndpoint !== false) await Promise.race([opened, exited]);
   const cookieAuth = () =>
     basicAuth(
@@ -185,10 +185,7 @@ export async function startZallet(
       if (r.body.error) throw new Error(`${method}: ${r.body.error.code} ${r.body.error.message}`);
       return r.body.result as T;
     },
-    async stop(signal: NodeJS.Signals = 'SIGINT') {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      return exited;
-    },
+    stop: endersOf(child, exited).stop,
   };
 }
 

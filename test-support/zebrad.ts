@@ -9,7 +9,9 @@ import { stringify } from 'smol-toml';
 import {
   basicAuth,
   DEVNODE_BIN_DIR,
+  endersOf,
   ensureDevnodeBuilt,
+  exitOf,
   freePort,
   httpRequest,
   type HttpReply,
@@ -147,9 +149,7 @@ export async function startZebrad(opts: ZebradOptions = {}): Promise<Zebrad> {
     child.stderr!.on('data', (chunk: string) => {
       stderr += chunk;
     });
-    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-      child.on('close', (code, signal) => resolve({ code, signal })),
-    );
+    const exited = exitOf(child);
     const ready = new Promise<string>((resolve, reject) => {
       onLine = (line) => {
         const at = line.indexOf(OPENED_RPC_ENDPOINT);
@@ -203,14 +203,7 @@ export async function startZebrad(opts: ZebradOptions = {}): Promise<Zebrad> {
       },
       ready,
       exited,
-      async stop(signal: NodeJS.Signals = 'SIGINT') {
-        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-        return exited;
-      },
-      cleanup() {
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-        temp?.cleanup();
-      },
+      ...endersOf(child, exited, temp),
     };
   }
 }
