@@ -47,6 +47,14 @@ export type BackupOutcome =
   /** `notified`: the host has shown `message` in a dialog; when false the window shows it. */
   | { kind: 'failed'; message: string; notified?: boolean };
 
+/** The recovery phrase shown again: its words once, or why not. */
+export type RecoveryPhraseReply =
+  | { kind: 'words'; words: string[] }
+  /** The identity is encrypted: ask its passphrase and try again. */
+  | { kind: 'passphrase-needed' }
+  | { kind: 'passphrase-wrong' }
+  | { kind: 'failed'; message: string };
+
 /** One record of the shielded-send history as stored. */
 export interface ShieldedRecordJson {
   txid: string;
@@ -110,6 +118,10 @@ export interface BridgeOps {
   'dialog.messageBox': { args: MessageBoxOptions; value: { response: number } };
   'wallet.backup': { args: { testnet: boolean }; value: BackupOutcome };
   'shell.openExternal': { args: { url: string }; value: null };
+  /** On a stack whose wallet is set up by commands: the recovery phrase, once. */
+  'wallet.recoveryPhrase': { args: { passphrase?: string }; value: RecoveryPhraseReply };
+  /** On that stack: the wallet database and identity into a new folder the user names. */
+  'wallet.backupFiles': { args: Record<string, never>; value: BackupOutcome };
   /** Whether the wallet has no seed yet, so the first run is due (false on other nodes). */
   'firstRun.needed': { args: Record<string, never>; value: boolean };
   /** Identity (optional passphrase), encryption, mnemonic; the new phrase's words, once. */

@@ -10,7 +10,7 @@ import {
   type BackupOutcome,
   type MessageBoxOptions,
 } from '../common/bridge-protocol.js';
-import { createBridgeOps } from './bridge/bridge-ops.js';
+import { createBridgeOps, type WalletCare } from './bridge/bridge-ops.js';
 import { bridgeSettings } from './bridge/bridge-settings.js';
 import { pageSettingsEvents } from './bridge/page-settings-events.js';
 import { startBridgeServer, type BridgeServer } from './bridge/bridge-server.js';
@@ -26,14 +26,16 @@ import {
 } from './single-instance.js';
 import { hostCommand, registerUrlScheme } from './links/url-scheme.js';
 import { backupWallet, type SaveChoice } from './bridge/wallet-backup.js';
+import { showRecoveryPhrase } from './wallet-care/recovery-phrase.js';
+import { backupStackWallet } from './wallet-care/stack-backup.js';
 import { openMainWindow, type MainWindow } from './window/window.js';
 import { checkForUpdates } from './updates/update-service.js';
 import { storeZecDollarPrice } from './price/zec-price.js';
 import { APP_INFO } from './app-info.js';
-import { createStackFirstRuns } from './first-run/stack-first-run.js';
+import { createStackFirstRuns, ZALLET_IDENTITY_FILE } from './first-run/stack-first-run.js';
 import { cleanLogs, log, redact, registerSecret } from './logger.js';
 import { markPageReady, sendToRenderer, setRendererChannel } from './node/send-to-renderer.js';
-import type { NodeStack } from './node/node-stack.js';
+import type { NodeStack, WalletSetup } from './node/node-stack.js';
 import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
 import { watchNode } from './node/node-watch.js';
 import {
@@ -321,6 +323,10 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
       const setup = host.stack?.walletSetup;
       return setup ? firstRuns(setup) : null;
     },
+    walletCare: () => {
+      const setup = host.stack?.walletSetup;
+      return setup ? walletCareOf(setup) : null;
+    },
   });
   bridge = await startBridgeServer({
     pageDir: PAGE_DIR,
@@ -396,21 +402,52 @@ async function createWindow(bridge: BridgeServer, argv: readonly string[]): Prom
   });
 }
 
+async function hostSaveDialog(options: {
+  title: string;
+  defaultPath: string;
+}): Promise<SaveChoice> {
+  const chosen = await showSaveDialog(options);
+  if (!chosen.ok) {
+    if (chosen.error.kind === 'no-native-dialog') return { kind: 'no-dialog' };
+    throw new Error(chosen.error.message);
+  }
+  if (chosen.value.canceled || !chosen.value.filePath) return { kind: 'cancelled' };
+  return { kind: 'path', path: chosen.value.filePath };
+}
+
+function walletCareOf(setup: WalletSetup): WalletCare {
+  const identityFile = () => path.join(setup.datadir(), ZALLET_IDENTITY_FILE);
+  return {
+    recoveryPhrase: (passphrase) =>
+      showRecoveryPhrase(
+        {
+          identityFile: identityFile(),
+          runCommand: (args) => setup.runCommand(args),
+          stopWallet: () => setup.stopWallet(),
+          startWallet: () => setup.startWallet(),
+          registerSecret,
+        },
+        passphrase,
+      ),
+    backupFiles: () =>
+      backupStackWallet({
+        datadir: () => setup.datadir(),
+        identityFile,
+        defaultFolder: () => getUserFolders().home,
+        showSaveDialog: hostSaveDialog,
+        stopWallet: () => setup.stopWallet(),
+        startWallet: () => setup.startWallet(),
+      }),
+  };
+}
+
 async function runWalletBackup(testnet: boolean): Promise<BackupOutcome> {
   const folders = getUserFolders();
   return backupWallet(
     {
       zcashFolder: () => getUserFolders().zcashFolder,
       defaultFolder: () => folders.home,
-      showSaveDialog: async (options): Promise<SaveChoice> => {
-        const chosen = await showSaveDialog(options);
-        if (!chosen.ok) {
-          if (chosen.error.kind === 'no-native-dialog') return { kind: 'no-dialog' };
-          throw new Error(chosen.error.message);
-        }
-        if (chosen.value.canceled || !chosen.value.filePath) return { kind: 'cancelled' };
-        return { kind: 'path', path: chosen.value.filePath };
-      },
+      showSaveDialog: hostSaveDialog,
       showMessageBox: async (options: MessageBoxOptions) => (await showMessageBox(options)).ok,
     },
     testnet,

@@ -30,6 +30,7 @@ function deps(overrides: Partial<BridgeOpsDeps> = {}) {
     openExternal: vi.fn(),
     relayRpc: vi.fn(async () => ({ kind: 'reply' as const, status: 200, body: '{}' })),
     firstRun: () => null,
+    walletCare: () => null,
     ...overrides,
   };
   return { base, stored, handle: createBridgeOps(base) };

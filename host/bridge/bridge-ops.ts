@@ -8,6 +8,7 @@ import type {
   BridgeOps,
   MessageBoxOptions,
   MessageBoxType,
+  RecoveryPhraseReply,
   RelayReply,
   ShieldedHistoryPage,
 } from '../../common/bridge-protocol.js';
@@ -50,6 +51,13 @@ export interface BridgeOpsDeps {
   relayRpc(body: string): Promise<RelayReply>;
   /** A new wallet's first run, on a node stack whose wallet is set up by commands; else null. */
   firstRun(): FirstRun | null;
+  /** The phrase and file backup of such a stack; else null. */
+  walletCare(): WalletCare | null;
+}
+
+export interface WalletCare {
+  recoveryPhrase(passphrase: string | undefined): Promise<RecoveryPhraseReply>;
+  backupFiles(): Promise<BackupOutcome>;
 }
 
 /** Keys the page's mirror never holds: the credentials, and lists it reads a page at a time. */
@@ -162,6 +170,12 @@ function passphraseArg(value: unknown): string | undefined {
   return text(value, 'passphrase');
 }
 
+function walletCareOf(deps: BridgeOpsDeps): WalletCare {
+  const care = deps.walletCare();
+  if (care === null) throw new BadArguments('The node in use keeps its wallet otherwise');
+  return care;
+}
+
 function firstRunOf(deps: BridgeOpsDeps): FirstRun {
   const flow = deps.firstRun();
   if (flow === null) throw new BadArguments('The node in use has no first run');
@@ -231,6 +245,9 @@ export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest)
       await deps.openExternal(text(args.url, 'url'));
       return null;
     },
+    'wallet.recoveryPhrase': (args) =>
+      walletCareOf(deps).recoveryPhrase(passphraseArg(args.passphrase)),
+    'wallet.backupFiles': () => walletCareOf(deps).backupFiles(),
     'firstRun.needed': async () => {
       const flow = deps.firstRun();
       if (flow === null) return false;

@@ -21,7 +21,7 @@ export interface StackFirstRunDeps {
 }
 
 // Zallet's default `keystore.encryption_identity`, inside its data directory.
-const IDENTITY_FILE = 'encryption-identity.txt';
+export const ZALLET_IDENTITY_FILE = 'encryption-identity.txt';
 
 export function createStackFirstRuns(
   deps: StackFirstRunDeps,
@@ -33,7 +33,7 @@ export function createStackFirstRuns(
     if (known) return known;
     const flow = createFirstRun({
       cli: createZalletCli({ commandLine: setup.commandLine }),
-      identityFile: path.join(datadir, IDENTITY_FILE),
+      identityFile: path.join(datadir, ZALLET_IDENTITY_FILE),
       stopWallet: () => setup.stopWallet(),
       startWallet: () => setup.startWallet(),
       walletCall: createWalletCall(deps.post),
