@@ -154,3 +154,39 @@ export async function checkNodeListener(
   }
   return listeners.every((l) => own.has(l.inode)) ? ok(undefined) : taken();
 }
+
+/**
+ * The process whose open files hold every listener a call to host:port reaches (Linux only);
+ * null when none does, or it cannot be known here. For a node found running whose pid no
+ * file names: once it has answered with credentials only it could know, this pins it.
+ */
+export async function listenerPid(
+  host: string,
+  port: number,
+  deps: ListenerCheckDeps,
+): Promise<number | null> {
+  const addresses = reachableAddresses(host);
+  if (addresses === null || deps.platform !== 'linux') return null;
+  const root = deps.procRoot ?? '/proc';
+  const [v4, v6] = await Promise.all([
+    readTable(path.join(root, 'net', 'tcp')),
+    readTable(path.join(root, 'net', 'tcp6')),
+  ]);
+  const listeners = [
+    ...listenersOn(v4, port, addresses.v4),
+    ...listenersOn(v6, port, addresses.v6),
+  ];
+  if (listeners.length === 0) return null;
+  let entries: string[];
+  try {
+    entries = await fsp.readdir(root);
+  } catch {
+    return null;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    const inodes = await socketInodes(root, Number(entry));
+    if (inodes !== null && listeners.every((l) => inodes.has(l.inode))) return Number(entry);
+  }
+  return null;
+}

@@ -3,9 +3,11 @@
 // with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
+import { createTrustedNodeCheck } from '../../bridge/trusted-node.js';
 import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
 import { MAINNET } from '../../../common/zcash-network.js';
 import { ensureDevnodeBuilt, freePort } from '../../../test-support/devnode.js';
@@ -185,6 +187,23 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     expect(info.ok).toBe(true);
     const wallet = await relayCall(second, 'getwalletstatus');
     expect(wallet.ok).toBe(true);
+    // The processes that answered with their cookies are pinned by pid, and the relay's check
+    // before credentials go out passes for both ports.
+    for (let i = 0; i < 50 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (process.platform === 'linux') {
+      expect(t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID)).toBe(t.children[0]!.pid);
+      expect(t.store.get(SETTINGS_KEYS.ZALLET_PROCESS_PID)).toBe(t.children[1]!.pid);
+      const check = createTrustedNodeCheck({ platform: 'linux' });
+      const values = t.store.readAll();
+      for (const method of ['getinfo', 'getwalletstatus']) {
+        const endpoint = second.relay.endpointFor(method, {});
+        expect(endpoint.ok).toBe(true);
+        if (endpoint.ok)
+          expect(await check(endpoint.value, values)).toEqual({ ok: true, value: undefined });
+      }
+    }
 
     await second.stop(undefined as never);
     await new Promise((r) => setTimeout(r, 300));
@@ -215,6 +234,36 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     expect(result.ok).toBe(false);
     expect(t.notices.at(-1)).toMatchObject({ error: true });
     expect(t.notices.at(-1)!.status).toMatch(/refuses the cookie/);
+  });
+
+  it("never sends the wallet's password to a listener on Zallet's port that is not Zallet", async () => {
+    const stack = t.stack();
+    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expect((await stack.walletSetup.stopWallet()).ok).toBe(true);
+    const heard: string[] = [];
+    const impostor = http.createServer((req, res) => {
+      heard.push(req.headers.authorization ?? '');
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"result":{},"error":null,"id":1}');
+    });
+    await new Promise<void>((r) =>
+      impostor.listen(Number(t.env.PELLMAR_ZALLET_RPC_PORT), '127.0.0.1', r),
+    );
+    try {
+      const second = t.stack();
+      expect((await second.start(spawnInto(t))).ok).toBe(false);
+      const password = t.store.get(SETTINGS_KEYS.rpcpassword) as string;
+      expect(
+        heard.every(
+          (h) =>
+            !Buffer.from(h.replace(/^Basic /, ''), 'base64')
+              .toString()
+              .includes(password),
+        ),
+      ).toBe(true);
+    } finally {
+      await new Promise((r) => impostor.close(r));
+    }
   });
 
   it('says which program is missing when zallet is not in the binaries folder', async () => {

@@ -24,6 +24,7 @@ import { createProcessFinder, type ProcessFinder } from '../process-finder.js';
 import { getRendererNotifier, type RendererNotifier } from '../send-to-renderer.js';
 import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
 import { fileExists, readCookie, readLockPid, type Cookie } from './endpoint-files.js';
+import { listenerPid } from '../node-listener-check.js';
 import { portAccepts } from './port-probe.js';
 import { writeTomlFile, zalletConfig, zalletPwhash, zebradConfig } from './stack-configs.js';
 import { stackFolders, type StackFolders } from './stack-folders.js';
@@ -137,6 +138,10 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     });
 
   let zebrad: Running | null = null;
+  // The pid of a zebrad found running that answered with its cookie, when its LOCK names none.
+  let attachedZebradPid: number | null = null;
+  const pinListener = (at: number): Promise<number | null> =>
+    listenerPid('127.0.0.1', at, { platform });
   let zallet: Running | null = null;
   let stopping = false;
   let cancelled = false;
@@ -254,6 +259,8 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
         );
       }
       log(`A zebrad is running on port ${zebradPort}: attaching to it, and leaving it running`);
+      // It took the cookie only zebrad knows: the process on that port now is the one to trust.
+      attachedZebradPid = await pinListener(zebradPort);
       await adoptChain(info.value);
       zebrad = {
         child: null,
@@ -264,6 +271,7 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
       return ok(undefined);
     }
 
+    attachedZebradPid = null;
     const where = folders();
     const written = await writeTomlFile(
       where.zebradConfigPath,
@@ -303,16 +311,17 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     zalletPort: number,
     own: { user: string; password: string },
   ): Promise<Result<RpcEndpoint, string>> => {
-    const mine = endpointAt(zalletPort, own.user, own.password);
     const answered = (r: Result<unknown, StackCallError>) => r.ok || r.error.kind === 'rpc';
-    if (answered(await callStackRpc(mine, 'getwalletstatus'))) return ok(mine);
-    // A Zallet started without our user still takes the cookie of its data directory.
+    // Our password goes only to a listener shown to be Zallet: one that takes the cookie of
+    // its data directory, which only that Zallet knows.
     const cookie = await readCookie(folders().zalletCookiePath, secret);
-    if (cookie.ok) {
-      const byCookie = endpointAt(zalletPort, cookie.value.user, cookie.value.secret);
-      if (answered(await callStackRpc(byCookie, 'getwalletstatus'))) return ok(byCookie);
+    if (!cookie.ok) return err(STACK_TEXTS.zalletRefused(zalletPort));
+    const byCookie = endpointAt(zalletPort, cookie.value.user, cookie.value.secret);
+    if (!answered(await callStackRpc(byCookie, 'getwalletstatus'))) {
+      return err(STACK_TEXTS.zalletRefused(zalletPort));
     }
-    return err(STACK_TEXTS.zalletRefused(zalletPort));
+    const mine = endpointAt(zalletPort, own.user, own.password);
+    return ok(answered(await callStackRpc(mine, 'getwalletstatus')) ? mine : byCookie);
   };
 
   const startZallet = async (): Promise<Result<void, string>> => {
@@ -324,6 +333,12 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
       if (!endpoint.ok) return endpoint;
       log(`A Zallet is running on port ${zalletPort}: attaching to it, and leaving it running`);
       zallet = { child: null, endpoint: endpoint.value };
+      // Pinned so the relay checks its socket; only beside a zebrad found running too, since
+      // a relaunch waits for the pids of a stack it started and this Zallet stays running.
+      const pid = await pinListener(zalletPort);
+      if (pid !== null && store.get(SETTINGS_KEYS.EMBEDDED_DAEMON) === false) {
+        await store.set(SETTINGS_KEYS.ZALLET_PROCESS_PID, pid);
+      }
       return ok(undefined);
     }
     const where = folders();
@@ -420,7 +435,11 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
   const storeNodePid = async (): Promise<void> => {
     const own = zebrad?.child?.pid;
     // The window's start-up gate waits for a pid; 0 stands for a node whose pid is unknown.
-    const pid = own ?? (await readLockPid(path.join(folders().zebraStateDir, 'LOCK'))) ?? 0;
+    const pid =
+      own ??
+      (await readLockPid(path.join(folders().zebraStateDir, 'LOCK'))) ??
+      attachedZebradPid ??
+      0;
     if (store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) !== pid) {
       await store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, pid);
     }
