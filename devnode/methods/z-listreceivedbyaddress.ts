@@ -6,6 +6,7 @@ import { getStr, parseMinconf } from '../params.js';
 import { RpcFailure, RPC_INVALID_ADDRESS_OR_KEY } from '../rpc-error.js';
 import { decodePaymentAddress } from './decode.js';
 import { memoText } from './memo-text.js';
+import { notePosition } from './note-position.js';
 
 export const zListreceivedbyaddress: MethodSpec = {
   name: 'z_listreceivedbyaddress',
@@ -50,12 +51,7 @@ Arguments:
         });
         const text = later ? memoText(o.memo) : undefined;
         if (text !== undefined) entry.memoStr = text;
-        if (o.pool === 'sprout') {
-          entry.jsindex = 0;
-          entry.jsoutindex = o.n;
-        } else {
-          entry.outindex = o.n;
-        }
+        Object.assign(entry, notePosition(o));
         entry.confirmations = conf;
         entry.blockheight = tx.height ?? 0;
         entry.blockindex = tx.height === null ? -1 : tx.blockIndex;

@@ -9,6 +9,7 @@ import { RpcFailure, RPC_INVALID_PARAMETER } from '../rpc-error.js';
 import { confirmationRange } from './confirmation-range.js';
 import { decodePaymentAddress } from './decode.js';
 import { memoText } from './memo-text.js';
+import { notePosition } from './note-position.js';
 
 export const zListunspent: MethodSpec = {
   name: 'z_listunspent',
@@ -50,12 +51,7 @@ addresses.
       const spendable = wallet.canSpend(o.address);
       if (!spendable && !watch) continue;
       const entry: Record<string, unknown> = { txid: tx.txid, pool: o.pool };
-      if (o.pool === 'sprout') {
-        entry.jsindex = 0;
-        entry.jsoutindex = o.n;
-      } else {
-        entry.outindex = o.n;
-      }
+      Object.assign(entry, notePosition(o));
       entry.confirmations = conf;
       entry.spendable = spendable;
       const account = wallet.saplingKey(o.address)?.account;
