@@ -113,6 +113,8 @@ export interface BridgeOps {
   /** Starts the node again after the one the wallet started has ended. */
   'node.restart': { args: Record<string, never>; value: null };
   'window.pageReady': { args: Record<string, never>; value: null };
+  /** Whether the page runs in a plain tab of the system's browser, whose close quits the host. */
+  'window.inBrowserTab': { args: Record<string, never>; value: boolean };
   'window.toggleFullScreen': { args: Record<string, never>; value: null };
   'window.openDevTools': { args: Record<string, never>; value: null };
   'dialog.messageBox': { args: MessageBoxOptions; value: { response: number } };

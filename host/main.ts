@@ -28,7 +28,7 @@ import { hostCommand, registerUrlScheme } from './links/url-scheme.js';
 import { backupWallet, type SaveChoice } from './bridge/wallet-backup.js';
 import { showRecoveryPhrase } from './wallet-care/recovery-phrase.js';
 import { backupStackWallet } from './wallet-care/stack-backup.js';
-import { openMainWindow, type MainWindow } from './window/window.js';
+import { openMainWindow, type MainWindow, type WindowKind } from './window/window.js';
 import { checkForUpdates } from './updates/update-service.js';
 import { storeZecDollarPrice } from './price/zec-price.js';
 import { APP_INFO } from './app-info.js';
@@ -81,6 +81,12 @@ const host = {
   pageReady: false,
   quitting: false,
 };
+
+// The page may ask before the window has opened: it hears once the kind is known.
+let settleWindowKind: (kind: WindowKind) => void = () => undefined;
+const windowKind = new Promise<WindowKind>((resolve) => {
+  settleWindowKind = resolve;
+});
 
 const print = (line: string): void => {
   try {
@@ -301,6 +307,7 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
     relaunch: (args) => void relaunch(args),
     quit: () => void quit(),
     restartNode: () => restartNode(),
+    inBrowserTab: async () => (await windowKind) === 'system-browser',
     pageReady: () => {
       host.pageReady = true;
       markPageReady();
@@ -381,6 +388,7 @@ async function createWindow(bridge: BridgeServer, argv: readonly string[]): Prom
     log: (line) => log(line),
   });
   host.window = window;
+  settleWindowKind(window.kind);
   void storeZecDollarPrice(store, {}, (line) => log(line)).catch((error: unknown) => log(error));
   if (window.kind === 'none') {
     // The one place the address is shown: it is how a user opens the page without a window.

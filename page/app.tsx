@@ -15,6 +15,7 @@ import { AppMenuBarComponent } from './controls/app-menu-bar/index.js';
 import { AppServicesProvider, type AppServices } from './controls/app-services/app-services.js';
 import { withDaemonStatusCheck } from './controls/loading-screen/with-daemon-status-check.js';
 import { withDeepLink } from './controls/with-deeplink/with-deeplink.js';
+import { BrowserTabNotice } from './controls/browser-tab-notice/browser-tab-notice.js';
 import { WriteFailureNotice } from './controls/write-failure-notice/write-failure-notice.js';
 import {
   createDeepLinkInbox,
@@ -118,6 +119,7 @@ export function App({ app }: { app: WalletApp }) {
               <div className={styles.window}>
                 <MenuBar platform={app.platform} />
                 <WriteFailureNotice platform={app.platform} />
+                <BrowserTabNotice platform={app.platform} />
                 <div className={styles.content}>
                   <GatedFrame />
                 </div>

@@ -23,6 +23,7 @@ function deps(overrides: Partial<BridgeOpsDeps> = {}) {
     quit: vi.fn(),
     restartNode: vi.fn(),
     pageReady: vi.fn(),
+    inBrowserTab: () => false,
     toggleFullScreen: vi.fn(),
     openDevTools: vi.fn(),
     showMessageBox: vi.fn(async () => ({ response: 0 })),
@@ -157,6 +158,22 @@ describe('createBridgeOps', () => {
     expect(base.relaunch).toHaveBeenCalledWith(['--relaunch']);
     expect(base.backupWallet).toHaveBeenCalledWith(true);
     expect(base.pageReady).toHaveBeenCalledOnce();
+  });
+});
+
+describe('window.inBrowserTab', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a plain browser tab %s answers %s, once the host knows', async (tab, answer) => {
+    let open: (value: boolean) => void = () => undefined;
+    const known = new Promise<boolean>((resolve) => {
+      open = resolve;
+    });
+    const { handle } = deps({ inBrowserTab: () => known });
+    const asked = call(handle, 'window.inBrowserTab', {});
+    open(tab);
+    await expect(asked).resolves.toBe(answer);
   });
 });
 

@@ -43,6 +43,8 @@ export interface BridgeOpsDeps {
   /** Starts the node again once the one the wallet started has ended; fails with a reason. */
   restartNode(): void | Promise<void>;
   pageReady(): void;
+  /** Whether the window is a plain tab of the system's browser; known once the window opened. */
+  inBrowserTab(): boolean | Promise<boolean>;
   toggleFullScreen(): void | Promise<void>;
   openDevTools(): void | Promise<void>;
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
@@ -223,6 +225,7 @@ export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest)
       await deps.restartNode();
       return null;
     },
+    'window.inBrowserTab': async () => (await deps.inBrowserTab()) === true,
     'window.pageReady': () => {
       deps.pageReady();
       return null;

@@ -52,6 +52,8 @@ export interface PlatformServices {
   /** Tells the host the first render is on screen; the bootstrap calls it. */
   reportPageReady(): Promise<Result<null, string>>;
   openDevTools(): Promise<Result<null, string>>;
+  /** Whether the page runs in a plain tab of the system's browser (a failed ask: false). */
+  inBrowserTab(): Promise<boolean>;
   onDaemonStatus(listener: (notice: DaemonStatusNotice) => void): () => void;
   onDeepLink(listener: (url: string) => void): () => void;
   /** A settings write the host could not make: which file and why. */
@@ -128,6 +130,10 @@ export function createPlatformServices(
     toggleFullScreen: () => settle(client, 'window.toggleFullScreen', {}),
     reportPageReady: () => settle(client, 'window.pageReady', {}),
     openDevTools: () => settle(client, 'window.openDevTools', {}),
+    inBrowserTab: async () => {
+      const result = await settle(client, 'window.inBrowserTab', {});
+      return result.ok && result.value;
+    },
     onDaemonStatus: (listener) => client.on('daemon.status', listener),
     onDeepLink: (listener) => client.on('deeplink', (payload) => listener(payload.url)),
     onSettingsWriteFailed: (listener) => client.on('settings.writeFailed', listener),
