@@ -1,20 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { addressVectors, vectorByNote } from '../../test-support/address-vectors.js';
 import { f4jumble, f4unjumble } from './f4jumble.js';
 import { decodeUnifiedAddress, encodeUnifiedAddress } from './unified-address.js';
 
-interface Vector {
-  value: string;
-  kind: string | null;
-  encoded_network: string | null;
-  note?: string;
-}
-const vectors = (
-  JSON.parse(
-    readFileSync(new URL('../../../shared/zcashd/vectors.json', import.meta.url), 'utf8'),
-  ) as { addresses: Vector[] }
-).addresses;
-const byNote = (note: string) => vectors.find((v) => v.note === note)!.value;
+const vectors = addressVectors;
+const byNote = vectorByNote;
 
 describe('F4Jumble', () => {
   // The first published vector (48 bytes, the shortest message).

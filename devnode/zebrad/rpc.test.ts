@@ -1,21 +1,15 @@
 // The simulated zebrad's RPC over real HTTP: cookie auth, errors inside HTTP 200 replies, and
 // the shapes and agreement of the node methods.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addressVectors,
+  vectorByNote,
+  type AddressVector,
+} from '../../test-support/address-vectors.js';
 import { startZebrad, type Zebrad, type ZebradOptions } from '../../test-support/zebrad.js';
 
-interface Vector {
-  value: string;
-  kind: string | null;
-  encoded_network: string | null;
-  note?: string;
-}
-const vectors = (
-  JSON.parse(
-    readFileSync(new URL('../../../shared/zcashd/vectors.json', import.meta.url), 'utf8'),
-  ) as { addresses: Vector[] }
-).addresses;
-const byNote = (note: string) => vectors.find((v) => v.note === note)!.value;
+const vectors = addressVectors;
+const byNote = vectorByNote;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -179,7 +173,7 @@ describe('mainnet node at the tip', () => {
 
   // Strings are taken as given (no trimming), and Sprout is not an address kind zebrad knows.
   const zebraKinds = ['p2pkh', 'p2sh', 'sapling', 'unified'];
-  const valid = (v: Vector, net: string) =>
+  const valid = (v: AddressVector, net: string) =>
     v.kind !== null &&
     zebraKinds.includes(v.kind) &&
     v.encoded_network === net &&
