@@ -9,6 +9,7 @@ import type {
   FirstRunReply,
   MenuCommand,
   MessageBoxOptions,
+  RecoveryPhraseReply,
   RelayReply,
 } from '../../common/bridge-protocol.js';
 import { err, ok, type Result } from '../../common/result.js';
@@ -61,9 +62,17 @@ export interface PlatformServices {
   onMenuCommand(listener: (command: MenuCommand) => void): () => void;
   /** A new wallet's first run, run by the host; the secrets pass through, never kept here. */
   firstRun: FirstRunServices;
+  /** The phrase shown again and the files backup, on a stack whose wallet is set up by commands. */
+  walletCare: WalletCareServices;
   /** Called once when the host has gone. */
   onBridgeLost(listener: () => void): () => void;
   bridgeState(): BridgeState;
+}
+
+export interface WalletCareServices {
+  /** The words once; a failure of the bridge itself comes as `failed`. */
+  recoveryPhrase(passphrase: string | undefined): Promise<RecoveryPhraseReply>;
+  backupFiles(): Promise<BackupOutcome>;
 }
 
 export interface FirstRunServices {
@@ -138,6 +147,16 @@ export function createPlatformServices(
     onDeepLink: (listener) => client.on('deeplink', (payload) => listener(payload.url)),
     onSettingsWriteFailed: (listener) => client.on('settings.writeFailed', listener),
     onMenuCommand: (listener) => client.on('menu.command', (payload) => listener(payload.command)),
+    walletCare: {
+      recoveryPhrase: async (passphrase) => {
+        const r = await settle(client, 'wallet.recoveryPhrase', { passphrase });
+        return r.ok ? r.value : { kind: 'failed', message: r.error };
+      },
+      backupFiles: async () => {
+        const r = await settle(client, 'wallet.backupFiles', {});
+        return r.ok ? r.value : { kind: 'failed', message: r.error };
+      },
+    },
     firstRun: {
       needed: () => settle(client, 'firstRun.needed', {}),
       create: (passphrase) => settle(client, 'firstRun.create', { passphrase }),

@@ -45,3 +45,7 @@ export function nodeDialectReducer(
 type WithNodeDialect = { nodeDialect: NodeDialectState };
 export const selectNodeCapabilities = (state: WithNodeDialect): NodeCapabilities =>
   state.nodeDialect.capabilities;
+
+/** The dialect the node in use speaks; null until it has said. */
+export const selectNodeDialect = (state: WithNodeDialect): DialectId | null =>
+  state.nodeDialect.dialect;

@@ -16,6 +16,7 @@ export interface AppServices {
     | 'commandLine'
     | 'restartNode'
     | 'firstRun'
+    | 'walletCare'
   >;
   node: WalletNode;
   /** Links held since the window started; the frame's intake takes them once it is shown. */

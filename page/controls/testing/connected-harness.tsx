@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { HistoryRouter } from 'redux-first-history/rr6';
 import type { DaemonStatusNotice } from '../../../common/bridge-protocol.js';
 import { err, ok } from '../../../common/result.js';
-import type { FirstRunServices } from '../../bridge/platform-services.js';
+import type { FirstRunServices, WalletCareServices } from '../../bridge/platform-services.js';
 import type { SettingsValues } from '../../../common/settings-keys.js';
 import type { WalletNode } from '../../node/dialect.js';
 import { createMemorySettings } from '../../../test-support/memory-settings.js';
@@ -24,9 +24,15 @@ export interface HarnessOptions {
   path?: string;
   /** The host's first run; default: a wallet that has its seed. */
   firstRun?: FirstRunServices;
+  /** The host's phrase and files backup; default: a host that cannot give them. */
+  walletCare?: WalletCareServices;
 }
 
 const hostGone = async () => err('not in this test');
+const NO_WALLET_CARE: WalletCareServices = {
+  recoveryPhrase: async () => ({ kind: 'failed', message: 'not in this test' }),
+  backupFiles: async () => ({ kind: 'failed', message: 'not in this test' }),
+};
 const NO_FIRST_RUN: FirstRunServices = {
   needed: async () => ok(false),
   create: hostGone,
@@ -65,6 +71,7 @@ export function renderConnected(ui: ReactNode, options: HarnessOptions = {}) {
         return ok(null);
       },
       firstRun: options.firstRun ?? NO_FIRST_RUN,
+      walletCare: options.walletCare ?? NO_WALLET_CARE,
     },
     node: (options.node ?? {}) as WalletNode,
   };

@@ -7,7 +7,7 @@ import { useWalletOperations } from '../../loaders/operations-context.js';
 import { selectEmbeddedDaemon, selectStoredNetwork, selectZcashNetwork } from '../../state/app.js';
 import { selectReceiveAddresses } from '../../state/receive.js';
 import { type ThemeMode, useThemeMode } from '../../theme/index.js';
-import { selectNodeCapabilities } from '../../state/node-dialect.js';
+import { selectNodeCapabilities, selectNodeDialect } from '../../state/node-dialect.js';
 import { SettingsView } from './settings-view.js';
 
 export function SettingsContainer() {
@@ -20,6 +20,8 @@ export function SettingsContainer() {
   const themeMode = useThemeMode();
   const nodeStack = useNodeStackName();
   const { keyKinds } = useSelector(selectNodeCapabilities);
+  // Zallet's wallet is set up by the host's commands: its phrase and files come from there.
+  const walletCare = useSelector(selectNodeDialect) === 'zallet' ? platform.walletCare : null;
 
   const onThemeChange = (mode: ThemeMode) => {
     void Promise.resolve(platform.settings.set(SETTINGS_KEYS.THEME_MODE, mode)).catch(
@@ -42,6 +44,7 @@ export function SettingsContainer() {
       exportPrivateKeys={settings.exportPrivateKeys}
       importPrivateKeys={settings.importPrivateKeys}
       backupWalletDat={settings.backupWalletDat}
+      walletCare={walletCare}
     />
   );
 }

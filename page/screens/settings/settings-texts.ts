@@ -22,11 +22,22 @@ export const SETTINGS_TEXTS = {
   backupTitle: 'Backup Wallet',
   backupText:
     'It is recommended that you backup your wallet often to avoid possible issues arising from data corruption.',
+  recoveryPhraseTitle: 'Show Recovery Phrase',
+  recoveryPhraseWarning:
+    'Anyone who sees these 24 words can take every coin in this wallet. Make sure nobody is watching and no screen is being shared or recorded.',
+  recoveryPhrasePassphrase: "Enter the passphrase of the wallet's encryption identity.",
+  recoveryPhraseWrongPassphrase: 'That passphrase did not open the identity. Try again.',
+  filesBackupText:
+    "Saves the wallet database and its encryption identity into a new folder you name. Your recovery phrase is the real backup: keep it written down; these files alone won't bring the wallet back if they are lost with their passphrase.",
 } as const;
 
 /** Shown when the host had no save dialog and picked the backup's place itself. */
 export const backupSavedAtText = (path: string): string =>
   `The wallet file was backed up to ${path}`;
+
+/** Where the wallet files went when the host had no save dialog. */
+export const filesSavedAtText = (path: string): string =>
+  `The wallet files were backed up into ${path}. Your recovery phrase is still the real backup.`;
 
 /** The network dialog's title names the network the switch goes to. */
 export const networkDialogTitle = (network: ZcashNetwork): string =>

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsScreenUpdate } from '../../loaders/settings.js';
 import { SettingsView, type SettingsViewProps } from './settings-view.js';
-import { SETTINGS_TEXTS, backupSavedAtText } from './settings-texts.js';
+import { SETTINGS_TEXTS, backupSavedAtText, filesSavedAtText } from './settings-texts.js';
 
 afterEach(cleanup);
 
@@ -323,5 +323,56 @@ describe('key kinds the node moves', () => {
   ])('%j: the Sapling-only explanation shown: %s', (keyKinds, shown) => {
     mount(keyKinds === undefined ? {} : { keyKinds });
     expect(screen.queryByText(SETTINGS_TEXTS.saplingKeysOnly) !== null).toBe(shown);
+  });
+});
+
+describe('on a stack whose wallet the host keeps (Zallet)', () => {
+  const WORDS = Array.from({ length: 24 }, (_, i) => `word${i + 1}`);
+
+  it('warns first, then shows the words once, asking the identity passphrase when needed, and drops them on close', async () => {
+    const recoveryPhrase = vi.fn(async (passphrase: string | undefined) =>
+      passphrase === 'pw'
+        ? { kind: 'words' as const, words: WORDS }
+        : { kind: 'passphrase-needed' as const },
+    );
+    mount({ walletCare: { recoveryPhrase, backupFiles: vi.fn() } });
+    fireEvent.click(document.getElementById('settings-recovery-phrase-button')!);
+    expect(screen.getByText(SETTINGS_TEXTS.recoveryPhraseWarning)).toBeTruthy();
+    expect(recoveryPhrase).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Show' }));
+    });
+    expect(recoveryPhrase).toHaveBeenLastCalledWith(undefined);
+    fireEvent.change(screen.getByTestId('settings-recovery-phrase-passphrase'), {
+      target: { value: 'pw' },
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    });
+    expect(recoveryPhrase).toHaveBeenLastCalledWith('pw');
+    expect(screen.getByTestId('settings-recovery-words').textContent).toContain('word24');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(document.body.textContent).not.toContain('word24');
+  });
+
+  it('backs up the wallet files through the host and reminds that the phrase is the backup', async () => {
+    const backupFiles = vi.fn(async () => ({
+      kind: 'saved' as const,
+      path: '/home/u/zallet-backup',
+      chosenByUser: false,
+    }));
+    const props = mount({ walletCare: { recoveryPhrase: vi.fn(), backupFiles } });
+    expect(screen.getByText(SETTINGS_TEXTS.filesBackupText)).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(document.getElementById('settings-backup-button')!);
+    });
+    expect(backupFiles).toHaveBeenCalledTimes(1);
+    expect(props.backupWalletDat).not.toHaveBeenCalled();
+    expect(screen.getByText(filesSavedAtText('/home/u/zallet-backup'))).toBeTruthy();
+  });
+
+  it('has no recovery phrase section on other stacks', () => {
+    mount();
+    expect(screen.queryByTestId('settings-recovery-phrase')).toBeNull();
   });
 });

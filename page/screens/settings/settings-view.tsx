@@ -19,9 +19,12 @@ import {
   type SettingsScreenUpdate,
 } from '../../loaders/settings.js';
 import { THEME_MODES, type ThemeMode } from '../../theme/index.js';
+import type { BackupOutcome, RecoveryPhraseReply } from '../../../common/bridge-protocol.js';
+import { RecoveryPhraseSection } from './recovery-phrase-section.js';
 import {
   SETTINGS_TEXTS,
   backupSavedAtText,
+  filesSavedAtText,
   missingKeysTitle,
   networkDialogTitle,
 } from './settings-texts.js';
@@ -43,6 +46,11 @@ export interface SettingsViewProps extends Omit<SettingsOperations, 'loadAddress
   keyKinds?: readonly KeyKind[];
   /** The screen state to start from; fresh unless a test says otherwise. */
   initialState?: SettingsScreenState;
+  /** On a stack whose wallet the host sets up by commands: its phrase and files backup. */
+  walletCare?: {
+    recoveryPhrase(passphrase: string | undefined): Promise<RecoveryPhraseReply>;
+    backupFiles(): Promise<BackupOutcome>;
+  } | null;
 }
 
 const NETWORK_OPTIONS = [
@@ -66,6 +74,7 @@ const dialogOpener = (id: string, label: string) => (toggle: () => void) => (
 
 export function SettingsView(props: SettingsViewProps) {
   const { addresses, zcashNetwork, embeddedDaemon, themeMode, nodeStack = null } = props;
+  const walletCare = props.walletCare ?? null;
   const storedNetwork = props.storedNetwork ?? zcashNetwork;
   // A switch here only changes the stored choice: it cannot beat the node's own configuration.
   const nodeDecides = storedNetwork !== zcashNetwork;
@@ -294,25 +303,32 @@ export function SettingsView(props: SettingsViewProps) {
 
       <section className="settings-card" data-testid="settings-backup">
         <SectionTitle value={SETTINGS_TEXTS.backupTitle} />
-        <TextComponent value={SETTINGS_TEXTS.backupText} className="settings-text" />
+        <TextComponent
+          value={walletCare ? SETTINGS_TEXTS.filesBackupText : SETTINGS_TEXTS.backupText}
+          className="settings-text"
+        />
         <Button
           id="settings-backup-button"
           label={SETTINGS_TEXTS.backupTitle}
           variant="secondary"
           onClick={() => {
-            void ops.current.backupWalletDat().then((outcome) => {
+            const backup = walletCare ? walletCare.backupFiles() : ops.current.backupWalletDat();
+            void backup.then((outcome) => {
               if (!mounted.current) return;
               if (outcome.kind === 'failed' && outcome.notified !== true) {
                 setBackupMessage(outcome.message);
               }
               // Without a save dialog the host chose the place: say where the copy went.
               if (outcome.kind === 'saved' && outcome.chosenByUser === false) {
-                setBackupMessage(backupSavedAtText(outcome.path));
+                setBackupMessage(
+                  walletCare ? filesSavedAtText(outcome.path) : backupSavedAtText(outcome.path),
+                );
               }
             });
           }}
         />
       </section>
+      {walletCare && <RecoveryPhraseSection recoveryPhrase={walletCare.recoveryPhrase} />}
       {backupMessage !== null && (
         <ConfirmDialogComponent
           title={SETTINGS_TEXTS.backupTitle}
