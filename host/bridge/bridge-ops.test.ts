@@ -233,3 +233,32 @@ describe('first-run ops', () => {
     expect(f.restore).not.toHaveBeenCalled();
   });
 });
+
+describe('the wallet care ops', () => {
+  it('refuses them on a node that keeps its wallet otherwise', async () => {
+    const { handle } = deps();
+    await expect(call(handle, 'wallet.recoveryPhrase', {})).rejects.toThrow(/otherwise/);
+    await expect(call(handle, 'wallet.backupFiles', {})).rejects.toThrow(/otherwise/);
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ passphrase: '' }, undefined],
+    [{ passphrase: 'pw12' }, 'pw12'],
+  ])(
+    'passes %j on as passphrase %s, and refuses a passphrase that is not text',
+    async (args, given) => {
+      const recoveryPhrase = vi.fn(async () => ({ kind: 'passphrase-needed' as const }));
+      const backupFiles = vi.fn(async () => ({ kind: 'cancelled' as const }));
+      const { handle } = deps({ walletCare: () => ({ recoveryPhrase, backupFiles }) });
+      await expect(call(handle, 'wallet.recoveryPhrase', args)).resolves.toEqual({
+        kind: 'passphrase-needed',
+      });
+      expect(recoveryPhrase).toHaveBeenCalledWith(given);
+      await expect(call(handle, 'wallet.recoveryPhrase', { passphrase: 5 })).rejects.toThrow(
+        /text/,
+      );
+      await expect(call(handle, 'wallet.backupFiles', {})).resolves.toEqual({ kind: 'cancelled' });
+    },
+  );
+});
