@@ -185,8 +185,14 @@ export type BridgeEvent = {
   [K in BridgeEventName]: { event: K; payload: BridgeEvents[K] };
 }[BridgeEventName];
 
-/** Largest message either side accepts, in bytes. */
+/** Largest message the host reads from the page, in bytes. */
 export const BRIDGE_MAX_MESSAGE_BYTES = 1024 * 1024;
+
+/**
+ * Largest message the host sends the page, in bytes: larger, so a long list the node gives
+ * (a history) comes in one reply. What the page may send stays small.
+ */
+export const BRIDGE_MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
 /** Name of the fragment parameter and sessionStorage entry that carry the bridge secret. */
 export const BRIDGE_TOKEN_PARAM = 'token';

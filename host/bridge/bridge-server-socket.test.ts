@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_MAX_MESSAGE_BYTES } from '../../common/bridge-protocol.js';
+import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_MAX_REPLY_BYTES } from '../../common/bridge-protocol.js';
 import { startBridgeServer, type BridgeServer, type IncomingRequest } from './bridge-server.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -109,13 +109,26 @@ describe('startBridgeServer', () => {
   it('answers a failing handler with its message, and a reply too large with an error', async () => {
     const server = await serve((r) => {
       if (r.op === 'fail') throw new Error('no such thing');
-      return 'x'.repeat(BRIDGE_MAX_MESSAGE_BYTES);
+      return 'x'.repeat(BRIDGE_MAX_REPLY_BYTES);
     });
     const client = await connect(server);
     client.ws.send(JSON.stringify({ id: 1, op: 'fail', args: {} }));
     expect(await client.next()).toEqual({ id: 1, ok: false, error: { message: 'no such thing' } });
     client.ws.send(JSON.stringify({ id: 2, op: 'big', args: {} }));
     expect(await client.next()).toMatchObject({ id: 2, ok: false });
+  });
+
+  it('sends the page a reply larger than the page may send, and refuses such a page message', async () => {
+    const value = 'x'.repeat(2 * BRIDGE_MAX_MESSAGE_BYTES);
+    const server = await serve(() => value);
+    const client = await connect(server);
+    client.ws.send(JSON.stringify({ id: 1, op: 'list', args: {} }));
+    expect(await client.next()).toEqual({ id: 1, ok: true, value });
+    const ended = new Promise<number>((resolve) =>
+      client.ws.once('close', (code) => resolve(code)),
+    );
+    client.ws.send(JSON.stringify({ id: 2, op: 'list', args: { text: value } }));
+    expect(await ended).toBe(1009);
   });
 
   it('gives a page address whose secret is in the fragment, which browsers never send', async () => {

@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import {
   BRIDGE_MAX_MESSAGE_BYTES,
+  BRIDGE_MAX_REPLY_BYTES,
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
   BRIDGE_TOKEN_PARAM,
@@ -278,7 +279,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   function sendJson(ws: WebSocket, message: BridgeEvent | BridgeReply): boolean {
     if (ws.readyState !== ws.OPEN) return false;
     const text = JSON.stringify(message);
-    if (Buffer.byteLength(text, 'utf8') > BRIDGE_MAX_MESSAGE_BYTES) return false;
+    if (Buffer.byteLength(text, 'utf8') > BRIDGE_MAX_REPLY_BYTES) return false;
     ws.send(text);
     return true;
   }

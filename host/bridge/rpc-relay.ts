@@ -20,8 +20,9 @@ export const RELAY_TIMEOUT_MS = 10 * 60_000;
 // Idle connections are closed by us before the node's own idle limit (zcashd: 30 s; a Node
 // server: 5 s) closes them, so a call is rarely sent on a connection the node is dropping.
 const IDLE_SOCKET_MS = 3_000;
-// A few calls at once are what the window makes; the node serves four at a time by default.
-const MAX_SOCKETS = 8;
+// zcashd serves four calls at a time and queues up to 16 more by default: 16 connections keep
+// its threads busy under a burst of calls and never overrun its queue.
+const MAX_SOCKETS = 16;
 // A ping is answered at once by any node, warming up or not: one that takes longer is not a
 // node at all (a silent listener on its port), and the start-up screen must say so soon.
 export const PING_TIMEOUT_MS = 5_000;

@@ -2,6 +2,7 @@
 // A lost bridge means the host has gone; the client reports it and never reconnects.
 import {
   BRIDGE_MAX_MESSAGE_BYTES,
+  BRIDGE_MAX_REPLY_BYTES,
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
   BRIDGE_TOKEN_SUBPROTOCOL_PREFIX,
@@ -117,7 +118,7 @@ export class BridgeClient {
 
   private receive(data: unknown): void {
     // The host never sends more than the limit; anything larger is not from it.
-    if (typeof data !== 'string' || data.length > BRIDGE_MAX_MESSAGE_BYTES) return;
+    if (typeof data !== 'string' || data.length > BRIDGE_MAX_REPLY_BYTES) return;
     let message: unknown;
     try {
       message = JSON.parse(data);
