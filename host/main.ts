@@ -479,6 +479,8 @@ async function quit(): Promise<void> {
   const daemon = host.daemon;
   // A stack of two may run a process of its own beside a node it attached to: it decides.
   await host.stack?.stop(daemon && !hasExited(daemon) ? daemon : null);
+  // A node an earlier run started and left behind when its host ended unexpectedly.
+  if (!daemon) await host.stack?.stopAdopted?.();
   // Writes the window made just before the quit are still gathered in memory.
   getSettingsStore().flush();
   await host.window?.close().catch(() => undefined);

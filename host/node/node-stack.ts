@@ -59,6 +59,11 @@ export interface NodeStack {
    * of two processes first stops, and waits for, the one that depends on the other.
    */
   stop(child: ChildProcess | null): Promise<void>;
+  /**
+   * Stops, by its id, a node an earlier run of the wallet started and this run found running
+   * (the host had ended without stopping it); nothing when there is none. Waits for its end.
+   */
+  stopAdopted?(): Promise<void>;
   /** Stops what a start still runs beside the node (a parameter download): the host quits. */
   cancelStart(): void;
   /**

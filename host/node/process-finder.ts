@@ -14,6 +14,8 @@ export interface ProcessEntry {
   commandLine: string;
   /** The arguments one by one, when the system gives them apart; otherwise split at spaces. */
   args: readonly string[];
+  /** When the process started (ms since the epoch), where the system says (Linux). */
+  startedAt?: number;
 }
 
 export interface ProcessFinder {
@@ -79,6 +81,32 @@ const nodeProcFs: ProcFs = {
   readFile: (file) => fsPromises.readFile(file),
 };
 
+// Linux counts a process's start in clock ticks since boot; user space sees 100 ticks a second.
+const LINUX_TICKS_PER_SECOND = 100;
+
+/** The start of the process whose `stat` line this is, from the boot time in `/proc/stat`. */
+async function processStartTime(
+  procRoot: string,
+  stat: string,
+  fs: ProcFs,
+): Promise<number | null> {
+  // Fields after the name: the state is field 3, the start time field 22.
+  const fields = stat
+    .slice(stat.lastIndexOf(')') + 1)
+    .trim()
+    .split(/\s+/);
+  const ticks = Number(fields[19]);
+  if (!Number.isFinite(ticks)) return null;
+  try {
+    const system = (await fs.readFile(path.join(procRoot, 'stat'))).toString('utf8');
+    const boot = /^btime (\d+)$/m.exec(system);
+    if (boot === null) return null;
+    return Number(boot[1]) * 1000 + Math.round((ticks * 1000) / LINUX_TICKS_PER_SECOND);
+  } catch {
+    return null;
+  }
+}
+
 async function readProcEntry(
   procRoot: string,
   pid: number,
@@ -97,7 +125,14 @@ async function readProcEntry(
     const raw = (await fs.readFile(path.join(folder, 'cmdline'))).toString('utf8');
     const args = raw.split('\0');
     if (args.length > 0 && args[args.length - 1] === '') args.pop();
-    return { pid, name: comm, commandLine: args.join(' '), args };
+    const startedAt = await processStartTime(procRoot, stat, fs);
+    return {
+      pid,
+      name: comm,
+      commandLine: args.join(' '),
+      args,
+      ...(startedAt === null ? {} : { startedAt }),
+    };
   } catch {
     // The process ended while we read it, or it belongs to someone we may not look at.
     return null;

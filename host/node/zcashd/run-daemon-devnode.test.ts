@@ -402,7 +402,7 @@ describe('external daemon', () => {
     expect(await pingWithStoredSettings()).toMatchObject({ testnet: false });
   });
 
-  it('a second start finds the node the first one started and attaches to it', async () => {
+  it('a second start finds the node the first one started (its host gone) and keeps it as its own', async () => {
     const port = await freePort();
     writeConf(`rpcport=${port}\n${QUICK}`);
     const first = await t.run();
@@ -413,7 +413,8 @@ describe('external daemon', () => {
     const second = await t.run();
     expect(second).toEqual({ ok: true, value: null });
     expect(t.spawned).toHaveLength(1);
-    expect(t.store.get('EMBEDDED_DAEMON')).toBe(false);
+    // Same id and start as stored: the node this wallet started, so it is stopped on quit.
+    expect(t.store.get('EMBEDDED_DAEMON')).toBe(true);
     expect(t.store.get('DAEMON_PROCESS_PID')).toBe(pid);
     expect([t.store.get('rpcuser'), t.store.get('rpcpassword')]).toEqual(credentials);
     expect(await pingWithStoredSettings()).toMatchObject({ testnet: false });

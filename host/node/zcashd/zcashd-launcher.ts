@@ -154,6 +154,8 @@ export interface RunDaemonDeps {
   binariesPath: string;
   seedNodes: SeedNodes;
   relaunchWaitLimitMs: number;
+  /** Hears of a node an earlier run of the wallet started and left running: this run owns it. */
+  onAdopted?: (node: ProcessEntry) => void;
 }
 
 export type RunDaemonResult = Result<ChildProcess | null, Error>;
@@ -208,6 +210,7 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
   // relaunch waits for.
   const previousPid = store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
   const previousEmbedded = store.get(SETTINGS_KEYS.EMBEDDED_DAEMON);
+  const previousStart = store.get(SETTINGS_KEYS.DAEMON_START_TIME);
   for (const key of [
     SETTINGS_KEYS.rpcconnect,
     SETTINGS_KEYS.rpcport,
@@ -305,7 +308,13 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
   log(LOG_TEXTS.searchingPidFile);
   const pidFolder = conf.get(CONF_KEYS.datadir) ?? zcashFolder;
   const running = await findRunningDaemon(deps, path.resolve(pidFolder), daemonName);
-  if (running !== null) return attachToExternalDaemon(deps, running, conf);
+  if (running !== null) {
+    const started = typeof previousStart === 'number' ? previousStart : null;
+    if (previousEmbedded === true && startedByEarlierRun(running.process, previousPid, started)) {
+      return adoptEarlierDaemon(deps, running, started ?? 0, conf);
+    }
+    return attachToExternalDaemon(deps, running, conf);
+  }
 
   return startEmbeddedDaemon(deps, {
     conf,
@@ -351,6 +360,44 @@ async function findRunningDaemon(
     );
   }
   return null;
+}
+
+// The stored start is taken once the node has written its first output, a little after the
+// process began; a process that began outside this window is another one under a reused id.
+const ADOPT_BEFORE_MS = 10 * 60_000;
+const ADOPT_AFTER_MS = 2_000;
+
+/** Whether the running daemon is the one an earlier run started: same id, same start. */
+export function startedByEarlierRun(
+  running: ProcessEntry,
+  storedPid: unknown,
+  storedStart: number | null,
+): boolean {
+  if (running.pid !== storedPid || storedStart === null || running.startedAt === undefined) {
+    return false;
+  }
+  return (
+    running.startedAt >= storedStart - ADOPT_BEFORE_MS &&
+    running.startedAt <= storedStart + ADOPT_AFTER_MS
+  );
+}
+
+/** A node the wallet started before its host ended unexpectedly stays the wallet's own. */
+async function adoptEarlierDaemon(
+  deps: RunDaemonDeps,
+  running: RunningDaemon,
+  startTime: number,
+  conf: ZcashConfFile,
+): Promise<RunDaemonResult> {
+  const attached = await attachToExternalDaemon(deps, running, conf);
+  if (!attached.ok) return attached;
+  await deps.store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, true);
+  await deps.store.set(SETTINGS_KEYS.DAEMON_START_TIME, startTime);
+  deps.log(
+    `Process ${running.process.pid} is the node an earlier run started: it is stopped on quit`,
+  );
+  deps.onAdopted?.(running.process);
+  return attached;
 }
 
 async function attachToExternalDaemon(
@@ -575,6 +622,7 @@ export function resolveRunDaemonDeps(given: Partial<RunDaemonDeps> = {}): RunDae
     binariesPath,
     seedNodes: given.seedNodes ?? DEFAULT_SEED_NODES,
     relaunchWaitLimitMs: given.relaunchWaitLimitMs ?? WAIT_LIMIT_MS,
+    ...(given.onAdopted ? { onAdopted: given.onAdopted } : {}),
   };
 }
 

@@ -11,6 +11,8 @@ import {
 import type { NodeStack, SpawnNode } from '../node-stack.js';
 import { stopParamPrograms } from './params/param-program.js';
 import { interruptDaemon } from './quit-daemon.js';
+import type { ProcessEntry } from '../process-finder.js';
+import { stopAdoptedDaemon } from './stop-adopted-daemon.js';
 import { runDaemon, type RunDaemonDeps } from './zcashd-launcher.js';
 
 export const READINESS_BODY = JSON.stringify({
@@ -41,10 +43,18 @@ export function createZcashdStack(deps: ZcashdStackDeps): NodeStack {
     if (!endpoint.ok) return { kind: 'transport-error' as const, description: endpoint.error };
     return postToNode(endpoint.value, body);
   };
+  let adopted: ProcessEntry | null = null;
   return {
     kind: 'zcashd',
     relay,
-    start: (spawn: SpawnNode) => runDaemon({ ...deps.launcher, spawn }),
+    start: (spawn: SpawnNode) =>
+      runDaemon({
+        ...deps.launcher,
+        spawn,
+        onAdopted: (node) => {
+          adopted = node;
+        },
+      }),
     async isReady() {
       const reply = await post(READINESS_BODY);
       return reply.kind === 'reply' && reply.status === 200;
@@ -52,6 +62,15 @@ export function createZcashdStack(deps: ZcashdStackDeps): NodeStack {
     stop: async (child: ChildProcess | null) => {
       if (child)
         await interruptDaemon(child, { platform: deps.platform, log: deps.log, postToNode: post });
+    },
+    stopAdopted: async () => {
+      const node = adopted;
+      adopted = null;
+      if (node === null) return;
+      await stopAdoptedDaemon(node, {
+        log: deps.log,
+        ...(deps.launcher?.processFinder ? { finder: deps.launcher.processFinder } : {}),
+      });
     },
     cancelStart: () => stopParamPrograms(),
   };
