@@ -4,10 +4,11 @@ import { isSameDay } from 'date-fns';
 import type { Transaction } from '../../state/transaction.js';
 
 /**
- * Node entries asked for by each page request: the node hands hundreds back about as fast as
- * a few, and each request costs a round trip through the relay.
+ * Node entries asked for by each page request: the node hands thousands back about as fast as
+ * a few, and each request costs a round trip through the relay. A page of entries is a few
+ * MiB at most, inside what the host may send the page in one reply.
  */
-export const PAGE_SIZE = 500;
+export const PAGE_SIZE = 5000;
 export const ROW_HEIGHT = 60;
 /** A row that begins a day, its day header included. */
 export const ROW_HEIGHT_WITH_HEADER = 88;
