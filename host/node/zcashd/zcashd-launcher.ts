@@ -364,8 +364,10 @@ async function findRunningDaemon(
 
 // The stored start is taken once the node has written its first output, a little after the
 // process began; a process that began outside this window is another one under a reused id.
+// The system's boot time, from which a process start is counted, drifts against the wall clock
+// by seconds: hence the margin after.
 const ADOPT_BEFORE_MS = 10 * 60_000;
-const ADOPT_AFTER_MS = 2_000;
+const ADOPT_AFTER_MS = 30_000;
 
 /** Whether the running daemon is the one an earlier run started: same id, same start. */
 export function startedByEarlierRun(
