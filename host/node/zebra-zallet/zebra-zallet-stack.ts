@@ -451,9 +451,14 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
    */
   const followReadiness = async (): Promise<void> => {
     let said = '';
+    const following = zallet;
+    const gone = (): boolean =>
+      stopping || cancelled || zebrad === null || zallet === null || zallet !== following;
     for (;;) {
-      if (stopping || cancelled || zebrad === null || zallet === null) return;
+      if (gone()) return;
       const now = await readStackReadiness((method) => relay.endpointFor(method, {}));
+      // A Zallet that ended while it was asked has been told to the window: no progress after it.
+      if (gone()) return;
       if (now.words !== said) {
         said = now.words;
         notify({ error: false, status: now.words });
