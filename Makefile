@@ -4,7 +4,7 @@ SHELL := /bin/bash
 
 NPM_STAMP := node_modules/.package-lock.json
 
-.PHONY: help install system-deps build typecheck lint boundaries unit test demo demo-node start reset-settings bench
+.PHONY: help install system-deps build typecheck lint boundaries unit test demo demo-zebra demo-node start reset-settings bench
 
 help:
 	@echo "make demo    run the wallet on the simulated node"
@@ -57,6 +57,13 @@ demo: install
 	@mkdir -p "$(DEMO_HOME)/.zcash"
 	@test -f "$(DEMO_HOME)/.zcash/zcash.conf" || printf 'devnode-scenario=demo\n' > "$(DEMO_HOME)/.zcash/zcash.conf"
 	PELLMAR_HOME="$(DEMO_HOME)" PELLMAR_BIN_DIR="$(CURDIR)/devnode/bin" npm start --silent -- $(ARGS)
+
+# The wallet on the simulated Zebra + Zallet stack, in .demo-zebra-home/ (kept between runs): a
+# new home opens the first run, which creates or restores a wallet.
+DEMO_ZEBRA_HOME := $(CURDIR)/.demo-zebra-home
+demo-zebra: install
+	@mkdir -p "$(DEMO_ZEBRA_HOME)"
+	PELLMAR_HOME="$(DEMO_ZEBRA_HOME)" PELLMAR_BIN_DIR="$(CURDIR)/devnode/bin/zebra-zallet" npm start --silent -- $(ARGS)
 
 demo-node: install build
 	node scripts/demo-node.js
