@@ -1,5 +1,5 @@
 // The catalogue of every settings key; no other key is read or written anywhere.
-import { type ZcashNetwork } from './zcash-network.js';
+import { MAINNET, TESTNET, type ZcashNetwork } from './zcash-network.js';
 
 export const SETTINGS_KEYS = {
   ZCASH_NETWORK: 'ZCASH_NETWORK',
@@ -27,6 +27,8 @@ export const NETWORK_KEY_PREFIXES = {
   LATEST_SHIELDED_ADDRESS: 'LATEST_SHIELDED_ADDRESS_',
   LATEST_TRANSPARENT_ADDRESS: 'LATEST_TRANSPARENT_ADDRESS_',
   SHIELDED_TRANSACTIONS: 'SHIELDED_TRANSACTIONS_',
+  /** The UUID of the Zallet account the wallet works in; one per network, as is Zallet's datadir. */
+  ZALLET_ACCOUNT_UUID: 'ZALLET_ACCOUNT_UUID_',
 } as const;
 
 export type FixedSettingsKey = (typeof SETTINGS_KEYS)[keyof typeof SETTINGS_KEYS];
@@ -40,6 +42,8 @@ export const latestTransparentAddressKey = (network: ZcashNetwork): NetworkSetti
   `${NETWORK_KEY_PREFIXES.LATEST_TRANSPARENT_ADDRESS}${network}`;
 export const shieldedTransactionsKey = (network: ZcashNetwork): NetworkSettingsKey =>
   `${NETWORK_KEY_PREFIXES.SHIELDED_TRANSACTIONS}${network}`;
+export const zalletAccountKey = (network: ZcashNetwork): NetworkSettingsKey =>
+  `${NETWORK_KEY_PREFIXES.ZALLET_ACCOUNT_UUID}${network}`;
 
 /** Keys the window never sees: the host keeps them out of the page's mirror. */
 export const CREDENTIAL_KEYS: readonly SettingsKey[] = [
@@ -52,7 +56,8 @@ export const isCredentialKey = (key: string): boolean => CREDENTIALS.has(key);
 
 /**
  * Keys only the host writes: where the relay sends the credentials and which process it
- * trusts to be the node. A page that could set them could point the relay at a listener.
+ * trusts to be the node (a page that could set them could point the relay at a listener), and
+ * the account the wallet's funds are read from and sent from (a page could swap it for another).
  */
 export const HOST_ONLY_KEYS: readonly SettingsKey[] = [
   ...CREDENTIAL_KEYS,
@@ -63,6 +68,8 @@ export const HOST_ONLY_KEYS: readonly SettingsKey[] = [
   SETTINGS_KEYS.EMBEDDED_DAEMON,
   SETTINGS_KEYS.NODE_STACK_IN_USE,
   SETTINGS_KEYS.ZALLET_PROCESS_PID,
+  zalletAccountKey(MAINNET),
+  zalletAccountKey(TESTNET),
 ];
 
 const HOST_ONLY: ReadonlySet<string> = new Set(HOST_ONLY_KEYS);

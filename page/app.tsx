@@ -9,6 +9,7 @@ import type { PlatformServices } from './bridge/platform-services.js';
 import { createApi, type WalletApi } from './node/api.js';
 import { type WalletNode } from './node/dialect.js';
 import { createWalletNode } from './node/wallet-node.js';
+import { storedZalletAccount } from './node/zallet-account.js';
 import { nodeDialectChosen } from './state/node-dialect.js';
 import { version } from '../package.json';
 import { AppMenuBarComponent } from './controls/app-menu-bar/index.js';
@@ -62,7 +63,11 @@ export interface WalletApp {
 export function createWalletApp(platform: PlatformServices): WalletApp {
   const api = createApi({ transport: (body) => platform.relayRpc(body) });
   const { store, history } = createAppStore({ settings: platform.settings });
-  const node = createWalletNode({ api, onDialect: (d) => store.dispatch(nodeDialectChosen(d)) });
+  const node = createWalletNode({
+    api,
+    onDialect: (d) => store.dispatch(nodeDialectChosen(d)),
+    zalletAccount: storedZalletAccount(platform.settings),
+  });
   const operations = createWalletOperations({
     api,
     node,

@@ -105,6 +105,8 @@ describe('createBridgeOps', () => {
     ['DAEMON_PROCESS_PID', 4242],
     ['DAEMON_START_TIME', 1],
     ['EMBEDDED_DAEMON', false],
+    ['ZALLET_ACCOUNT_UUID_MAINNET', '0e0f6f3a-9c1d-4d2b-8a3e-5b7c9d1e2f30'],
+    ['ZALLET_ACCOUNT_UUID_TESTNET', '0e0f6f3a-9c1d-4d2b-8a3e-5b7c9d1e2f30'],
   ])('refuses a page write of the host-only key %s', async (key, value) => {
     const { handle, stored } = deps();
     await expect(call(handle, 'settings.set', { key, value })).rejects.toThrow(/host only/);

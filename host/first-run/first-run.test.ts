@@ -14,7 +14,11 @@ import {
   type StandInValidator,
   type ZalletHome,
 } from '../../test-support/zallet.js';
+import { zalletAccountKey } from '../../common/settings-keys.js';
+import { TESTNET } from '../../common/zcash-network.js';
+import { createMemorySettings, type MemorySettings } from '../../test-support/memory-settings.js';
 import { postToNode } from '../bridge/rpc-relay.js';
+import { createWalletAccount } from '../node/zebra-zallet/wallet-account.js';
 import { createFirstRun, type FirstRun } from './first-run.js';
 import { createStackFirstRuns, type WalletSetupAccess } from './stack-first-run.js';
 import { createWalletCall } from './wallet-call.js';
@@ -37,6 +41,8 @@ interface Setup {
   wallet(): RunningZallet | null;
   /** The next starts fail with this reason, once each. */
   failStarts: string[];
+  /** The host's settings, where the account the wallet works in is kept. */
+  store: MemorySettings;
 }
 
 async function newHome(): Promise<ZalletHome> {
@@ -58,6 +64,8 @@ async function setUp(env: Record<string, string> = {}, given?: ZalletHome): Prom
   const commands: string[][] = [];
   const secrets: string[] = [];
   const failStarts: string[] = [];
+  const store = createMemorySettings();
+  const account = createWalletAccount({ store, network: () => TESTNET });
   const real = createZalletCli({
     commandLine: zalletCommandLine(ZALLET_BIN, home.datadir, {
       ...process.env,
@@ -94,10 +102,11 @@ async function setUp(env: Record<string, string> = {}, given?: ZalletHome): Prom
       return postToNode(endpoint, body, { timeoutMs: 30_000 });
     }),
     registerSecret: (v) => secrets.push(v),
+    rememberAccount: (uuid) => account.remember(uuid),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     readyTimeoutMs: 20_000,
   });
-  return { flow, home, commands, secrets, wallet: () => wallet, failStarts };
+  return { flow, home, commands, secrets, wallet: () => wallet, failStarts, store };
 }
 
 /** Answers the backup check from the words shown; `wrongAt` answers that turn wrongly. */
@@ -137,7 +146,12 @@ describe('first run: create a new wallet', () => {
       expect(accounts.map((a) => a.account_uuid)).toEqual([
         finished.ok ? finished.value.accountUuid : '',
       ]);
+      // The host keeps the new account as the one the wallet works in.
+      expect(s.store.get(zalletAccountKey(TESTNET))).toBe(accounts[0]!.account_uuid);
       expect(await s.flow.needsWallet()).toEqual(ok(false));
+      // A finish asked again (its reply was lost) keeps that account and makes no other.
+      expect(await s.flow.finish()).toEqual(finished);
+      expect(await s.wallet()!.call('z_listaccounts', [])).toHaveLength(1);
       expect(s.secrets).toContain(created.value.words.join(' '));
       if (passphrase) expect(s.secrets).toContain(passphrase);
     },
@@ -235,6 +249,7 @@ describe('first run: restore from a recovery phrase', () => {
     expect(restored).toEqual(ok({ accounts: 1 }));
     const accounts = (await s.wallet()!.call('z_listaccounts', [])) as Account[];
     expect(await firstAddress(s.wallet()!, accounts[0]!.account_uuid)).toBe(expected);
+    expect(s.store.get(zalletAccountKey(TESTNET))).toBe(accounts[0]!.account_uuid);
     expect(s.secrets).toContain(DEMO_PHRASE);
   }, 60_000);
 
@@ -293,6 +308,7 @@ describe('one flow per wallet data directory', () => {
       commandLine: zalletCommandLine(ZALLET_BIN, datadir),
       stopWallet: async () => ok(null),
       startWallet: async () => ok(null),
+      rememberAccount: async () => err('not kept'),
     });
     expect(flowsFor(setup('/w/test'))).toBe(flowsFor(setup('/w/test')));
     expect(flowsFor(setup('/w/main'))).not.toBe(flowsFor(setup('/w/test')));

@@ -31,6 +31,8 @@ export interface FirstRunDeps {
   /** One call on Zallet's wallet RPC; an `error` member is a failure. */
   walletCall(method: string, params: unknown[]): Promise<Result<unknown, string>>;
   registerSecret(value: string): void;
+  /** Keeps the account the wallet works in, from Zallet's answer; refuses what is no UUID. */
+  rememberAccount(uuid: unknown): Promise<Result<string, string>>;
   sleep(ms: number): Promise<void>;
   /** Longest the wallet may take to answer after its start. */
   readyTimeoutMs?: number;
@@ -78,6 +80,11 @@ function reasonOf(o: CliOutcome): string {
 }
 
 const fail = (step: FirstRunStep, message: string) => err({ step, message });
+
+const firstAccountOf = (answer: unknown): unknown =>
+  Array.isArray(answer)
+    ? (answer[0] as { account_uuid?: unknown } | undefined)?.account_uuid
+    : undefined;
 
 export function createFirstRun(deps: FirstRunDeps): FirstRun {
   const done = new Set<FirstRunStep>();
@@ -290,10 +297,19 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
         return fail('account', 'the backup is not confirmed yet');
       const started = await startAndWait();
       if (!started.ok) return started;
-      const r = await deps.walletCall('z_getnewaccount', [ACCOUNT_NAME]);
+      // A second try after the account was made keeps that one rather than making another.
+      const r = done.has('account')
+        ? await deps.walletCall('z_listaccounts', [false])
+        : await deps.walletCall('z_getnewaccount', [ACCOUNT_NAME]);
       if (!r.ok) return fail('account', r.error);
       done.add('account');
-      return ok({ accountUuid: String((r.value as { account_uuid?: unknown }).account_uuid) });
+      const kept = await deps.rememberAccount(
+        Array.isArray(r.value)
+          ? firstAccountOf(r.value)
+          : (r.value as { account_uuid?: unknown } | null)?.account_uuid,
+      );
+      if (!kept.ok) return fail('account', kept.error);
+      return ok({ accountUuid: kept.value });
     },
 
     async restore(o) {
@@ -322,6 +338,9 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
       ]);
       if (!r.ok) return fail('recover', r.error);
       done.add('recover');
+      // The recovered account is the one the wallet works in; failing that, the host takes
+      // the wallet's first account once Zallet answers at its next start.
+      await deps.rememberAccount(firstAccountOf(r.value));
       return ok({ accounts: Array.isArray(r.value) ? r.value.length : 0 });
     },
   };

@@ -12,6 +12,7 @@ export interface WalletSetupAccess {
   commandLine: ZalletCommandLine;
   stopWallet(): Promise<Result<unknown, string>>;
   startWallet(): Promise<Result<unknown, string>>;
+  rememberAccount(uuid: unknown): Promise<Result<string, string>>;
 }
 
 export interface StackFirstRunDeps {
@@ -38,6 +39,7 @@ export function createStackFirstRuns(
       startWallet: () => setup.startWallet(),
       walletCall: createWalletCall(deps.post),
       registerSecret: deps.registerSecret,
+      rememberAccount: (uuid) => setup.rememberAccount(uuid),
       sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     });
     flows.set(datadir, flow);

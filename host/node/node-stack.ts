@@ -40,6 +40,8 @@ export interface WalletSetup {
   stopWallet(): Promise<Result<void, string>>;
   /** Starts the wallet server again (after set-up) and waits for its endpoint. */
   startWallet(): Promise<Result<void, string>>;
+  /** Keeps the account the wallet works in (a UUID Zallet gave), for the network in use. */
+  rememberAccount(uuid: unknown): Promise<Result<string, string>>;
 }
 
 export interface NodeStack {

@@ -4,6 +4,7 @@ import { type SettingsAccess } from '../../common/settings-keys.js';
 import { type WalletApi } from '../node/api.js';
 import { type WalletNode } from '../node/dialect.js';
 import { createWalletNode } from '../node/wallet-node.js';
+import { storedZalletAccount } from '../node/zallet-account.js';
 import { nodeDialectChosen } from '../state/node-dialect.js';
 import { type ShieldedTransactions } from './shielded-transactions.js';
 import { type NewAddressKind } from '../constants/address-types.js';
@@ -72,6 +73,7 @@ export function createWalletOperations(deps: WalletOperationsDeps): WalletOperat
       createWalletNode({
         api: deps.api,
         onDialect: (d) => deps.store.dispatch(nodeDialectChosen(d)),
+        zalletAccount: storedZalletAccount(deps.settings),
       }),
     settings: deps.settings,
     shielded: deps.shielded,

@@ -40,6 +40,8 @@ export interface WalletNodeOptions {
   api: WalletApi;
   /** Told whenever a connection's dialect has been chosen. */
   onDialect?: (node: WalletNode) => void;
+  /** The Zallet account the host keeps for the network in use, if any. */
+  zalletAccount?: () => string | undefined;
 }
 
 type WalletOperation = Exclude<
@@ -88,7 +90,7 @@ export function createWalletNode(options: WalletNodeOptions): ConnectedWalletNod
       detecting = null;
       if (!info.ok) return err(info.error);
       current = isZebra(info.value)
-        ? createZalletDialect(api)
+        ? createZalletDialect(api, { storedAccount: options.zalletAccount })
         : dialectForRelease(releaseOf(info.value), api);
       options.onDialect?.(current);
       return ok(current);

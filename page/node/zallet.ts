@@ -1,5 +1,5 @@
-// The dialect of Zallet beside zebrad: funds belong to accounts (the account's UUID is learnt
-// from z_listaccounts once), the history is z_listtransactions paged here, fees are always
+// The dialect of Zallet beside zebrad: funds belong to accounts (the account's UUID is the one
+// the host keeps, else learnt from z_listaccounts once), the history is z_listtransactions paged here, fees are always
 // Zallet's own ZIP 317 fee, and only Sapling keys move. Node calls go to zebrad, wallet calls
 // to Zallet; the relay routes them. Never logs arguments, keys or the passphrase.
 import Decimal from 'decimal.js';
@@ -89,6 +89,8 @@ export function walletStatusOf(status: Record<string, unknown>): WalletSyncStatu
 export interface ZalletDialectOptions {
   /** Unix time in milliseconds, for entries still in the mempool. */
   now?: () => number;
+  /** The account UUID the host keeps for the network in use, read at each call. */
+  storedAccount?: () => string | undefined;
 }
 
 /** A finished send that Zallet built but did not broadcast is not sent: it ends as failed. */
@@ -119,9 +121,11 @@ export function createZalletDialect(
     return listed.ok ? ok(accountsOf(listed.value)) : listed;
   };
 
-  // The account the wallet works in: the first one, learnt once per connection.
+  // The account the wallet works in: the host's, else the first one, learnt once per connection.
   let accountUuid: string | undefined;
   const account = async (): Promise<RpcResult<string>> => {
+    const stored = options.storedAccount?.();
+    if (stored !== undefined && stored !== '') return ok(stored);
     if (accountUuid !== undefined) return ok(accountUuid);
     const accounts = await listAccounts();
     if (!accounts.ok) return accounts;
@@ -242,8 +246,13 @@ export function createZalletDialect(
     async listAddresses() {
       let accounts = await listAccounts();
       if (!accounts.ok) return accounts;
+      const stored = options.storedAccount?.();
+      const ownFirst = (all: ZalletAccount[]) => {
+        const own = all.find((a) => a.uuid === stored) ?? all[0];
+        return own === undefined ? all : [own, ...all.filter((a) => a !== own)];
+      };
       // A new account has no address yet: its first unified address is what the wallet offers.
-      const first = accounts.value[0];
+      const first = ownFirst(accounts.value)[0];
       if (first !== undefined && first.addresses.length === 0) {
         const made = await newUnified(first.uuid);
         if (!made.ok) return made;
@@ -251,8 +260,9 @@ export function createZalletDialect(
         if (!accounts.ok) return accounts;
       }
       const listed: WalletAddresses = { shielded: [], transparent: [] };
-      // The newest address of each account first: the one the receive screen offers.
-      for (const a of accounts.value) {
+      // The working account first, then the others; the newest address of each first: the one
+      // the receive screen offers.
+      for (const a of ownFirst(accounts.value)) {
         for (const d of [...a.addresses].reverse()) {
           if (d.unified !== undefined) listed.shielded.push(d.unified);
           if (d.sapling !== undefined) listed.shielded.push(d.sapling);

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
 import { createTrustedNodeCheck } from '../../bridge/trusted-node.js';
-import { SETTINGS_KEYS } from '../../../common/settings-keys.js';
-import { MAINNET } from '../../../common/zcash-network.js';
+import { SETTINGS_KEYS, zalletAccountKey } from '../../../common/settings-keys.js';
+import { MAINNET, TESTNET } from '../../../common/zcash-network.js';
 import { ensureDevnodeBuilt, freePort } from '../../../test-support/devnode.js';
 import { makeTempHome, type TempHome } from '../../../test-support/temp-home.js';
 import { ZEBRA_ZALLET_BIN_DIR } from '../../../test-support/zebrad.js';
@@ -452,5 +452,69 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     const log = t.logText();
     expect(log).toMatch(/Opened RPC endpoint/);
     for (const value of secrets) expect(log).not.toContain(value);
+  });
+
+  describe('the account the wallet works in', () => {
+    // UUIDs no simulated wallet has: a wallet made elsewhere, or the other network's.
+    const FOREIGN = '0e0f6f3a-9c1d-4d2b-8a3e-5b7c9d1e2f30';
+    const OTHER_NETWORK = '7a6b5c4d-3e2f-4a1b-9c8d-7e6f5a4b3c2d';
+
+    /** Starts the stack and waits until the window's gate would open (the node pid stored). */
+    async function startUntilOpen(stack: ReturnType<typeof createZebraZalletStack>) {
+      const started = await stack.start(spawnInto(t));
+      expect(started.ok).toBe(true);
+      for (let i = 0; i < 150 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID)).toBeDefined();
+      return started.ok ? started.value : null;
+    }
+
+    const uuids = async (stack: ReturnType<typeof createZebraZalletStack>) => {
+      const listed = await relayCall(stack, 'z_listaccounts', [false]);
+      return listed.ok
+        ? (listed.value as { account_uuid: string }[]).map((a) => a.account_uuid)
+        : [];
+    };
+
+    it.each([
+      { name: 'none is stored', stored: undefined },
+      { name: 'the stored one is not among its accounts', stored: FOREIGN },
+    ])(
+      "takes a wallet's first account when $name, and leaves the other network's alone",
+      async ({ stored }) => {
+        t.env.DEVNODE_ZALLET_SCENARIO = 'demo';
+        if (stored) await t.store.set(zalletAccountKey(MAINNET), stored);
+        await t.store.set(zalletAccountKey(TESTNET), OTHER_NETWORK);
+        const stack = t.stack();
+        await startUntilOpen(stack);
+        const [first] = await uuids(stack);
+        expect(first).toBeDefined();
+        expect(t.store.get(zalletAccountKey(MAINNET))).toBe(first);
+        expect(t.store.get(zalletAccountKey(TESTNET))).toBe(OTHER_NETWORK);
+      },
+    );
+
+    it('keeps a stored account the wallet has, though not its first', async () => {
+      t.env.DEVNODE_ZALLET_SCENARIO = 'demo';
+      const stack = t.stack();
+      const child = await startUntilOpen(stack);
+      const made = await relayCall(stack, 'z_getnewaccount', ['Savings']);
+      const second = made.ok ? (made.value as { account_uuid: string }).account_uuid : '';
+      expect(await uuids(stack)).toEqual([expect.any(String), second]);
+      await t.store.set(zalletAccountKey(MAINNET), second);
+      await stack.stop(child);
+      await Promise.all(t.children.map(endOf));
+      await t.store.delete(SETTINGS_KEYS.DAEMON_PROCESS_PID);
+
+      await startUntilOpen(t.stack());
+      expect(t.store.get(zalletAccountKey(MAINNET))).toBe(second);
+    });
+
+    it('forgets a stored account when the wallet has none yet (its first run is due)', async () => {
+      await t.store.set(zalletAccountKey(MAINNET), FOREIGN);
+      await startUntilOpen(t.stack());
+      expect(t.store.get(zalletAccountKey(MAINNET))).toBeUndefined();
+    });
   });
 });

@@ -32,6 +32,7 @@ import { describeEnd, startProgram } from './stack-process.js';
 import { programEnvironment, programPath, stackPort, type StackProgram } from './stack-programs.js';
 import { callStackRpc, describeCallError, type StackCallError } from './stack-rpc.js';
 import { readStackReadiness, type StackReadiness } from './stack-readiness.js';
+import { createWalletAccount, type AccountCall } from './wallet-account.js';
 
 export const RELAUNCH_ARG = '--relaunch';
 export const COOKIE_USER = '__cookie__';
@@ -158,6 +159,7 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
   const programFile = (program: StackProgram): string =>
     programPath(binariesPath, platform, program);
   const childEnv = (): NodeJS.ProcessEnv => programEnvironment(ctx);
+  const account = createWalletAccount({ store, network: () => (testnet() ? TESTNET : MAINNET) });
 
   const fail = (message: string): NodeStartResult => {
     log(message);
@@ -465,6 +467,9 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
       }
       const walletAnswers = now.wallet.kind === 'catching-up' || now.wallet.kind === 'synced';
       if (now.node.kind !== 'unreachable' && walletAnswers) {
+        // Before the gate opens, so the window's first call already names the right account.
+        const settled = await account.settle(zalletCall);
+        if (!settled.ok) log(`The wallet's accounts could not be read: ${settled.error}`);
         await storeNodePid();
         return;
       }
@@ -519,6 +524,13 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
     }
   };
 
+  const zalletCall: AccountCall = async (method, params) => {
+    const endpoint = relay.endpointFor(method, {});
+    if (!endpoint.ok) return endpoint;
+    const called = await callStackRpc(endpoint.value, method, params);
+    return called.ok ? called : err(describeCallError(called.error));
+  };
+
   const relay: RelayTarget = {
     methods: relayMethodsOf('zebra-zallet'),
     endpointFor: (method) => {
@@ -564,6 +576,7 @@ export function createZebraZalletStack(deps: ZebraZalletStackDeps): ZebraZalletS
       if (zebrad === null) return err('zebrad is not running');
       return startZallet();
     },
+    rememberAccount: (uuid) => account.remember(uuid),
   };
 
   /** The window's "start it again" after Zallet ended on its own while zebrad runs on. */
