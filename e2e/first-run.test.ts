@@ -3,7 +3,6 @@
 // a wrong word refused before any command, and no secret in any log or the console.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SETTINGS_KEYS } from '../common/settings-keys.js';
 import { DEMO_PHRASE } from '../devnode/zallet/scenario.js';
@@ -18,6 +17,7 @@ import {
   type ZalletHome,
 } from '../test-support/zallet.js';
 import { ZEBRA_ZALLET_BIN_DIR } from '../test-support/zebrad.js';
+import { answerBackupCheck, openFirstRun } from './first-run-support.js';
 import { makeTempHome, startWallet, withWalletPage, type WalletHost } from './support/index.js';
 
 const KNOBS = {
@@ -108,36 +108,6 @@ function expectNothingPrinted(s: OnStack, console: { text: string }[], secrets: 
   ].join('\n');
   for (const secret of secrets)
     expect(printed.includes(secret), 'a secret was printed').toBe(false);
-}
-
-async function openFirstRun(page: Page) {
-  await page.getByTestId('first-run').waitFor({ timeout: 90_000 });
-}
-
-/** Answers the backup check until the wallet opens; the asked place is read off the label. */
-async function answerBackupCheck(page: Page, words: string[]) {
-  let last = '';
-  for (;;) {
-    const seen = await page.waitForFunction(
-      (previous) => {
-        if (document.querySelector('[data-testid="frame"]')) return 'done';
-        const label = [...document.querySelectorAll('label')].find((l) =>
-          /Word #\d+/.test(l.textContent ?? ''),
-        );
-        const asked = /Word #(\d+)/.exec(label?.textContent ?? '')?.[1];
-        if (document.querySelector('[role="alert"]')) return 'failed';
-        return asked && asked !== previous ? asked : null;
-      },
-      last,
-      { timeout: 90_000 },
-    );
-    const v = (await seen.jsonValue()) as string;
-    if (v === 'done') return;
-    if (v === 'failed') throw new Error(await page.getByRole('alert').innerText());
-    last = v;
-    await page.getByLabel(/Word #\d+ of your recovery phrase/).fill(words[Number(v) - 1]!);
-    await page.getByRole('button', { name: 'Check' }).click();
-  }
 }
 
 describe('first run of a new wallet', () => {
