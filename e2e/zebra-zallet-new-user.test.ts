@@ -101,6 +101,8 @@ async function figureOf(page: Page, testId: string): Promise<number> {
 
 it('a new user creates a wallet, receives with a memo, sends with a memo, and backs it up', async () => {
   const home = makeTempHome('pellmar-new-user-');
+  // Kept past the host's stop for the files checked at the end; gone after the test.
+  cleanups.push(() => rmSync(home, { recursive: true, force: true }));
   const zalletPort = await freePort();
   const tool = dialogTool();
   const host: WalletHost = await startWallet({
