@@ -105,6 +105,69 @@ describe('accounts and unified addresses on 6.20', () => {
       minimum_confirmations: 0,
     });
   });
+
+  it('lists the accounts with the unified addresses made for them', async () => {
+    const accounts =
+      await node.call<
+        { account: number; addresses: { diversifier_index: number; ua: string }[] }[]
+      >('z_listaccounts');
+    expect(accounts).toHaveLength(1);
+    expect(accounts[0]!.account).toBe(0);
+    expect(accounts[0]!.addresses[0]).toEqual({ diversifier_index: 0, ua: first.address });
+  });
+
+  it.each([
+    {
+      name: 'a bare receiver of its own unified address',
+      from: () => receivers.sapling!,
+      message: 'Provide the UA as returned by z_getaddressforaccount instead.',
+    },
+    {
+      name: 'a unified address of no account',
+      from: () => receivers.orchard!,
+      message: 'Invalid from address, UA does not correspond to a known account.',
+    },
+  ])('refuses to send from $name', async ({ from, message }) => {
+    const reply = await node.rpc('z_sendmany', [from(), [{ address: Z1, amount: 0.01 }], 0]);
+    expect(reply.error).toMatchObject({ code: -5 });
+    expect(reply.error?.message).toContain(message);
+  });
+
+  it('sends from the unified address the account’s notes, change back to its receiver', async () => {
+    const opid = await node.call<string>('z_sendmany', [
+      first.address,
+      [{ address: Z1, amount: 0.1 }],
+      0,
+    ]);
+    let status: { status: string; error?: unknown } | undefined;
+    for (;;) {
+      [status] = await node.call<{ status: string; error?: unknown }[]>('z_getoperationstatus', [
+        [opid],
+      ]);
+      if (status!.status === 'success' || status!.status === 'failed') break;
+      await sleep(20);
+    }
+    expect(status).toMatchObject({ status: 'success' });
+    const left = await node.call<{ address: string; amount: number; change: boolean }[]>(
+      'z_listunspent',
+      [0, 9_999_999, false, [receivers.sapling!]],
+    );
+    expect(left).toEqual([expect.objectContaining({ change: true, amount: 0.3999 })]);
+  });
+
+  it('lists what a unified address received, and refuses its bare Sapling receiver', async () => {
+    const received = await node.call<{ pool: string; amount: number }[]>(
+      'z_listreceivedbyaddress',
+      [first.address, 0],
+    );
+    expect(received.map((r) => [r.pool, r.amount])).toEqual([
+      ['sapling', 0.5],
+      ['sapling', 0.3999],
+    ]);
+    const bare = await node.rpc('z_listreceivedbyaddress', [receivers.sapling, 0]);
+    expect(bare.error).toMatchObject({ code: -8 });
+    expect(bare.error?.message).toContain('Provide the full UA instead.');
+  });
 });
 
 describe('per-address funds from the unspent lists', () => {

@@ -1,6 +1,7 @@
-// Builds and commits a payment from one address of the wallet: picks coins or notes, pays the
-// recipients, returns change (shielded change to the sending address, transparent change to a
-// new change address, as the node does), and puts the transaction into the mempool.
+// Builds and commits a payment from one address of the wallet (or from an account's receivers
+// of one pool): picks coins or notes, pays the recipients, returns change (shielded change to
+// the sending address, transparent change to a new change address, as the node does), and puts
+// the transaction into the mempool.
 import { formatMoney } from './amount.js';
 import { RpcFailure, RPC_WALLET_INSUFFICIENT_FUNDS } from './rpc-error.js';
 import {
@@ -22,6 +23,10 @@ export interface Recipient {
 export interface Payment {
   from: string;
   fromPool: Pool;
+  /** Where the coins or notes are taken from when not only `from` (an account's receivers). */
+  sources?: readonly string[];
+  /** Where change goes when not where the node sends it for `from`. */
+  changeAddress?: string;
   recipients: Recipient[];
   minconf: number;
   fee: number;
@@ -30,14 +35,15 @@ export interface Payment {
 /** Blocks after which an unmined transaction expires (the node's default delta). */
 const EXPIRY_DELTA = 40;
 
-/** The address's unspent outputs in the order a payment takes them: oldest first. */
+/** The addresses' unspent outputs in the order a payment takes them: oldest first. */
 export function spendableOutputs(
   wallet: Wallet,
-  from: string,
+  from: string | readonly string[],
   minconf: number,
 ): { tx: WalletTx; out: WalletOutput }[] {
+  const sources = new Set(typeof from === 'string' ? [from] : from);
   return wallet
-    .unspent((o, tx) => o.address === from && wallet.confirmations(tx) >= minconf)
+    .unspent((o, tx) => sources.has(o.address) && wallet.confirmations(tx) >= minconf)
     .sort((a, b) => (a.tx.height ?? Infinity) - (b.tx.height ?? Infinity));
 }
 
@@ -49,7 +55,7 @@ export function commitPayment(
 ): WalletTx {
   const total = p.recipients.reduce((s, r) => s + r.zat, 0);
   const need = total + p.fee;
-  const available = spendableOutputs(wallet, p.from, p.minconf);
+  const available = spendableOutputs(wallet, p.sources ?? p.from, p.minconf);
   const have = available.reduce((s, i) => s + i.out.zat, 0);
   if (have < need) {
     const kind = p.fromPool === 'transparent' ? 'transparent' : 'shielded';
@@ -81,7 +87,8 @@ export function commitPayment(
   const change = selected - need;
   if (change > 0) {
     const changeAddress =
-      p.fromPool === 'transparent' ? wallet.newTransparentAddress(now, null) : p.from;
+      p.changeAddress ??
+      (p.fromPool === 'transparent' ? wallet.newTransparentAddress(now, null) : p.from);
     addOutput({
       pool: p.fromPool,
       address: changeAddress,

@@ -38,6 +38,7 @@ import { zListunifiedreceivers } from './z-listunifiedreceivers.js';
 import { zGetnewaccount } from './z-getnewaccount.js';
 import { zGetbalanceforaccount } from './z-getbalanceforaccount.js';
 import { zGetaddressforaccount } from './z-getaddressforaccount.js';
+import { zListaccounts } from './z-listaccounts.js';
 import { listunspent } from './listunspent.js';
 
 export const METHOD_SPECS: readonly MethodSpec[] = [
@@ -72,6 +73,7 @@ export const METHOD_SPECS: readonly MethodSpec[] = [
   zGetoperationstatus,
   zGettotalbalance,
   zImportkey,
+  zListaccounts,
   zListaddresses,
   zListoperationids,
   zListreceivedbyaddress,

@@ -18,15 +18,14 @@ import {
 } from '../privacy-policy.js';
 import {
   RpcFailure,
-  RPC_INVALID_ADDRESS_OR_KEY,
   RPC_INVALID_PARAMETER,
   RPC_WALLET_ERROR,
   RPC_WALLET_INSUFFICIENT_FUNDS,
 } from '../rpc-error.js';
 import { commitPayment, spendableOutputs, type Recipient } from '../send.js';
-import type { Pool } from '../wallet.js';
 import { conventionalFee, unpaidActions, type TxShape } from '../zip317.js';
-import { poolOf, readRecipients } from './send-request.js';
+import { readRecipients } from './send-request.js';
+import { sendSourceOf, type SendSource } from './send-source.js';
 
 /** The default fee before ZIP 317 (ZIP 313): 0.00001. */
 const LEGACY_DEFAULT_FEE_ZAT = 1_000;
@@ -78,13 +77,12 @@ interface Plan {
 /** Takes the oldest outputs first until the payment and fee are covered, as commitPayment does. */
 function plan(
   ctx: NodeContext,
-  from: string,
-  fromPool: Pool,
+  source: SendSource,
   recipients: Recipient[],
   minconf: number,
   fee: number,
 ): Plan {
-  const available = spendableOutputs(ctx.wallet, from, minconf);
+  const available = spendableOutputs(ctx.wallet, source.sources ?? source.from, minconf);
   const have = available.reduce((s, i) => s + i.out.zat, 0);
   const total = recipients.reduce((s, r) => s + r.zat, 0);
   const need = total + fee;
@@ -98,7 +96,7 @@ function plan(
   const change = selected >= need ? selected - need : 0;
   const tOut = recipients.filter((r) => r.pool === 'transparent').length;
   const zOut = recipients.length - tOut;
-  const fromTransparent = fromPool === 'transparent';
+  const fromTransparent = source.fromPool === 'transparent';
   const shape: TxShape = {
     transparentInputs: fromTransparent ? inputs : 0,
     transparentOutputs: tOut + (fromTransparent && change > 0 ? 1 : 0),
@@ -110,16 +108,15 @@ function plan(
 
 function defaultFeePlan(
   ctx: NodeContext,
-  from: string,
-  fromPool: Pool,
+  source: SendSource,
   recipients: Recipient[],
   minconf: number,
 ): Plan {
-  let current = plan(ctx, from, fromPool, recipients, minconf, conventionalFee(emptyShape));
+  let current = plan(ctx, source, recipients, minconf, conventionalFee(emptyShape));
   for (let round = 0; round < FEE_ROUNDS && current.enough; round++) {
     const fee = conventionalFee(current.shape);
     if (fee === current.fee) break;
-    current = plan(ctx, from, fromPool, recipients, minconf, fee);
+    current = plan(ctx, source, recipients, minconf, fee);
   }
   return current;
 }
@@ -148,15 +145,14 @@ function insufficient(ctx: NodeContext, p: Plan, coinbaseBarred: boolean): RpcFa
 function runPayment(
   ctx: NodeContext,
   req: {
-    from: string;
-    fromPool: Pool;
+    source: SendSource;
     recipients: Recipient[];
     minconf: number;
     fee: number | null;
     policy: ConcretePolicy;
   },
 ): { txid: string } {
-  const { from, fromPool, recipients, minconf, policy } = req;
+  const { source, recipients, minconf, policy } = req;
   const zip317 = ctx.release.zip317;
   if (recipients.some((r) => r.pool === 'sprout')) {
     throw new RpcFailure(
@@ -164,7 +160,7 @@ function runPayment(
       'Sending funds into the Sprout pool is no longer supported.',
     );
   }
-  const fromTransparent = fromPool === 'transparent';
+  const fromTransparent = source.fromPool === 'transparent';
   const toTransparent = recipients.some((r) => r.pool === 'transparent');
   const shieldedPayments = recipients.filter((r) => r.pool !== 'transparent');
   if (toTransparent && !reveals(policy, 'recipients')) {
@@ -174,7 +170,10 @@ function runPayment(
     // Each Sapling payment must be met from Sapling funds alone.
     const saplingFunds = fromTransparent
       ? 0
-      : spendableOutputs(ctx.wallet, from, minconf).reduce((s, i) => s + i.out.zat, 0);
+      : spendableOutputs(ctx.wallet, source.sources ?? source.from, minconf).reduce(
+          (s, i) => s + i.out.zat,
+          0,
+        );
     const saplingDue = shieldedPayments.reduce((s, r) => s + r.zat, 0);
     if (saplingFunds < saplingDue) throw new RpcFailure(RPC_INVALID_PARAMETER, NON_SAPLING_FUNDS);
   }
@@ -182,10 +181,10 @@ function runPayment(
   const explicitFee = req.fee;
   const p =
     explicitFee !== null
-      ? plan(ctx, from, fromPool, recipients, minconf, explicitFee)
+      ? plan(ctx, source, recipients, minconf, explicitFee)
       : zip317
-        ? defaultFeePlan(ctx, from, fromPool, recipients, minconf)
-        : plan(ctx, from, fromPool, recipients, minconf, LEGACY_DEFAULT_FEE_ZAT);
+        ? defaultFeePlan(ctx, source, recipients, minconf)
+        : plan(ctx, source, recipients, minconf, LEGACY_DEFAULT_FEE_ZAT);
   const coinbaseBarred = !reveals(policy, 'senders') || toTransparent;
   if (!p.enough) throw insufficient(ctx, p, coinbaseBarred);
 
@@ -244,7 +243,7 @@ function runPayment(
   }
   const tx = commitPayment(
     ctx.wallet,
-    { from, fromPool, recipients, minconf, fee: p.fee },
+    { ...source, recipients, minconf, fee: p.fee },
     Math.floor(Date.now() / 1000),
   );
   ctx.walletChanged();
@@ -280,19 +279,7 @@ function checkLegacyFee(recipients: Recipient[], fee: number): void {
 export function sendWithPolicy(params: unknown[], ctx: NodeContext): string {
   const recipients = readRecipients(ctx, params[1]);
   const from = getStr(params[0]);
-  const fromPool = poolOf(ctx, from);
-  if (!fromPool) {
-    throw new RpcFailure(
-      RPC_INVALID_ADDRESS_OR_KEY,
-      "Invalid from address: should be a taddr, zaddr, UA, or the string 'ANY_TADDR'.",
-    );
-  }
-  if (!ctx.wallet.canSpend(from)) {
-    throw new RpcFailure(
-      RPC_INVALID_ADDRESS_OR_KEY,
-      'Invalid from address, no payment source found for address.',
-    );
-  }
+  const sourceFor = sendSourceOf(ctx, from);
   let policyName: PolicyName = 'LegacyCompat';
   if (given(params, 4)) {
     const text = getStr(params[4]);
@@ -318,7 +305,11 @@ export function sendWithPolicy(params: unknown[], ctx: NodeContext): string {
   else if (!ctx.release.zip317) echo.fee = amount(LEGACY_DEFAULT_FEE_ZAT);
   const op = ctx.ops.submit('z_sendmany', echo, () => {
     if (ctx.opFail !== undefined) throw new RpcFailure(RPC_WALLET_ERROR, ctx.opFail);
-    return runPayment(ctx, { from, fromPool, recipients, minconf, fee, policy });
+    const source = sourceFor(
+      recipients.reduce((s, r) => s + r.zat, 0),
+      minconf,
+    );
+    return runPayment(ctx, { source, recipients, minconf, fee, policy });
   });
   return op.id;
 }
