@@ -33,7 +33,7 @@ export const ZCASHD_4_4_METHODS = [
   'importprivkey',
 ] as const satisfies readonly MethodName[];
 
-/** zcashd 4.5 to 6.x: listaddresses and "*" in place of the account calls, policies, ZIP 317. */
+/** zcashd 4.5 to 6.x: listaddresses and "*" in place of the old account calls, policies, ZIP 317. */
 export const ZCASHD_5_6_METHODS = [
   'ping',
   'getblockchaininfo',
@@ -45,6 +45,11 @@ export const ZCASHD_5_6_METHODS = [
   'listaddresses',
   'z_getnewaddress',
   'getnewaddress',
+  // Where the two above are turned off: the wallet's account and its addresses' receivers.
+  'z_listaccounts',
+  'z_getnewaccount',
+  'z_getaddressforaccount',
+  'z_listunifiedreceivers',
   'z_getbalance',
   'listunspent',
   'z_listunspent',

@@ -151,8 +151,9 @@ export interface WalletApi {
   getwalletstatus: Call<[], unknown>;
   walletpassphrase: Call<[passphrase: string, seconds: number], unknown>;
   z_listaccounts: Call<[includeAddresses?: boolean], unknown>;
-  z_getnewaccount: Call<[name: string], unknown>;
-  z_getaddressforaccount: Call<[account: string, receiverTypes?: string[]], unknown>;
+  // zcashd names an account by number and takes no name for a new one; Zallet by UUID and name.
+  z_getnewaccount: Call<[name?: string], unknown>;
+  z_getaddressforaccount: Call<[account: string | number, receiverTypes?: string[]], unknown>;
   z_listunifiedreceivers: Call<[address: string], unknown>;
   z_getbalances: Call<[minconf?: number], unknown>;
   z_listtransactions: Call<[account?: string], unknown>;

@@ -1,17 +1,20 @@
 // The dialect of zcashd 4.5 to 6.x: listaddresses for both kinds of address, listtransactions
 // with "*", the unconfirmed balance as the total at 0 confirmations less the total at 1 where
 // getunconfirmedbalance is broken (5.6 on), the node's own ZIP 317 fee when none is named, and
-// a privacy policy on sends that reveal something. Answers that are node states come back in
-// the wallet's words. Never logs arguments or keys.
+// a privacy policy on sends that reveal something. Where the node has the old address calls
+// turned off, new addresses come from the wallet's account as bare receivers, which the lists,
+// balances, received notes and sends map to and from their unified addresses. Answers that are
+// node states come back in the wallet's words. Never logs arguments or keys.
 import Decimal from 'decimal.js';
 import { err, ok } from '../../common/result.js';
 import { SAPLING } from '../../common/zcash-network.js';
 import { ADDRESS_TYPES } from '../constants/address-types.js';
-import { isShieldedAddress } from '../format/address-kind.js';
+import { isShieldedAddress, isUnifiedAddress } from '../format/address-kind.js';
 import { type ListedAddressSource, type RpcError, type RpcResult, type WalletApi } from './api.js';
 import { type NodeCapabilities, type WalletAddresses, type WalletNode } from './dialect.js';
 import { NO_UNIFIED_ADDRESSES, NOT_LOCKABLE, nodeStatusOf } from './node-calls.js';
 import { describeNodeError } from './node-states.js';
+import { type AccountAddress, createZcashdAccounts } from './zcashd-accounts.js';
 import {
   addressBalancesOf,
   confirmationsOf,
@@ -51,8 +54,14 @@ const WATCH_ONLY_SOURCE = 'imported_watchonly';
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
-/** listaddresses' sources as the wallet's two lists: Sprout before Sapling, as z_listaddresses. */
-export function addressesFromSources(sources: unknown): WalletAddresses {
+/**
+ * listaddresses' sources as the wallet's two lists: Sprout before Sapling, as z_listaddresses,
+ * then the receivers of the accounts' unified addresses.
+ */
+export function addressesFromSources(
+  sources: unknown,
+  accountAddresses: readonly AccountAddress[] = [],
+): WalletAddresses {
   const list = Array.isArray(sources) ? (sources as ListedAddressSource[]) : [];
   const spendable = list.filter(
     (s) => typeof s === 'object' && s !== null && s.source !== WATCH_ONLY_SOURCE,
@@ -62,7 +71,12 @@ export function addressesFromSources(sources: unknown): WalletAddresses {
     Array.isArray(s.sapling) ? s.sapling.flatMap((g) => texts(g?.addresses)) : [],
   );
   const transparent = spendable.flatMap((s) => texts(s.transparent?.addresses));
-  return { shielded: [...sprout, ...sapling], transparent };
+  const receivers = (kind: 'sapling' | 'p2pkh') =>
+    accountAddresses.flatMap((a) => (a[kind] === undefined ? [] : [a[kind]]));
+  return {
+    shielded: [...sprout, ...sapling, ...receivers('sapling')],
+    transparent: [...transparent, ...receivers('p2pkh')],
+  };
 }
 
 function decimalOf(value: unknown): Decimal | undefined {
@@ -81,6 +95,26 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
     return result.ok ? result : err(describeNodeError(result.error));
   };
   const capabilities = capabilitiesOf(release);
+  const accounts = createZcashdAccounts(api, inWords);
+  // Where the node answers that an old address call is turned off, the account makes them.
+  const disabledNewAddress = new Set<string>();
+
+  const addressBalances = async (): Promise<RpcResult<Map<string, Decimal>>> => {
+    const balances = await inWords(addressBalancesOf(api));
+    if (!balances.ok) return balances;
+    // Notes at an account's receiver may be listed under its unified address: the Sapling
+    // receiver the wallet shows holds them.
+    for (const [address, funds] of [...balances.value]) {
+      if (!isUnifiedAddress(address)) continue;
+      const receivers = await accounts.receiversOf(address);
+      const sapling = receivers.ok ? receivers.value.sapling : undefined;
+      if (sapling === undefined) continue;
+      balances.value.delete(address);
+      balances.value.set(sapling, (balances.value.get(sapling) ?? new Decimal(0)).plus(funds));
+    }
+    return balances;
+  };
+
   return {
     dialect: 'zcashd-5.x-6.x',
     capabilities,
@@ -109,40 +143,58 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
       ),
     async listAddresses() {
       const listed = await inWords(api.listaddresses());
-      return listed.ok ? ok(addressesFromSources(listed.value)) : listed;
+      if (!listed.ok) return listed;
+      const receivers = await accounts.receiversOfListed(listed.value);
+      return receivers.ok ? ok(addressesFromSources(listed.value, receivers.value)) : receivers;
     },
     async addressBalance(address) {
       const balance = await inWords(api.z_getbalance(address));
       // Turned off (6.2 on, unless the node allows it): the unspent coins and notes tell it too.
       if (balance.ok || balance.error.nodeState !== 'method-disabled') return balance;
-      const all = await inWords(addressBalancesOf(api));
+      const all = await addressBalances();
       return all.ok ? ok((all.value.get(address) ?? new Decimal(0)).toFixed()) : all;
     },
-    addressBalances: () => inWords(addressBalancesOf(api)),
-    receivedPayments: (address) => inWords(receivedNotesOf(api, address)),
+    addressBalances,
+    async receivedPayments(address) {
+      // The node lists a receiver's notes only under its unified address.
+      const unified = await accounts.unifiedOf(address);
+      const notes = await inWords(receivedNotesOf(api, unified ?? address));
+      return notes.ok && unified !== undefined
+        ? ok(notes.value.map((n) => ({ ...n, address })))
+        : notes;
+    },
     transactionConfirmations: (txid) => inWords(confirmationsOf(api, txid)),
     tipMark: () => inWords(tipMarkOf(api)),
     walletMark: () => inWords(walletMarkOf(api)),
-    newAddress: (kind) =>
-      inWords(
-        kind === ADDRESS_TYPES.SHIELDED ? api.z_getnewaddress(SAPLING) : api.getnewaddress(''),
-      ),
+    async newAddress(kind) {
+      if (!disabledNewAddress.has(kind)) {
+        const made = await inWords(
+          kind === ADDRESS_TYPES.SHIELDED ? api.z_getnewaddress(SAPLING) : api.getnewaddress(''),
+        );
+        if (made.ok || made.error.nodeState !== 'method-disabled') return made;
+        disabledNewAddress.add(kind);
+      }
+      return accounts.newReceiver(kind);
+    },
     validateAddress: (address) =>
       inWords(
         isShieldedAddress(address) ? api.z_validateaddress(address) : api.validateaddress(address),
       ),
-    send: (request) =>
-      inWords(
+    async send(request) {
+      // The node spends an account's funds only from the unified address, never a bare receiver.
+      const from = (await accounts.unifiedOf(request.from)) ?? request.from;
+      return inWords(
         request.privacyPolicy === undefined
-          ? api.z_sendmany(request.from, request.recipients, SEND_MINCONF, request.fee)
+          ? api.z_sendmany(from, request.recipients, SEND_MINCONF, request.fee)
           : api.z_sendmany(
-              request.from,
+              from,
               request.recipients,
               SEND_MINCONF,
               request.fee,
               request.privacyPolicy,
             ),
-      ),
+      );
+    },
     operationStatuses: () => inWords(api.z_getoperationstatus()),
     exportKey: (address) =>
       inWords(isShieldedAddress(address) ? api.z_exportkey(address) : api.dumpprivkey(address)),

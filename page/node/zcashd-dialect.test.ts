@@ -5,6 +5,7 @@ import { describeNodeError, disabledMethodOf, NODE_STATE_TEXTS } from './node-st
 import { REVEAL_TEXTS, revealedBySend } from './privacy.js';
 import { conventionalFee, customFeeProblem } from './zip317.js';
 import { addressesFromSources, capabilitiesOf } from './zcashd-5-6.js';
+import { firstAccountOf, unifiedAddressesOf } from './zcashd-accounts.js';
 import { createApi } from './api.js';
 import { dialectForRelease, releaseOf } from './wallet-node.js';
 
@@ -156,6 +157,48 @@ describe('listaddresses as the wallet lists', () => {
 
   it.each([[null], [{}], [[null, 'text', { source: 'imported' }]]])('reads %j as empty', (v) => {
     expect(addressesFromSources(v)).toEqual({ shielded: [], transparent: [] });
+  });
+
+  it('lists the receivers of the accounts after the legacy addresses', () => {
+    const sources = [
+      {
+        source: 'mnemonic_seed',
+        sapling: [{ addresses: ['zs1seed'] }],
+        unified: [
+          {
+            account: 0,
+            seedfp: 'ab',
+            addresses: [
+              { diversifier_index: 0, receiver_types: ['sapling'], address: 'u1a' },
+              { diversifier_index: 1, receiver_types: ['p2pkh', 'sapling'], address: 'u1b' },
+            ],
+          },
+        ],
+      },
+      { source: 'imported_watchonly', unified: [{ addresses: [{ address: 'u1watch' }] }] },
+    ];
+    expect(unifiedAddressesOf(sources)).toEqual(['u1a', 'u1b']);
+    expect(
+      addressesFromSources(sources, [
+        { unified: 'u1a', sapling: 'zs1a' },
+        { unified: 'u1b', sapling: 'zs1b', p2pkh: 't1b' },
+      ]),
+    ).toEqual({ shielded: ['zs1seed', 'zs1a', 'zs1b'], transparent: ['t1b'] });
+  });
+
+  it.each([
+    { accounts: [], first: undefined },
+    {
+      accounts: [
+        { account: 2, addresses: [] },
+        { account: 0, addresses: [] },
+      ],
+      first: 0,
+    },
+    { accounts: [{ account: -1 }, { account: '0' }, null], first: undefined },
+    { accounts: { account: 0 }, first: undefined },
+  ])('z_listaccounts $accounts gives account $first', ({ accounts, first }) => {
+    expect(firstAccountOf(accounts)).toBe(first);
   });
 });
 

@@ -7,7 +7,6 @@ import {
   startWallet,
   type WalletHarness,
 } from '../../test-support/wallet-harness.js';
-import { NODE_STATE_TEXTS } from './node-states.js';
 
 const AWARE = '-i-am-aware-zcashd-will-be-replaced-by-zebrad-and-zallet-in-2025=1';
 const ALLOWED = [
@@ -149,7 +148,7 @@ describe.each(RELEASES.filter((r) => r.release !== '4.4'))(
 );
 
 describe('an external zcashd 6.20 that allows no deprecated method', () => {
-  it('still lists the addresses with their balances, and says how to turn new addresses on', async () => {
+  it('still lists the addresses with their balances', async () => {
     wallet = await open('6.20', [AWARE]);
     const { walletNode: node } = wallet;
     const listed = await node.listAddresses();
@@ -161,14 +160,81 @@ describe('an external zcashd 6.20 that allows no deprecated method', () => {
       .reduce((sum, n) => sum.plus(n.amount), new Decimal(0));
     const balance = await node.addressBalance(address);
     expect(balance.ok && new Decimal(balance.value).equals(expected)).toBe(true);
+  });
 
-    const made = await node.newAddress('shielded');
-    expect(made).toMatchObject({
-      ok: false,
-      error: {
-        message: NODE_STATE_TEXTS.methodDisabled('z_getnewaddress'),
-        nodeState: 'method-disabled',
-      },
+  it('makes both kinds of address in an account, lists them with their funds, and spends from the shielded one', async () => {
+    // Blocks every second, so that a payment to a new address confirms.
+    wallet = await open('6.20', [AWARE], ['-devnode-blocktime=1']);
+    const { walletNode: node } = wallet;
+    const made = { shielded: '', transparent: '' };
+    for (const kind of ['shielded', 'transparent'] as const) {
+      const address = await node.newAddress(kind);
+      if (!address.ok) throw new Error(address.error.message);
+      made[kind] = address.value;
+    }
+    expect(made.shielded).toMatch(/^ztestsapling1/);
+    expect(made.transparent).toMatch(/^tm/);
+    expect(await wallet.node.call('z_listaccounts')).toHaveLength(1);
+    const listed = await node.listAddresses();
+    expect(listed.ok && listed.value.shielded).toContain(made.shielded);
+    expect(listed.ok && listed.value.transparent).toContain(made.transparent);
+
+    const source = await fundedLegacy(wallet);
+    const payments = [
+      { to: made.shielded, amount: 0.5 },
+      { to: made.transparent, amount: 0.25 },
+    ];
+    for (const { to, amount } of payments) {
+      const opid = await wallet.node.call<string>('z_sendmany', [
+        source,
+        [{ address: to, amount }],
+        1,
+        null,
+        'AllowRevealedRecipients',
+      ]);
+      await operationEnd(wallet, opid);
+    }
+    let balances = await node.addressBalances();
+    for (const { to, amount } of payments) {
+      await expect
+        .poll(async () => {
+          balances = await node.addressBalances();
+          return balances.ok ? balances.value.get(to)?.toNumber() : undefined;
+        })
+        .toBe(amount);
+    }
+
+    await wallet.operations.send.sendTransaction({
+      from: made.shielded,
+      to: source,
+      amount: '0.1',
+      fee: null,
+      memo: '',
     });
+    expect(wallet.store.getState().sendStatus.error).toBeNull();
+    const sent = wallet.tap.bodies.filter((b) => b.method === 'z_sendmany').at(-1);
+    // Sent from the unified address the receiver belongs to, as the node requires.
+    expect(sent?.params[0]).toMatch(/^utest1/);
+    const receivers = await wallet.node.call<{ sapling?: string }>('z_listunifiedreceivers', [
+      sent?.params[0],
+    ]);
+    expect(receivers.sapling).toBe(made.shielded);
   });
 });
+
+/** A legacy Sapling address of the demo wallet with funds to spare. */
+async function fundedLegacy(w: WalletHarness): Promise<string> {
+  const notes = await w.node.call<{ address: string; amount: number }[]>('z_listunspent');
+  const found = notes.find((n) => n.amount > 1);
+  if (found === undefined) throw new Error('no funded shielded address');
+  return found.address;
+}
+
+async function operationEnd(w: WalletHarness, opid: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [[opid]]);
+      return op?.status;
+    })
+    .toBe('success');
+}
