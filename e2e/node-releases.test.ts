@@ -53,8 +53,8 @@ interface Running {
   devnode?: Devnode;
 }
 
-/** The release's node, the backup of its recovery phrase confirmed. */
-async function startCase(c: Case): Promise<Running> {
+/** The release's node, its recovery phrase backup confirmed; a user's node mines every `blocktime` s if given. */
+async function startCase(c: Case, blocktime?: number): Promise<Running> {
   const release = { 'devnode-release': c.release, 'devnode-backedup': '1' };
   if (!c.external) {
     const { host, node } = await startDemoWallet({ conf: release });
@@ -67,6 +67,7 @@ async function startCase(c: Case): Promise<Running> {
   const devnode = await startDevnode({
     datadir: zcashFolder,
     confText: confText({ ...DEMO_KNOBS, ...release, 'devnode-warmup': '0', [AWARE]: '1' }),
+    ...(blocktime === undefined ? {} : { blocktime }),
   });
   await devnode.waitForReady();
   const host = await startWallet({ home, zcashConf: null });
@@ -89,7 +90,7 @@ async function figureOf(page: Page, testId: string): Promise<number> {
 interface Operation {
   status: string;
   result?: { txid: string };
-  params?: { fee?: number };
+  params?: { fee?: number; fromaddress?: string };
 }
 
 async function operationOf(rpc: NodeRpc, txid: string): Promise<Operation | undefined> {
@@ -158,6 +159,46 @@ async function ownAddresses(c: Case, rpc: NodeRpc): Promise<{ shielded: string[]
   };
 }
 
+/** Clicks a new-address button and gives the address its group of rows gained. */
+async function newAddressFrom(page: Page, group: string, button: string): Promise<string> {
+  const rows = page.getByTestId(group).getByTestId('wallet-address');
+  await rows.first().waitFor();
+  const before = new Set(
+    await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-address'))),
+  );
+  await page.getByRole('button', { name: button }).click();
+  await expect.poll(() => rows.count()).toBe(before.size + 1);
+  const after = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-address')));
+  return after.find((a): a is string => a !== null && !before.has(a))!;
+}
+
+/** The Sapling and P2PKH receivers of every account address the node holds. */
+async function accountReceivers(rpc: NodeRpc): Promise<{ sapling: string[]; p2pkh: string[] }> {
+  const accounts = await rpc<{ addresses: { ua: string }[] }[]>('z_listaccounts');
+  const all = await Promise.all(
+    accounts
+      .flatMap((a) => a.addresses)
+      .map((a) => rpc<{ sapling?: string; p2pkh?: string }>('z_listunifiedreceivers', [a.ua])),
+  );
+  return {
+    sapling: all.flatMap((r) => (r.sapling ? [r.sapling] : [])),
+    p2pkh: all.flatMap((r) => (r.p2pkh ? [r.p2pkh] : [])),
+  };
+}
+
+/** The balance the receive screen shows for an address, read on a fresh visit. */
+async function receiveBalanceOf(page: Page, address: string): Promise<number | undefined> {
+  await goTo(page, 'Send');
+  await goTo(page, 'Receive');
+  const others = page.getByRole('button', { name: 'Show Other Address Types' });
+  if ((await others.count()) > 0) await others.click();
+  const row = page.locator(`[data-testid="wallet-address"][data-address="${address}"]`);
+  await row.first().waitFor();
+  const text = (await row.first().locator('.wallet-address-balance').textContent()) ?? '';
+  const m = /(?:ZEC|TAZ) ([\d,.]+)/.exec(text);
+  return m ? Number(m[1]!.replace(/,/g, '')) : undefined;
+}
+
 describe.each(CASES)('zcashd $name', (c) => {
   let running: Running;
 
@@ -199,22 +240,15 @@ describe.each(CASES)('zcashd $name', (c) => {
       await transparentRows.first().waitFor();
       expect(own.t).toContain(await transparentRows.first().getAttribute('data-address'));
 
+      if (c.external) return; // New addresses there: the account test below.
       const before = await shieldedRows.count();
       await page.getByRole('button', { name: 'New Shielded Address' }).click();
-      if (c.external) {
-        // Turned off on this node: the screen says which option turns it back on.
-        await expect
-          .poll(() => page.locator('#receive-new-address-error').textContent())
-          .toContain('-allowdeprecated=z_getnewaddress');
-        expect(await shieldedRows.count()).toBe(before);
-      } else {
-        await expect.poll(() => shieldedRows.count()).toBe(before + 1);
-        const made = await shieldedRows.last().getAttribute('data-address');
-        expect((await ownAddresses(c, rpc)).shielded).toContain(made);
-        const tBefore = await transparentRows.count();
-        await page.getByRole('button', { name: 'New Transparent Address' }).click();
-        await expect.poll(() => transparentRows.count()).toBe(tBefore + 1);
-      }
+      await expect.poll(() => shieldedRows.count()).toBe(before + 1);
+      const made = await shieldedRows.last().getAttribute('data-address');
+      expect((await ownAddresses(c, rpc)).shielded).toContain(made);
+      const tBefore = await transparentRows.count();
+      await page.getByRole('button', { name: 'New Transparent Address' }).click();
+      await expect.poll(() => transparentRows.count()).toBe(tBefore + 1);
     });
   });
 
@@ -276,6 +310,80 @@ describe.each(CASES)('zcashd $name', (c) => {
         .toContain('4 times the standard fee');
       expect(await sendEnabled(page)).toBe(false);
       expect((await rpc<Operation[]>('z_getoperationstatus')).length).toBe(before);
+    });
+  });
+});
+
+// Its own node, with blocks, so that payments to the new addresses confirm while the journeys
+// above compare figures that hold still.
+describe('zcashd 6.20 started by the user, with blocks arriving', () => {
+  const c = CASES.find((x) => x.external)!;
+  let running: Running;
+
+  beforeAll(async () => {
+    running = await startCase(c, 2);
+  });
+
+  afterAll(async () => {
+    await running?.host.stop();
+    if (running?.devnode) {
+      await running.devnode.stop();
+      running.devnode.cleanup();
+    }
+  });
+
+  it('with the old address calls off, both new addresses come from an account, show their funds, and the shielded one spends', async () => {
+    const { host, rpc } = running;
+    await withWalletPage('release-6.20-account', host, async ({ page }) => {
+      await enterWallet(page);
+      await goTo(page, 'Receive');
+      await page.getByRole('button', { name: 'Show Other Address Types' }).click();
+      const made = {
+        shielded: await newAddressFrom(page, 'receive-shielded', 'New Shielded Address'),
+        transparent: await newAddressFrom(page, 'receive-transparent', 'New Transparent Address'),
+      };
+      const receivers = await accountReceivers(rpc);
+      expect(receivers.sapling).toContain(made.shielded);
+      expect(receivers.p2pkh).toContain(made.transparent);
+
+      // Paid from the node's own legacy address, then confirmed by its next block.
+      const notes = await rpc<{ address: string; amount: number }[]>('z_listunspent');
+      const payer = notes.find((n) => n.amount > 1)!.address;
+      const paid = { [made.shielded]: 0.5, [made.transparent]: 0.25 };
+      for (const [address, amount] of Object.entries(paid)) {
+        const opid = await rpc<string>('z_sendmany', [
+          payer,
+          [{ address, amount }],
+          1,
+          null,
+          'AllowRevealedRecipients',
+        ]);
+        await waitUntil(
+          async () =>
+            (await rpc<{ status: string }[]>('z_getoperationstatus', [[opid]]))[0]?.status ===
+            'success',
+          'the payment',
+        );
+      }
+      for (const [address, amount] of Object.entries(paid)) {
+        await expect
+          .poll(() => receiveBalanceOf(page, address), { timeout: 90_000, interval: 2_000 })
+          .toBe(amount);
+      }
+
+      await fillSend(page, { from: made.shielded, to: payer, amount: '0.1' });
+      const txid = await confirmSend(page, async (dialog) => {
+        expect(await dialog.getByTestId('send-privacy-consent').count()).toBe(0);
+      });
+      await waitUntil(async () => (await operationOf(rpc, txid)) !== undefined, 'the operation');
+      const op = await operationOf(rpc, txid);
+      expect(op?.status).toBe('success');
+      // zcashd spends an account's funds only from the unified address it gave.
+      const from = op?.params?.fromaddress ?? '';
+      expect(from).toMatch(/^u1/);
+      expect((await rpc<{ sapling?: string }>('z_listunifiedreceivers', [from])).sapling).toBe(
+        made.shielded,
+      );
     });
   });
 });
