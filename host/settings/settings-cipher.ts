@@ -16,6 +16,7 @@ const KDF_SALT = Buffer.from('pellmar settings file v1', 'utf8');
 const KDF_PARAMS = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 
 const derived = new Map<string, Buffer>();
+const deriving = new Map<string, Promise<Buffer>>();
 
 export function deriveSettingsKey(buildKey: string): Buffer {
   let key = derived.get(buildKey);
@@ -24,6 +25,31 @@ export function deriveSettingsKey(buildKey: string): Buffer {
     derived.set(buildKey, key);
   }
   return key;
+}
+
+/**
+ * The same key, derived on the thread pool so that the host's start goes on meanwhile;
+ * `deriveSettingsKey` then finds it ready. A derivation under way is shared, never doubled.
+ */
+export function deriveSettingsKeySoon(buildKey: string): Promise<Buffer> {
+  const known = derived.get(buildKey);
+  if (known !== undefined) return Promise.resolve(known);
+  let pending = deriving.get(buildKey);
+  if (pending === undefined) {
+    pending = new Promise<Buffer>((resolve, reject) => {
+      crypto.scrypt(buildKey, KDF_SALT, 32, KDF_PARAMS, (error, key) => {
+        deriving.delete(buildKey);
+        if (error) {
+          reject(error);
+          return;
+        }
+        derived.set(buildKey, key);
+        resolve(key);
+      });
+    });
+    deriving.set(buildKey, pending);
+  }
+  return pending;
 }
 
 export function sealSettings(plain: Buffer, key: Buffer): Buffer {

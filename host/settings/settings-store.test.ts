@@ -339,6 +339,45 @@ describe('gathered writes', () => {
     expect(told).toEqual(['DARK']);
   });
 
+  it('writes several keys at once in one durable replacement, deletes among them', () => {
+    const store = open();
+    store.set(SETTINGS_KEYS.rpcport, '8232');
+    const told: unknown[] = [];
+    store.onAnyChange((key, value) => told.push([key, value]));
+    const rename = vi.spyOn(fs, 'renameSync');
+    const fsync = vi.spyOn(fs, 'fsyncSync');
+    const result = store.tryUpdate([
+      [SETTINGS_KEYS.rpcport, undefined],
+      [SETTINGS_KEYS.EMBEDDED_DAEMON, true],
+      [SETTINGS_KEYS.DAEMON_PROCESS_PID, 4321],
+    ]);
+    const replaced = rename.mock.calls.filter(([, to]) => to === file).length;
+    const synced = fsync.mock.calls.length;
+    rename.mockRestore();
+    fsync.mockRestore();
+    expect(result.ok).toBe(true);
+    expect(replaced).toBe(1);
+    // The temp file and the folder: the write is as durable as a single set.
+    expect(synced).toBe(2);
+    expect(open().readAll()).toEqual({ EMBEDDED_DAEMON: true, DAEMON_PROCESS_PID: 4321 });
+    expect(told).toEqual([
+      ['rpcport', undefined],
+      ['EMBEDDED_DAEMON', true],
+      ['DAEMON_PROCESS_PID', 4321],
+    ]);
+  });
+
+  it('writes none of the changes when one names an unknown key', () => {
+    const store = open();
+    const result = store.tryUpdate([
+      [SETTINGS_KEYS.EMBEDDED_DAEMON, true],
+      ['NOT_A_KEY' as never, 1],
+    ]);
+    expect(result.ok).toBe(false);
+    store.flush();
+    expect(open().readAll()).toEqual({});
+  });
+
   it('a write made at once comes after the gathered ones', async () => {
     const store = open();
     const gathered = store.setSoon(SETTINGS_KEYS.THEME_MODE, 'LIGHT');

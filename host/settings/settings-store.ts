@@ -17,7 +17,12 @@ import {
   type SettingsValues,
 } from '../../common/settings-keys.js';
 import { log as hostLog } from '../logger.js';
-import { deriveSettingsKey, openSettings, sealSettings } from './settings-cipher.js';
+import {
+  deriveSettingsKey,
+  deriveSettingsKeySoon,
+  openSettings,
+  sealSettings,
+} from './settings-cipher.js';
 import { withFileLock } from './settings-file-lock.js';
 import { resolveSettingsKey } from './settings-key.js';
 import { getUserFolders, type FolderContext } from '../user-folders.js';
@@ -36,6 +41,11 @@ const STALE_TEMP_AGE_MS = 10 * 60 * 1000;
 // Writes that arrive in a burst (the page saving as the user types, a run of records) are
 // gathered this long and written once, so the file is not rewritten for each of them.
 export const WRITE_COALESCE_MS = 20;
+
+/** Several changes written together; `undefined` deletes the key. */
+export type SettingsChanges = ReadonlyArray<
+  readonly [key: SettingsKey, value: SettingsValue | undefined]
+>;
 
 export type SettingsListener = (value: SettingsValue | undefined) => void;
 export type AnyChangeListener = (key: SettingsKey, value: SettingsValue | undefined) => void;
@@ -177,6 +187,25 @@ export class SettingsStore implements SettingsAccess {
   tryDelete(key: SettingsKey): Result<void, Error> {
     const queued = this.enqueue(key, deleter(key));
     return queued.ok ? this.flush() : queued;
+  }
+
+  /**
+   * Applies the changes in order and writes them at once in one replacement of the file, so a
+   * start that stores several keys pays for one durable write rather than one per key.
+   */
+  tryUpdate(changes: SettingsChanges): Result<void, Error> {
+    // All or nothing: an unknown key writes none of the others.
+    const unknown = changes.find(([key]) => !isSettingsKey(key));
+    if (unknown) return err(new Error(`Unknown settings key: ${String(unknown[0])}`));
+    for (const [key, value] of changes) {
+      this.enqueue(key, value === undefined ? deleter(key) : setter(key, value));
+    }
+    return this.flush();
+  }
+
+  /** Like `tryUpdate`; a failed write is logged and told to the write-failure listeners. */
+  update(changes: SettingsChanges): void {
+    this.tryUpdate(changes);
   }
 
   /** Gathers the write with others of the same moment; resolves once it is on disk. */
@@ -664,6 +693,20 @@ function syncFolder(folder: string): void {
 }
 
 let shared: SettingsStore | undefined;
+
+/**
+ * Derives the build key's file key on the thread pool, for a host that has other work to do
+ * meanwhile; the store made afterwards finds it ready. A malformed key setting is left for the
+ * store to report, as it always has.
+ */
+export async function prepareSettingsKey(): Promise<void> {
+  const resolved = resolveSettingsKey();
+  if (!resolved.ok) return;
+  await deriveSettingsKeySoon(resolved.value).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** The host's one store, shared by every host module. */
 export function getSettingsStore(): SettingsStore {

@@ -233,11 +233,11 @@ describe('embedded daemon on the simulated node', () => {
     await eventually(() => fs.existsSync(path.join(t.zcashFolder, 'zcashd.pid')), 'the pid file');
 
     expectInOrder(t.logText().split('\n'), [
+      LOG_TEXTS.searchingPidFile,
+      LOG_TEXTS.noPidFile,
       JSON.stringify({ error: false, status: STATUS_TEXTS.downloadingParams }),
       'Fetching params',
       JSON.stringify({ error: false, status: STATUS_TEXTS.starting }),
-      LOG_TEXTS.searchingPidFile,
-      LOG_TEXTS.noPidFile,
       `Created an empty ${t.confPath}`,
     ]);
   });

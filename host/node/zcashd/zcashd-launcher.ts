@@ -1,5 +1,5 @@
-// The node daemon launcher: makes sure the proving parameters are in place, reads zcash.conf,
-// then attaches to a running zcashd found through its pid file or starts its own, and stores
+// The node daemon launcher: reads zcash.conf, then attaches to a running zcashd found through
+// its pid file or makes sure the proving parameters are in place and starts its own, and stores
 // what the window needs to reach it. Credentials never reach the log or a status notice.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -8,11 +8,7 @@ import path from 'node:path';
 import { type DaemonStatusNotice } from '../../../common/bridge-protocol.js';
 import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
 import { err, ok, type Result } from '../../../common/result.js';
-import {
-  SETTINGS_KEYS,
-  type SettingsAccess,
-  type SettingsKey,
-} from '../../../common/settings-keys.js';
+import { SETTINGS_KEYS, type SettingsAccess } from '../../../common/settings-keys.js';
 import { MAINNET, TESTNET } from '../../../common/zcash-network.js';
 import {
   createProcessFinder,
@@ -37,7 +33,7 @@ import {
 import { getRendererNotifier, type RendererNotifier } from '../send-to-renderer.js';
 import { log as hostLog, redact, registerSecret } from '../../logger.js';
 import { isTestnet } from '../../settings/is-testnet.js';
-import { getSettingsStore } from '../../settings/settings-store.js';
+import { getSettingsStore, type SettingsChanges } from '../../settings/settings-store.js';
 import { SETTINGS_KEY_ENV } from '../../settings/settings-key.js';
 import { fetchParams } from './params/fetch-params.js';
 import { rpcAuthEntry } from './rpc-auth.js';
@@ -128,12 +124,29 @@ export type SpawnDaemon = (
   options: SpawnOptions,
 ) => ChildProcess;
 
+/** The settings the launcher keeps; `update`, where there is one, writes several keys at once. */
+export type LauncherSettings = SettingsAccess & {
+  update?(changes: SettingsChanges): void | Promise<void>;
+};
+
+/** Several keys in one durable write where the store allows it, else one after another. */
+async function storeAll(store: LauncherSettings, changes: SettingsChanges): Promise<void> {
+  if (changes.length === 0) return;
+  if (store.update) {
+    await store.update(changes);
+    return;
+  }
+  for (const [key, value] of changes) {
+    await (value === undefined ? store.delete(key) : store.set(key, value));
+  }
+}
+
 export interface RunDaemonDeps {
   spawn: SpawnDaemon;
   processFinder: ProcessFinder;
   fs: DaemonFs;
   clock: Clock;
-  store: SettingsAccess;
+  store: LauncherSettings;
   /** The proving-parameter fetch; its failure message is shown to the user. */
   fetchParams: () => Promise<Result<void, Error>>;
   /** The release of the daemon program, when it says (`-version`). */
@@ -196,10 +209,6 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
     notify({ error: true, status: message });
     return err(new Error(message));
   };
-  const setKey = async (key: SettingsKey, value: string | number | boolean): Promise<void> => {
-    await store.set(key, value);
-  };
-
   // Credentials stored by an earlier run may be used again; mask them from the start.
   for (const key of [SETTINGS_KEYS.rpcuser, SETTINGS_KEYS.rpcpassword]) {
     const value = store.get(key);
@@ -211,14 +220,18 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
   const previousPid = store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
   const previousEmbedded = store.get(SETTINGS_KEYS.EMBEDDED_DAEMON);
   const previousStart = store.get(SETTINGS_KEYS.DAEMON_START_TIME);
-  for (const key of [
-    SETTINGS_KEYS.rpcconnect,
-    SETTINGS_KEYS.rpcport,
-    SETTINGS_KEYS.DAEMON_PROCESS_PID,
-    SETTINGS_KEYS.DAEMON_START_TIME,
-  ]) {
-    await store.delete(key);
-  }
+  // One write for all of them; keys that are not there need none.
+  await storeAll(
+    store,
+    [
+      SETTINGS_KEYS.rpcconnect,
+      SETTINGS_KEYS.rpcport,
+      SETTINGS_KEYS.DAEMON_PROCESS_PID,
+      SETTINGS_KEYS.DAEMON_START_TIME,
+    ]
+      .filter((key) => store.has(key))
+      .map((key) => [key, undefined] as const),
+  );
 
   const ctx: FolderContext = { platform: deps.platform, env: deps.env, homedir: deps.homedir };
   const zcashFolder = resolveUserFolders(ctx).zcashFolder;
@@ -228,20 +241,10 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
   const isRelaunch = deps.argv.includes(RELAUNCH_ARG);
 
   const childEnv = daemonEnvironment(deps, ctx);
-  const release = await deps.readRelease(daemonPath, childEnv);
-  if (release !== undefined) log(`The daemon program is zcashd release ${release}`);
-
-  // From 5.7 on the parameters are in the program itself: nothing to download.
-  if (!bundlesParams(release)) {
-    notify({ error: false, status: STATUS_TEXTS.downloadingParams });
-    const fetched = await deps.fetchParams();
-    if (!fetched.ok) {
-      const message = STATUS_TEXTS.fetchParamsFailed + fetched.error.message;
-      notify({ error: true, status: message });
-      return err(fetched.error);
-    }
-  }
-  notify({ error: false, status: STATUS_TEXTS.starting });
+  // The program's release is asked while the configuration and the pid files are read; only a
+  // start of our own needs it. Not during a relaunch wait, which looks for zcashd processes.
+  const readRelease = () => deps.readRelease(daemonPath, childEnv);
+  let release = isRelaunch ? null : readRelease();
 
   // An external daemon is never stopped by the wallet, so there is nothing to wait for.
   if (isRelaunch && previousEmbedded !== false) {
@@ -295,15 +298,16 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
     }
   }
 
-  for (const key of [
+  // Stored with the rest of what this start decides, in the same write.
+  const confChanges: SettingsChanges = [
     CONF_KEYS.rpcconnect,
     CONF_KEYS.rpcport,
     CONF_KEYS.rpcuser,
     CONF_KEYS.rpcpassword,
-  ] as const) {
+  ].flatMap((key) => {
     const value = conf.get(key);
-    if (value !== undefined) await setKey(key, value);
-  }
+    return value === undefined ? [] : [[key, value] as const];
+  });
 
   log(LOG_TEXTS.searchingPidFile);
   const pidFolder = conf.get(CONF_KEYS.datadir) ?? zcashFolder;
@@ -311,13 +315,31 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
   if (running !== null) {
     const started = typeof previousStart === 'number' ? previousStart : null;
     if (previousEmbedded === true && startedByEarlierRun(running.process, previousPid, started)) {
-      return adoptEarlierDaemon(deps, running, started ?? 0, conf);
+      return adoptEarlierDaemon(deps, running, started ?? 0, conf, confChanges);
     }
-    return attachToExternalDaemon(deps, running, conf);
+    return attachToExternalDaemon(deps, running, conf, confChanges);
   }
+
+  log(LOG_TEXTS.noPidFile);
+  release ??= readRelease();
+  const releaseNumber = await release;
+  if (releaseNumber !== undefined) log(`The daemon program is zcashd release ${releaseNumber}`);
+
+  // From 5.7 on the parameters are in the program itself: nothing to download.
+  if (!bundlesParams(releaseNumber)) {
+    notify({ error: false, status: STATUS_TEXTS.downloadingParams });
+    const fetched = await deps.fetchParams();
+    if (!fetched.ok) {
+      const message = STATUS_TEXTS.fetchParamsFailed + fetched.error.message;
+      notify({ error: true, status: message });
+      return err(fetched.error);
+    }
+  }
+  notify({ error: false, status: STATUS_TEXTS.starting });
 
   return startEmbeddedDaemon(deps, {
     conf,
+    confChanges,
     useDefaultZcashConf,
     defaultConfMissing,
     zcashFolder,
@@ -326,7 +348,7 @@ async function runDaemonWith(deps: RunDaemonDeps): Promise<RunDaemonResult> {
     daemonPath,
     isRelaunch,
     childEnv,
-    release,
+    release: releaseNumber,
     notify,
   });
 }
@@ -390,27 +412,42 @@ async function adoptEarlierDaemon(
   running: RunningDaemon,
   startTime: number,
   conf: ZcashConfFile,
+  confChanges: SettingsChanges,
 ): Promise<RunDaemonResult> {
-  const attached = await attachToExternalDaemon(deps, running, conf);
-  if (!attached.ok) return attached;
-  await deps.store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, true);
-  await deps.store.set(SETTINGS_KEYS.DAEMON_START_TIME, startTime);
+  const changes = attachChanges(deps, running, conf, confChanges);
+  // Before the pid, which the window waits for, in the same write.
+  changes.splice(
+    -1,
+    0,
+    [SETTINGS_KEYS.EMBEDDED_DAEMON, true],
+    [SETTINGS_KEYS.DAEMON_START_TIME, startTime],
+  );
+  await storeAll(deps.store, changes);
   deps.log(
     `Process ${running.process.pid} is the node an earlier run started: it is stopped on quit`,
   );
   deps.onAdopted?.(running.process);
-  return attached;
+  return ok(null);
 }
 
 async function attachToExternalDaemon(
   deps: RunDaemonDeps,
   running: RunningDaemon,
   conf: ZcashConfFile,
+  confChanges: SettingsChanges,
 ): Promise<RunDaemonResult> {
-  const { store } = deps;
-  await store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, false);
+  await storeAll(deps.store, attachChanges(deps, running, conf, confChanges));
+  return ok(null);
+}
+
+/** What attaching stores; the pid last, so the window finds the endpoint it goes with. */
+function attachChanges(
+  deps: RunDaemonDeps,
+  running: RunningDaemon,
+  conf: ZcashConfFile,
+  confChanges: SettingsChanges,
+): Array<SettingsChanges[number]> {
   deps.log(LOG_TEXTS.externalFound(running.pidFile.pid));
-  await store.set(SETTINGS_KEYS.DAEMON_PROCESS_PID, running.process.pid);
   const cmd = parseCmdArgs(running.process.args);
   for (const value of [cmd.rpcuser, cmd.rpcpassword]) if (value !== '') deps.registerSecret(value);
   // The node's own word first: a pid file in testnet3/, then its command line, which the node
@@ -419,11 +456,15 @@ async function attachToExternalDaemon(
   const testnet =
     running.pidFile.testnet ||
     (commandLineTestnet(cmd) ?? (confTestnet !== undefined && readsAsTrue(confTestnet)));
-  await store.set(SETTINGS_KEYS.ZCASH_NETWORK, testnet ? TESTNET : MAINNET);
-  for (const key of ['rpcuser', 'rpcpassword', 'rpcport', 'rpcconnect'] as const) {
-    if (cmd[key] !== '') await store.set(SETTINGS_KEYS[key], cmd[key]);
-  }
-  return ok(null);
+  return [
+    ...confChanges,
+    [SETTINGS_KEYS.EMBEDDED_DAEMON, false],
+    [SETTINGS_KEYS.ZCASH_NETWORK, testnet ? TESTNET : MAINNET],
+    ...(['rpcuser', 'rpcpassword', 'rpcport', 'rpcconnect'] as const).flatMap((key) =>
+      cmd[key] === '' ? [] : [[SETTINGS_KEYS[key], cmd[key]] as const],
+    ),
+    [SETTINGS_KEYS.DAEMON_PROCESS_PID, running.process.pid],
+  ];
 }
 
 /** The -allowdeprecated values the user's configuration gives already. */
@@ -434,6 +475,8 @@ const allowDeprecatedOf = (conf: ZcashConfFile): string[] => {
 
 interface EmbeddedStart {
   conf: ZcashConfFile;
+  /** The configuration's endpoint and credentials, stored with what the start decides. */
+  confChanges: SettingsChanges;
   useDefaultZcashConf: boolean;
   defaultConfMissing: boolean;
   zcashFolder: string;
@@ -452,24 +495,27 @@ async function startEmbeddedDaemon(
 ): Promise<RunDaemonResult> {
   const { store, log } = deps;
   const { conf } = start;
-  log(LOG_TEXTS.noPidFile);
-  await store.set(SETTINGS_KEYS.EMBEDDED_DAEMON, true);
+  const changes: Array<SettingsChanges[number]> = [
+    ...start.confChanges,
+    [SETTINGS_KEYS.EMBEDDED_DAEMON, true],
+  ];
   if (!start.isRelaunch) {
     const confTestnet = conf.get(CONF_KEYS.testnet);
     const testnet = confTestnet !== undefined && readsAsTrue(confTestnet);
-    await store.set(SETTINGS_KEYS.ZCASH_NETWORK, testnet ? TESTNET : MAINNET);
+    changes.push([SETTINGS_KEYS.ZCASH_NETWORK, testnet ? TESTNET : MAINNET]);
   }
 
-  const credential = async (key: 'rpcuser' | 'rpcpassword'): Promise<string> => {
+  const credential = (key: 'rpcuser' | 'rpcpassword'): string => {
     const configured = conf.get(key);
     if (configured !== undefined) return configured;
     const generated = deps.randomUUID();
     deps.registerSecret(generated);
-    await store.set(SETTINGS_KEYS[key], generated);
+    changes.push([SETTINGS_KEYS[key], generated]);
     return generated;
   };
-  const username = await credential('rpcuser');
-  const password = await credential('rpcpassword');
+  const username = credential('rpcuser');
+  const password = credential('rpcpassword');
+  await storeAll(store, changes);
 
   // The node refuses to start without a zcash.conf; an empty one is all it asks for.
   if (start.defaultConfMissing) {
