@@ -2,7 +2,7 @@
 // Chromium on the simulated node: the dashboard's figures, the receive screen, a memo send with
 // the fee the node takes, a shielded-to-transparent send that asks for consent, and a custom fee
 // the node would refuse, explained before anything reaches it. 6.20 also runs as a node the
-// user started without any -allowdeprecated option.
+// user started without any -allowdeprecated option, where new addresses come from an account.
 import { mkdirSync } from 'node:fs';
 import Decimal from 'decimal.js';
 import type { Page } from 'playwright-core';

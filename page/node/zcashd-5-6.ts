@@ -79,6 +79,26 @@ export function addressesFromSources(
   };
 }
 
+/**
+ * The funds the unspent notes list under an account's unified address, moved to the Sapling
+ * receiver the wallet shows for it (notes are shielded, and these addresses' only shielded
+ * receiver is Sapling). Other addresses stay as they are.
+ */
+export function fundsAtReceivers(
+  balances: ReadonlyMap<string, Decimal>,
+  accountAddresses: readonly AccountAddress[],
+): Map<string, Decimal> {
+  const saplingOf = new Map(
+    accountAddresses.flatMap((a) => (a.sapling === undefined ? [] : [[a.unified, a.sapling]])),
+  );
+  const moved = new Map<string, Decimal>();
+  for (const [address, funds] of balances) {
+    const at = saplingOf.get(address) ?? address;
+    moved.set(at, (moved.get(at) ?? new Decimal(0)).plus(funds));
+  }
+  return moved;
+}
+
 function decimalOf(value: unknown): Decimal | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   try {
@@ -102,17 +122,14 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
   const addressBalances = async (): Promise<RpcResult<Map<string, Decimal>>> => {
     const balances = await inWords(addressBalancesOf(api));
     if (!balances.ok) return balances;
-    // Notes at an account's receiver may be listed under its unified address: the Sapling
-    // receiver the wallet shows holds them.
-    for (const [address, funds] of [...balances.value]) {
-      if (!isUnifiedAddress(address)) continue;
-      const receivers = await accounts.receiversOf(address);
-      const sapling = receivers.ok ? receivers.value.sapling : undefined;
-      if (sapling === undefined) continue;
-      balances.value.delete(address);
-      balances.value.set(sapling, (balances.value.get(sapling) ?? new Decimal(0)).plus(funds));
-    }
-    return balances;
+    const unified = [...balances.value.keys()].filter(isUnifiedAddress);
+    const known = await Promise.all(unified.map((u) => accounts.receiversOf(u)));
+    return ok(
+      fundsAtReceivers(
+        balances.value,
+        known.flatMap((r) => (r.ok ? [r.value] : [])),
+      ),
+    );
   };
 
   return {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { describeNodeError, disabledMethodOf, NODE_STATE_TEXTS } from './node-states.js';
 import { REVEAL_TEXTS, revealedBySend } from './privacy.js';
 import { conventionalFee, customFeeProblem } from './zip317.js';
-import { addressesFromSources, capabilitiesOf } from './zcashd-5-6.js';
+import { addressesFromSources, capabilitiesOf, fundsAtReceivers } from './zcashd-5-6.js';
 import { firstAccountOf, unifiedAddressesOf } from './zcashd-accounts.js';
 import { createApi } from './api.js';
 import { dialectForRelease, releaseOf } from './wallet-node.js';
@@ -184,6 +184,23 @@ describe('listaddresses as the wallet lists', () => {
         { unified: 'u1b', sapling: 'zs1b', p2pkh: 't1b' },
       ]),
     ).toEqual({ shielded: ['zs1seed', 'zs1a', 'zs1b'], transparent: ['t1b'] });
+  });
+
+  it('counts notes listed under a unified address at its Sapling receiver', () => {
+    const moved = fundsAtReceivers(
+      new Map([
+        ['u1a', new Decimal('0.5')],
+        ['zs1a', new Decimal('0.25')],
+        ['u1orchard', new Decimal('1')],
+        ['t1b', new Decimal('2')],
+      ]),
+      [{ unified: 'u1a', sapling: 'zs1a' }, { unified: 'u1orchard' }],
+    );
+    expect(Object.fromEntries([...moved].map(([a, d]) => [a, d.toFixed()]))).toEqual({
+      zs1a: '0.75',
+      u1orchard: '1',
+      t1b: '2',
+    });
   });
 
   it.each([
