@@ -81,7 +81,9 @@ export const ZALLET_DIALECT_NODE_METHODS = [
 export const ZALLET_DIALECT_WALLET_METHODS = [
   'getwalletstatus',
   'walletpassphrase',
+  'walletlock',
   'z_listaccounts',
+  'listaddresses',
   'z_getnewaccount',
   'z_getaddressforaccount',
   'z_gettotalbalance',

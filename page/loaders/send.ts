@@ -217,18 +217,35 @@ export function createSendOperations(deps: SendDeps): SendOperations {
       amount: amount.toNumber(),
       memo: input.memo,
     });
-    if (input.passphrase !== undefined) {
-      const unlocked = await node.unlockForSend(input.passphrase);
-      if (!unlocked.ok) {
-        dispatch(
-          sendTransactionError({
-            error: unlocked.error.message,
-            needsPassphrase: unlocked.error.nodeState === 'locked',
-          }),
-        );
-        return;
-      }
+    if (input.passphrase === undefined) {
+      await handOver(input, recipient, fee, amount);
+      return;
     }
+    const unlocked = await node.unlockForSend(input.passphrase);
+    if (!unlocked.ok) {
+      dispatch(
+        sendTransactionError({
+          error: unlocked.error.message,
+          needsPassphrase: unlocked.error.nodeState === 'locked',
+        }),
+      );
+      return;
+    }
+    try {
+      await handOver(input, recipient, fee, amount);
+    } finally {
+      // Unlocked for this send only. Should the lock fail, the unlock's own limit ends it.
+      await node.lockAfterSend();
+    }
+  }
+
+  /** Gives the payment to the node and follows its operation to the end. */
+  async function handOver(
+    input: SendTransactionInput,
+    recipient: Record<string, unknown>,
+    fee: Decimal | null,
+    amount: Decimal,
+  ): Promise<void> {
     const startedAt = clock.now();
     const result = await node.send({
       from: input.from,

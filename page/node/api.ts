@@ -150,6 +150,7 @@ export interface WalletApi {
   // Zebra and Zallet (zallet.ts reads their answers; the shapes are checked there).
   getwalletstatus: Call<[], unknown>;
   walletpassphrase: Call<[passphrase: string, seconds: number], unknown>;
+  walletlock: Call<[], unknown>;
   z_listaccounts: Call<[includeAddresses?: boolean], unknown>;
   // zcashd names an account by number and takes no name for a new one; Zallet by UUID and name.
   z_getnewaccount: Call<[name?: string], unknown>;

@@ -134,4 +134,6 @@ export interface WalletNode {
   importKey(key: string, target: KeyTarget): Promise<RpcResult<unknown>>;
   /** Unlocks a passphrase-locked wallet long enough for one send (unlockForSend nodes). */
   unlockForSend(passphrase: string): Promise<RpcResult<null>>;
+  /** Locks the wallet again once the send it was unlocked for is over (unlockForSend nodes). */
+  lockAfterSend(): Promise<RpcResult<null>>;
 }

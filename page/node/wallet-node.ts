@@ -70,6 +70,7 @@ const WALLET_OPERATIONS: readonly WalletOperation[] = [
   'exportKey',
   'importKey',
   'unlockForSend',
+  'lockAfterSend',
 ];
 
 export interface ConnectedWalletNode extends WalletNode {

@@ -5,6 +5,8 @@ import {
   coinsOfZat,
   historyEntryOf,
   historyPageOf,
+  listedSaplingAddressesOf,
+  noteAccountsOf,
   pendingOf,
   transparentBalancesOf,
 } from './zallet-reads.js';
@@ -60,6 +62,41 @@ const entry = (o: Record<string, unknown>) => ({
   outputs: [],
   expired_unmined: false,
   ...o,
+});
+
+describe('imported Sapling addresses', () => {
+  it.each([
+    [
+      'an imported source',
+      [{ source: 'imported', sapling: [{ addresses: ['zs1a'] }, { addresses: ['zs1b'] }] }],
+      ['zs1a', 'zs1b'],
+    ],
+    [
+      'a seed source with no Sapling group',
+      [{ source: 'mnemonic_seed', unified: [{ addresses: [{ address: 'u1x' }] }] }],
+      [],
+    ],
+    [
+      'entries of the wrong shape',
+      [{ sapling: 'zs1a' }, { sapling: [{ addresses: [7, ''] }] }],
+      [],
+    ],
+    ['no list', { sapling: [] }, []],
+  ])('%s', (_name, listed, addresses) => {
+    expect(listedSaplingAddressesOf(listed)).toEqual(addresses);
+  });
+
+  it("knows each shielded note's address by its account, and no transparent coin's", () => {
+    const owners = noteAccountsOf([
+      { pool: 'sapling', address: 'zs1imported', account_uuid: 'acct-2', valueZat: 1 },
+      { pool: 'transparent', address: 'tm1', account_uuid: 'acct-1', valueZat: 1 },
+      { pool: 'orchard', address: 'u1own', account_uuid: 'acct-1', valueZat: 1 },
+    ]);
+    expect([...owners]).toEqual([
+      ['zs1imported', 'acct-2'],
+      ['u1own', 'acct-1'],
+    ]);
+  });
 });
 
 describe('history entries', () => {

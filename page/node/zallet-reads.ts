@@ -56,6 +56,32 @@ export function accountsOf(value: unknown): ZalletAccount[] {
   });
 }
 
+/**
+ * The Sapling addresses listaddresses names under any source: imported keys' addresses, which
+ * z_listaccounts gives without an address of their own.
+ */
+export function listedSaplingAddressesOf(value: unknown): string[] {
+  return listOf(value).flatMap((source) =>
+    listOf(source.sapling).flatMap((group) =>
+      Array.isArray(group.addresses)
+        ? group.addresses.filter((a): a is string => textOf(a) !== undefined)
+        : [],
+    ),
+  );
+}
+
+/** Each shielded address of the unspent list with the account its notes belong to. */
+export function noteAccountsOf(unspent: unknown): Map<string, string> {
+  const owners = new Map<string, string>();
+  for (const entry of listOf(unspent)) {
+    if (entry.pool === 'transparent') continue;
+    const address = textOf(entry.address);
+    const account = textOf(entry.account_uuid);
+    if (address !== undefined && account !== undefined) owners.set(address, account);
+  }
+  return owners;
+}
+
 /** The pending (not yet spendable) funds of every account, summed over their pools. */
 export function pendingOf(balances: unknown): Decimal {
   let zat = new Decimal(0);

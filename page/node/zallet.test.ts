@@ -230,6 +230,10 @@ describe('a wallet locked by its passphrase', () => {
     expect(!wrong.ok && wrong.error.message).toBe(ZALLET_STATE_TEXTS.wrongPassphrase);
     expect(value(await lockedNode.unlockForSend(PASSPHRASE))).toBeNull();
     expect(value(await lockedNode.send(request))).toMatch(/^opid-/);
+    // Locked again after that send: the next one asks once more.
+    expect(value(await lockedNode.lockAfterSend())).toBeNull();
+    const again = await lockedNode.send(request);
+    expect(!again.ok && again.error.nodeState).toBe('locked');
     expect(locked.stderrText()).not.toContain(PASSPHRASE);
   });
 });

@@ -19,6 +19,8 @@ import {
   accountsOf,
   historyEntryOf,
   historyPageOf,
+  listedSaplingAddressesOf,
+  noteAccountsOf,
   pendingOf,
   shieldedBalancesOf,
   transparentBalancesOf,
@@ -54,7 +56,8 @@ export const ZALLET_TEXTS = {
 const MINCONF = 1;
 // Zallet refuses z_gettotalbalance unless watch-only funds are included (for now).
 const INCLUDE_WATCH_ONLY = true;
-// Long enough to build and hand over one send; the wallet locks itself again after.
+// Long enough to build and hand over one send. The wallet is locked again as soon as that send
+// is over; this is only the limit should the lock never arrive.
 const UNLOCK_SECONDS = 60;
 // A new key's rescan starts only when the key is new to the wallet.
 const RESCAN_WHEN_NEW = 'whenkeyisnew';
@@ -199,6 +202,13 @@ export function createZalletDialect(
     return typeof hash === 'string' ? ok(hash) : unreadable();
   };
 
+  // An imported Sapling key's account lists no address in z_listaccounts; listaddresses names it.
+  const importedSapling = async (known: ReadonlySet<string>): Promise<RpcResult<string[]>> => {
+    const sources = await inWords(api.listaddresses());
+    if (!sources.ok) return sources;
+    return ok([...new Set(listedSaplingAddressesOf(sources.value))].filter((a) => !known.has(a)));
+  };
+
   const addressBalances = async (): Promise<RpcResult<Map<string, Decimal>>> => {
     const [accounts, coins] = await Promise.all([listAccounts(), unspent()]);
     if (!accounts.ok) return accounts;
@@ -212,6 +222,10 @@ export function createZalletDialect(
         if (d.unified !== undefined) balances.set(d.unified, funds);
         if (d.sapling !== undefined) balances.set(d.sapling, funds);
       }
+    }
+    // An imported key's address: the funds of the account its notes belong to.
+    for (const [address, uuid] of noteAccountsOf(coins.value)) {
+      if (!balances.has(address)) balances.set(address, shielded.get(uuid) ?? new Decimal(0));
     }
     return ok(balances);
   };
@@ -269,6 +283,10 @@ export function createZalletDialect(
           if (d.transparent !== undefined) listed.transparent.push(d.transparent);
         }
       }
+      // Then the wallet's other addresses: those of imported Sapling keys.
+      const imported = await importedSapling(new Set(listed.shielded));
+      if (!imported.ok) return imported;
+      listed.shielded.push(...imported.value);
       return ok(listed);
     },
     async addressBalance(address) {
@@ -354,6 +372,10 @@ export function createZalletDialect(
     async unlockForSend(passphrase) {
       const unlocked = await inWords(api.walletpassphrase(passphrase, UNLOCK_SECONDS));
       return unlocked.ok ? ok(null) : unlocked;
+    },
+    async lockAfterSend() {
+      const locked = await inWords(api.walletlock());
+      return locked.ok ? ok(null) : locked;
     },
   };
 }

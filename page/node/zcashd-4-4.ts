@@ -70,6 +70,7 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
     importKey: (key, target) =>
       target === 'shielded' ? api.z_importkey(key) : api.importprivkey(key),
     unlockForSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
+    lockAfterSend: () => Promise.resolve(err<RpcError>({ message: NOT_LOCKABLE })),
     // zcashd's wallet is the node itself: it is at the node's height.
     walletSyncHeight: () => Promise.resolve(ok(null)),
     walletStatus: () => Promise.resolve(ok({ kind: 'no-separate-wallet' as const })),
