@@ -13,6 +13,8 @@ export interface Knobs {
   nodeWaitSeconds: number;
   /** Seconds between payments from the simulated world; 0 = none. */
   receiveEverySeconds: number;
+  /** Payments the long-history scenario adds to the demo history. */
+  longHistoryEntries: number;
 }
 
 export const KNOB_DEFAULTS: Knobs = {
@@ -22,6 +24,7 @@ export const KNOB_DEFAULTS: Knobs = {
   opSeconds: 2,
   nodeWaitSeconds: 10,
   receiveEverySeconds: 0,
+  longHistoryEntries: 6000,
 };
 
 export class KnobError extends Error {}
@@ -32,6 +35,15 @@ function seconds(name: string, fallback: number): number {
   const n = Number(text);
   if (!Number.isFinite(n) || n < 0)
     throw new KnobError(`${name} must be a number of seconds, not "${text}"`);
+  return n;
+}
+
+function count(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new KnobError(`${name} must be a whole number, not "${text}"`);
   return n;
 }
 
@@ -48,5 +60,6 @@ export function readKnobs(): Knobs {
     opSeconds: seconds('DEVNODE_ZALLET_OPTIME', KNOB_DEFAULTS.opSeconds),
     nodeWaitSeconds: seconds('DEVNODE_ZALLET_NODE_WAIT', KNOB_DEFAULTS.nodeWaitSeconds),
     receiveEverySeconds: seconds('DEVNODE_ZALLET_RECEIVE_EVERY', KNOB_DEFAULTS.receiveEverySeconds),
+    longHistoryEntries: count('DEVNODE_ZALLET_HISTORY_ENTRIES', KNOB_DEFAULTS.longHistoryEntries),
   };
 }

@@ -17,8 +17,12 @@ import type {
   ZPool,
 } from './wallet-db.js';
 
-export const SCENARIOS = ['first-account', 'demo', 'empty'] as const;
+export const SCENARIOS = ['first-account', 'demo', 'long-history', 'empty'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
+
+/** Scenarios whose wallet sets itself up at start, with the demo phrase and its account. */
+export const setsItselfUp = (scenario: Scenario): boolean =>
+  scenario === 'demo' || scenario === 'long-history';
 
 /** Seconds between simulated blocks in the history (the network's target spacing). */
 const BLOCK_SECONDS = 75;
@@ -198,6 +202,59 @@ export function giveHistory(
     };
     data.txs.push(tx);
   });
+}
+
+/** The blocks below the tip that the long history's payments are spread over. */
+const LONG_HISTORY_BLOCKS = 1990;
+const LONG_HISTORY_ZAT = 100_000;
+
+/**
+ * DEVNODE_ZALLET_SCENARIO=long-history: beside the demo history, `count` payments of 0.001 to
+ * the account's Sapling receiver, each with its own text memo, spread over the blocks of the
+ * demo history and ordered within a block by their place in it.
+ */
+export function giveLongHistory(
+  data: ZalletWalletData,
+  accounts: Accounts,
+  account: AccountRecord,
+  tip: number,
+  now: number,
+  count: number,
+): void {
+  const to = accounts.firstReceivers(account).sapling!;
+  for (let i = 0; i < count; i++) {
+    const height = Math.max(
+      1,
+      tip - LONG_HISTORY_BLOCKS + Math.floor((i * LONG_HISTORY_BLOCKS) / count),
+    );
+    const time = now - (tip - height) * BLOCK_SECONDS;
+    data.txs.push({
+      txid: tagged(
+        'devnode-zallet-long-history',
+        Buffer.from(account.viewingKey, 'hex'),
+        Buffer.from(String(i)),
+      ).toString('hex'),
+      minedHeight: height,
+      blockTime: time,
+      // After the demo history's own transaction in the same block.
+      blockIndex: 2 + i,
+      expiryHeight: height + EXPIRY_DELTA,
+      createdAt: time,
+      spends: [],
+      outputs: [
+        {
+          pool: 'sapling',
+          index: 0,
+          toAccount: account.uuid,
+          toAddress: to,
+          valueZat: LONG_HISTORY_ZAT,
+          isChange: false,
+          memo: memoFromText(`Long history payment ${i + 1}`),
+        },
+      ],
+      broadcast: true,
+    });
+  }
 }
 
 const accountsChange = (accounts: Accounts, account: AccountRecord): string =>

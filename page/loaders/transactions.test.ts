@@ -9,6 +9,7 @@ import { tapTransport } from '../../test-support/transport-tap.js';
 import { mirrorOf, startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
 import { createAppStore, type AppStore } from '../state/store.js';
 import { type Transaction } from '../state/transaction.js';
+import { pageNewestFirst } from './transactions.js';
 import { createWalletOperations, type WalletOperations } from './wallet-operations.js';
 
 const cleanups: (() => unknown)[] = [];
@@ -341,5 +342,39 @@ describe('getTransactions with node entries that have no address', () => {
       });
     }
     expect(store.getState().transactions.list).toHaveLength(all.length + 5);
+  });
+});
+
+describe("a page's order", () => {
+  const row = (transactionId: string, date: string): Transaction => ({
+    transactionId,
+    type: 'receive',
+    date,
+    address: 'zs1',
+    amount: 1,
+    confirmed: true,
+  });
+  // Oldest first, as the node gives them: b and c in one block, c placed after b in it.
+  const nodeRows = [
+    row('a', '2026-01-01T10:00:00.000Z'),
+    row('b', '2026-01-01T10:01:15.000Z'),
+    row('c', '2026-01-01T10:01:15.000Z'),
+  ];
+
+  it.each([
+    ['keeps the order of a node that orders the whole history', true, ['c', 'b', 'a']],
+    ['orders the same date by transaction id otherwise', false, ['b', 'c', 'a']],
+  ])('%s', (_name, nodeOrders, ids) => {
+    expect(pageNewestFirst(nodeRows, [], nodeOrders).map((t) => t.transactionId)).toEqual(ids);
+  });
+
+  it('merges own entries by date even for a node that orders its history', () => {
+    const own = [row('d', '2026-01-01T10:00:30.000Z')];
+    expect(pageNewestFirst(nodeRows, own, true).map((t) => t.transactionId)).toEqual([
+      'b',
+      'c',
+      'd',
+      'a',
+    ]);
   });
 });

@@ -96,6 +96,21 @@ export function ownEntriesForPage(
   };
 }
 
+/**
+ * A page's rows newest first. A node that lists the whole history gives the order itself
+ * (oldest first): entries of one block by their place in it and the mempool by arrival, which
+ * their dates cannot tell apart. Otherwise rows are ordered by date, and the same date by
+ * transaction id, so that loads agree.
+ */
+export function pageNewestFirst(
+  nodeRows: readonly Transaction[],
+  own: readonly Transaction[],
+  nodeOrdersHistory: boolean,
+): Transaction[] {
+  if (nodeOrdersHistory && own.length === 0) return [...nodeRows].reverse();
+  return [...nodeRows, ...own].sort(compareNewestFirst);
+}
+
 /** Completes without a result and never fails: every outcome is an action. */
 export async function getTransactions(
   deps: TransactionsDeps,
@@ -132,7 +147,7 @@ export async function getTransactions(
 
   dispatch(
     loadTransactionsSuccess({
-      list: [...nodeRows, ...shown].sort(compareNewestFirst),
+      list: pageNewestFirst(nodeRows, shown, deps.node.capabilities.wholeHistory),
       zecPrice: readZecPriceNumber(deps.settings),
       hasNextPage: !nodeListEnded,
       nodeEntriesLoaded: nodeOffset + nodeRead,

@@ -8,7 +8,7 @@ import {
   recipientOf,
   unlockIdentity,
 } from '../identity.js';
-import { DEMO_PHRASE, giveHistory } from '../scenario.js';
+import { DEMO_PHRASE, giveHistory, giveLongHistory } from '../scenario.js';
 import { seedFingerprint, seedOfPhrase } from '../seed.js';
 import type { ZalletWalletData } from '../wallet-db.js';
 import { CommandError, saveWallet, type CommandContext } from './setup.js';
@@ -48,8 +48,16 @@ export async function prepareDemoWallet(
   saveWallet(ctx, data);
 }
 
-/** The demo account with its history, once the node's tip is known. */
-export function addDemoAccount(data: ZalletWalletData, accounts: Accounts, tip: number): void {
+/**
+ * The demo account with its history, once the node's tip is known; `longHistory` payments
+ * more for the long-history scenario.
+ */
+export function addDemoAccount(
+  data: ZalletWalletData,
+  accounts: Accounts,
+  tip: number,
+  longHistory = 0,
+): void {
   if (data.accounts.length > 0) return;
   const seed = seedOfPhrase(DEMO_PHRASE);
   const account = accounts.addDerived(
@@ -60,5 +68,7 @@ export function addDemoAccount(data: ZalletWalletData, accounts: Accounts, tip: 
     Math.max(0, tip - DEMO_BIRTHDAY_BLOCKS),
   );
   data.scenarioApplied = true;
-  giveHistory(data, accounts, account, tip, Math.floor(Date.now() / 1000));
+  const now = Math.floor(Date.now() / 1000);
+  giveHistory(data, accounts, account, tip, now);
+  if (longHistory > 0) giveLongHistory(data, accounts, account, tip, now, longHistory);
 }

@@ -8,7 +8,7 @@ import { OperationQueue } from '../../operations.js';
 import { Accounts } from '../accounts.js';
 import { Keystore } from '../keystore.js';
 import { Ledger } from '../ledger.js';
-import { receivePayment } from '../scenario.js';
+import { receivePayment, setsItselfUp } from '../scenario.js';
 import type { Knobs } from '../knobs.js';
 import { log } from '../log.js';
 import { callNode, endpointFor, type NodeChainInfo, type NodeEndpoint } from '../node-client.js';
@@ -89,7 +89,7 @@ export async function startServer(
       throw e;
     }
     saveWallet(ctx, data);
-    if (knobs.scenario === 'demo') await prepareDemoWallet(ctx, data);
+    if (setsItselfUp(knobs.scenario)) await prepareDemoWallet(ctx, data);
     const keystore = await Keystore.open(
       existsSync(ctx.identityPath) ? readFileSync(ctx.identityPath, 'utf8') : null,
     );
@@ -158,8 +158,13 @@ export async function startServer(
       methods: () => ZALLET_METHODS,
     };
     sync.begin(info);
-    if (knobs.scenario === 'demo' && data.accounts.length === 0) {
-      addDemoAccount(data, accounts, tipHeight);
+    if (setsItselfUp(knobs.scenario) && data.accounts.length === 0) {
+      addDemoAccount(
+        data,
+        accounts,
+        tipHeight,
+        knobs.scenario === 'long-history' ? knobs.longHistoryEntries : 0,
+      );
       changed();
     }
     cleanups.push(() => sync.stop());
