@@ -520,3 +520,34 @@ describe('DEVNODE_ZALLET_SCENARIO=demo', () => {
     });
   });
 });
+
+describe('DEVNODE_ZALLET_SCENARIO=long-history', () => {
+  it('adds its payments to the demo history, in block order, each with its memo', async () => {
+    const { home } = await walletHome();
+    const z = await start(home, {
+      DEVNODE_ZALLET_SCENARIO: 'long-history',
+      DEVNODE_ZALLET_HISTORY_ENTRIES: '300',
+    });
+    const entries = await z.call<Entry[]>('z_listtransactions');
+    const long = entries.filter((e) => e.outputs[0]?.memo?.startsWith('Long history payment'));
+    expect(long).toHaveLength(300);
+    expect(entries).toHaveLength(300 + 8);
+    expect(long[0]).toMatchObject({ account_balance_delta: 100_000 });
+    expect(long.map((e) => e.outputs[0]!.memo)).toEqual(
+      long.map((_, i) => `Long history payment ${i + 1}`),
+    );
+    // Mined ones by height: the mempool payment of the demo history stays last.
+    const heights = entries.flatMap((e) => (e.mined_height === undefined ? [] : [e.mined_height]));
+    expect(heights).toEqual([...heights].sort((a, b) => a - b));
+    expect(entries.at(-1)!.mined_height).toBeUndefined();
+  });
+
+  it.each([['-1'], ['2.5'], ['many']])('refuses %s payments', async (count) => {
+    const { home } = await walletHome();
+    const run = await runZallet(['-d', home.datadir, 'start'], {
+      env: { DEVNODE_ZALLET_SCENARIO: 'long-history', DEVNODE_ZALLET_HISTORY_ENTRIES: count },
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('DEVNODE_ZALLET_HISTORY_ENTRIES must be a whole number');
+  });
+});
