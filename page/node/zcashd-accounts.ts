@@ -78,7 +78,7 @@ export function createZcashdAccounts(api: WalletApi, inWords: InWords): ZcashdAc
   const unifiedByReceiver = new Map<string, string>();
   // Whether this connection has read the wallet's unified addresses yet.
   let listed = false;
-  let account: number | undefined;
+  let listing: Promise<void> | null = null;
 
   const remember = (address: AccountAddress): AccountAddress => {
     byUnified.set(address.unified, address);
@@ -87,21 +87,26 @@ export function createZcashdAccounts(api: WalletApi, inWords: InWords): ZcashdAc
     return address;
   };
 
-  const accountNumber = async (): Promise<RpcResult<number>> => {
-    if (account !== undefined) return ok(account);
+  const findOrMakeAccount = async (): Promise<RpcResult<number>> => {
     const accounts = await inWords(api.z_listaccounts());
     if (!accounts.ok) return accounts;
     const first = firstAccountOf(accounts.value);
-    if (first !== undefined) {
-      account = first;
-      return ok(first);
-    }
+    if (first !== undefined) return ok(first);
     const made = await inWords(api.z_getnewaccount());
     if (!made.ok) return made;
     const number = isRecord(made.value) ? made.value.account : undefined;
-    if (!isAccountNumber(number)) return unreadable();
-    account = number;
-    return ok(number);
+    return isAccountNumber(number) ? ok(number) : unreadable();
+  };
+
+  // Asked once per connection; two new addresses asked for at once must not make two accounts.
+  let accountAsked: Promise<RpcResult<number>> | null = null;
+  const accountNumber = (): Promise<RpcResult<number>> => {
+    accountAsked ??= findOrMakeAccount().then((result) => {
+      // A refusal (the backup gate, say) is asked again next time.
+      if (!result.ok) accountAsked = null;
+      return result;
+    });
+    return accountAsked;
   };
 
   const receiversOf = async (unified: string): Promise<RpcResult<AccountAddress>> => {
@@ -148,8 +153,15 @@ export function createZcashdAccounts(api: WalletApi, inWords: InWords): ZcashdAc
     receiversOf,
     async unifiedOf(receiver) {
       if (!listed && !unifiedByReceiver.has(receiver)) {
-        const sources = await inWords(api.listaddresses());
-        if (sources.ok) await receiversOfListed(sources.value);
+        // Calls made together share one reading of the list.
+        listing ??= inWords(api.listaddresses())
+          .then(async (sources) => {
+            if (sources.ok) await receiversOfListed(sources.value);
+          })
+          .finally(() => {
+            listing = null;
+          });
+        await listing;
       }
       return unifiedByReceiver.get(receiver);
     },

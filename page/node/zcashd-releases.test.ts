@@ -166,12 +166,13 @@ describe('an external zcashd 6.20 that allows no deprecated method', () => {
     // Blocks every second, so that a payment to a new address confirms.
     wallet = await open('6.20', [AWARE], ['-devnode-blocktime=1']);
     const { walletNode: node } = wallet;
-    const made = { shielded: '', transparent: '' };
-    for (const kind of ['shielded', 'transparent'] as const) {
-      const address = await node.newAddress(kind);
-      if (!address.ok) throw new Error(address.error.message);
-      made[kind] = address.value;
-    }
+    // Both asked at once: still one account.
+    const [shielded, transparent] = await Promise.all([
+      node.newAddress('shielded'),
+      node.newAddress('transparent'),
+    ]);
+    if (!shielded.ok || !transparent.ok) throw new Error('no new address');
+    const made = { shielded: shielded.value, transparent: transparent.value };
     expect(made.shielded).toMatch(/^ztestsapling1/);
     expect(made.transparent).toMatch(/^tm/);
     expect(await wallet.node.call('z_listaccounts')).toHaveLength(1);
