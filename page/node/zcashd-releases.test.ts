@@ -7,6 +7,7 @@ import {
   startWallet,
   type WalletHarness,
 } from '../../test-support/wallet-harness.js';
+import { NODE_STATE_TEXTS } from './node-states.js';
 
 const AWARE = '-i-am-aware-zcashd-will-be-replaced-by-zebrad-and-zallet-in-2025=1';
 const ALLOWED = [
@@ -220,6 +221,20 @@ describe('an external zcashd 6.20 that allows no deprecated method', () => {
       sent?.params[0],
     ]);
     expect(receivers.sapling).toBe(made.shielded);
+  });
+});
+
+describe('an external zcashd 6.20 whose recovery phrase backup is not confirmed', () => {
+  it('says how to confirm it when a new address is asked for', async () => {
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      extraArgs: ['-devnode-release=6.20', AWARE],
+    });
+    expect(await wallet.walletNode.newAddress('shielded')).toMatchObject({
+      ok: false,
+      error: { message: NODE_STATE_TEXTS.backupNeeded, nodeState: 'backup-needed' },
+    });
   });
 });
 
