@@ -2,10 +2,12 @@
 // legacy address spends its own coins or notes; a unified address of one of the wallet's
 // accounts spends that account's funds in the pools of the receivers it holds; a bare receiver
 // of such an address is refused, as is a unified address that is no account's (rpc-facts §4.1).
-// The fact sheet does not say which pool an account spends first: here Sapling when its notes
-// cover the payments, else transparent, with change back to the address's receiver of that pool.
+// The fact sheet does not say which pool an account spends first: as best known, transparent
+// coins when the policy lets senders be revealed (the node likes to shield them), else Sapling
+// notes; one pool per payment here, with change back to the address's receiver of that pool.
 import type { NodeContext } from '../context.js';
 import { decodeUnifiedAddress } from '../encoding/unified-address.js';
+import { reveals, type ConcretePolicy } from '../privacy-policy.js';
 import { RpcFailure, RPC_INVALID_ADDRESS_OR_KEY } from '../rpc-error.js';
 import { spendableOutputs } from '../send.js';
 import type { Pool } from '../wallet.js';
@@ -32,7 +34,7 @@ const refuse = (message: string) => new RpcFailure(RPC_INVALID_ADDRESS_OR_KEY, m
 export function sendSourceOf(
   ctx: NodeContext,
   from: string,
-): (payments: number, minconf: number) => SendSource {
+): (payments: number, minconf: number, policy: ConcretePolicy) => SendSource {
   const { wallet } = ctx;
   const unified = decodeUnifiedAddress(from);
   if (unified && unified.net === ctx.net.id) {
@@ -42,15 +44,18 @@ export function sendSourceOf(
     const saplings = receivers.flatMap((u) => (u.sapling === undefined ? [] : [u.sapling]));
     const p2pkhs = receivers.flatMap((u) => (u.p2pkh === undefined ? [] : [u.p2pkh]));
     const { sapling, p2pkh } = own.address;
-    return (payments, minconf) => {
-      const saplingFunds = spendableOutputs(wallet, saplings, minconf).reduce(
-        (s, i) => s + i.out.zat,
-        0,
-      );
-      if (sapling !== undefined && (p2pkh === undefined || saplingFunds >= payments)) {
+    const fundsAt = (addresses: string[], minconf: number) =>
+      spendableOutputs(wallet, addresses, minconf).reduce((s, i) => s + i.out.zat, 0);
+    return (payments, minconf, policy) => {
+      const transparent = p2pkh !== undefined && reveals(policy, 'senders');
+      const covers = (addresses: string[]) => fundsAt(addresses, minconf) >= payments;
+      if (transparent && (sapling === undefined || covers(p2pkhs))) {
+        return { from, fromPool: 'transparent', sources: p2pkhs, changeAddress: p2pkh };
+      }
+      if (sapling !== undefined && (!transparent || covers(saplings))) {
         return { from, fromPool: 'sapling', sources: saplings, changeAddress: sapling };
       }
-      if (p2pkh !== undefined) {
+      if (transparent) {
         return { from, fromPool: 'transparent', sources: p2pkhs, changeAddress: p2pkh };
       }
       // Only an Orchard receiver: this simulation has no Orchard funds to spend.

@@ -308,6 +308,7 @@ export function sendWithPolicy(params: unknown[], ctx: NodeContext): string {
     const source = sourceFor(
       recipients.reduce((s, r) => s + r.zat, 0),
       minconf,
+      policy,
     );
     return runPayment(ctx, { source, recipients, minconf, fee, policy });
   });

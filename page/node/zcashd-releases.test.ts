@@ -163,7 +163,7 @@ describe('an external zcashd 6.20 that allows no deprecated method', () => {
     expect(balance.ok && new Decimal(balance.value).equals(expected)).toBe(true);
   });
 
-  it('makes both kinds of address in an account, lists them with their funds, and spends from the shielded one', async () => {
+  it('makes both kinds of address in an account, lists them with their funds, and spends from each', async () => {
     // Blocks every second, so that a payment to a new address confirms.
     wallet = await open('6.20', [AWARE], ['-devnode-blocktime=1']);
     const { walletNode: node } = wallet;
@@ -221,6 +221,29 @@ describe('an external zcashd 6.20 that allows no deprecated method', () => {
       sent?.params[0],
     ]);
     expect(receivers.sapling).toBe(made.shielded);
+
+    // The transparent one too, with the policy its send needs, spending its own coins.
+    const { revealedBySend } = await import('./privacy.js');
+    const policy = revealedBySend(made.transparent, source)?.policy;
+    expect(policy).toBe('AllowRevealedSenders');
+    await wallet.operations.send.sendTransaction({
+      from: made.transparent,
+      to: source,
+      amount: '0.1',
+      fee: null,
+      memo: '',
+      ...(policy === undefined ? {} : { privacyPolicy: policy }),
+    });
+    expect(wallet.store.getState().sendStatus.error).toBeNull();
+    const fromT = wallet.tap.bodies.filter((b) => b.method === 'z_sendmany').at(-1)?.params[0];
+    expect(
+      (await wallet.node.call<{ p2pkh?: string }>('z_listunifiedreceivers', [fromT])).p2pkh,
+    ).toBe(made.transparent);
+    // Its coin spent, the change back at it.
+    const coins = await wallet.node.call<{ address: string; amount: number }[]>('listunspent', [0]);
+    const left = coins.filter((c) => c.address === made.transparent).map((c) => c.amount);
+    expect(left).toHaveLength(1);
+    expect(left[0]).toBeLessThan(0.15);
   });
 });
 
