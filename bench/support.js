@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { resolveUserFolders } from '../build/node/host/user-folders.js';
+import { DevToolsPipe } from '../build/node/host/window/devtools-pipe.js';
+import { browserArgs as windowBrowserArgs } from '../build/node/host/window/window.js';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 export const root = path.resolve(here, '..');
@@ -123,8 +125,11 @@ export async function startNode(home) {
   return { child, firstPingMs, stop };
 }
 
-/** The built host with --no-window on the simulated node; resolves with the page address. */
-export async function startHost(home) {
+/**
+ * The built host with --no-window on the simulated node; resolves with the page address.
+ * `nodeArgs` go to Node before the host's script (a CPU profile: `--cpu-prof`).
+ */
+export async function startHost(home, { nodeArgs = [] } = {}) {
   const env = { ...process.env };
   delete env.NODE_ENV;
   Object.assign(env, {
@@ -133,7 +138,7 @@ export async function startHost(home) {
     PELLMAR_PRICE_URL: NOWHERE,
     PELLMAR_UPDATE_FEED_URL: `${NOWHERE}/latest.json`,
   });
-  const child = spawn(process.execPath, [HOST_MAIN, '--no-window'], {
+  const child = spawn(process.execPath, [...nodeArgs, HOST_MAIN, '--no-window'], {
     cwd: home.home,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -330,27 +335,114 @@ export async function staticServer(html = '<!doctype html><title>blank</title><p
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
+// Runs in the page before its own scripts: keeps the bridge socket where a benchmark can
+// reach it, so that it sends relay requests on the page's own connection, with ids the page's
+// client never uses (the client ignores replies it did not ask for).
+const KEEP_BRIDGE_SOCKET = `(() => {
+  const Original = window.WebSocket;
+  window.WebSocket = class extends Original {
+    constructor(...args) {
+      super(...args);
+      window.__benchBridge = this;
+    }
+  };
+})();`;
+
 /**
- * Keeps the page's bridge socket where a benchmark can reach it, before the page's own
- * scripts run: the benchmark then sends relay requests on the page's own connection, with
- * ids the page's client never uses (it ignores replies it did not ask for).
+ * The wallet page in Chromium started the way the host starts the window (the same flags and
+ * a control pipe, no port; headless here), for timing what the user's window does. Playwright
+ * enables DevTools' Network domain, which reports every WebSocket frame to it and slows each
+ * one down; the user's window has nothing attached. So this drives the browser over the pipe
+ * with two domains only: Page to set the socket hook and load the page (disabled again
+ * before anything is timed) and Runtime's evaluate, which runs the benchmark's own script.
  */
-export async function keepBridgeSocket(context) {
-  await context.addInitScript(() => {
-    const Original = window.WebSocket;
-    window.WebSocket = class extends Original {
-      constructor(...args) {
-        super(...args);
-        window.__benchBridge = this;
-      }
-    };
+export async function openWalletWindow(pageUrl) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pellmar-bench-window-'));
+  const child = spawn(BROWSER, windowBrowserArgs(profile, ['--headless=new']), {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
+  const pipe = new DevToolsPipe(child.stdio[3], child.stdio[4], 120_000);
+  const close = async () => {
+    if (child.exitCode === null) {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      await pipe.call('Browser.close');
+      await Promise.race([ended, sleep(5_000)]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    const must = (result) => {
+      if (!result.ok) throw new Error(result.error);
+      return result.value;
+    };
+    let targets = [];
+    for (let tries = 0; targets.length === 0 && tries < 100; tries++) {
+      if (tries > 0) await sleep(50);
+      targets = must(await pipe.call('Target.getTargets')).targetInfos.filter(
+        (t) => t.type === 'page',
+      );
+    }
+    if (targets.length === 0) throw new Error('the browser opened no page');
+    const { sessionId } = must(
+      await pipe.call('Target.attachToTarget', { targetId: targets[0].targetId, flatten: true }),
+    );
+    // The hook is only set on new documents while the Page domain is on.
+    must(await pipe.call('Page.enable', {}, sessionId));
+    must(
+      await pipe.call(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: KEEP_BRIDGE_SOCKET },
+        sessionId,
+      ),
+    );
+    must(await pipe.call('Page.navigate', { url: pageUrl }, sessionId));
+    /** Runs `fn(arg)` in the page and gives its (awaited) value. */
+    const evaluate = async (fn, arg) => {
+      const reply = must(
+        await pipe.call(
+          'Runtime.evaluate',
+          {
+            expression: `(${fn})(${JSON.stringify(arg ?? null)})`,
+            awaitPromise: true,
+            returnByValue: true,
+          },
+          sessionId,
+        ),
+      );
+      if (reply.exceptionDetails) {
+        throw new Error(
+          reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text,
+        );
+      }
+      return reply.result.value;
+    };
+    const started = performance.now();
+    // The total reads a figure once the summary has arrived (never a bare placeholder).
+    while (
+      !(await evaluate(() =>
+        /\d/.test(document.querySelector('[data-testid="summary-total"]')?.textContent ?? ''),
+      ))
+    ) {
+      if (performance.now() - started > 90_000) throw new Error('the dashboard showed no total');
+      await sleep(50);
+    }
+    must(await pipe.call('Page.disable', {}, sessionId));
+    return { evaluate, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
-/** In the page: sends relay requests for `method` on the kept socket. */
-export function relayInPage(page, { method, count, inFlight }) {
-  return page.evaluate(
-    ({ method, count, inFlight }) =>
+/**
+ * In the page: relay requests for `method` on the kept socket, `inFlight` at a time. With
+ * `batch` > 1 each time is the mean of that many calls in a row: the page's clock is coarsened
+ * to 0.1 ms, too coarse for one call but not for ten.
+ */
+export function relayInPage(win, { method, count, inFlight, batch = 1 }) {
+  return win.evaluate(
+    ({ method, count, inFlight, batch }) =>
       new Promise((resolve, reject) => {
         const socket = window.__benchBridge;
         if (!socket) {
@@ -361,7 +453,9 @@ export function relayInPage(page, { method, count, inFlight }) {
         const started = new Map();
         const times = [];
         let sent = 0;
-        const begun = performance.now();
+        let answered = 0;
+        let batchBegun = performance.now();
+        const begun = batchBegun;
         const send = () => {
           const id = nextId++;
           const body = JSON.stringify({ jsonrpc: '1.0', id: 'bench', method, params: [] });
@@ -384,31 +478,45 @@ export function relayInPage(page, { method, count, inFlight }) {
             reject(new Error(JSON.stringify(message.error)));
             return;
           }
-          times.push(performance.now() - at);
+          answered += 1;
+          const now = performance.now();
+          if (batch === 1) times.push(now - at);
+          else if (answered % batch === 0) {
+            times.push((now - batchBegun) / batch);
+            batchBegun = now;
+          }
           if (sent < count) send();
           else if (started.size === 0) {
             socket.removeEventListener('message', onMessage);
-            resolve({ times, totalMs: performance.now() - begun });
+            resolve({ times, totalMs: now - begun });
           }
         };
         socket.addEventListener('message', onMessage);
         for (let i = 0; i < Math.min(inFlight, count); i++) send();
       }),
-    { method, count, inFlight },
+    { method, count, inFlight, batch },
   );
 }
 
-/** The same calls straight to the node from here: `inFlight` at a time. */
-export async function directMany(rpc, { method, count, inFlight }) {
+/** The same calls straight to the node from here: `inFlight` at a time, timed as above. */
+export async function directMany(rpc, { method, count, inFlight, batch = 1 }) {
   const times = [];
   let sent = 0;
+  let answered = 0;
   const begun = performance.now();
+  let batchBegun = begun;
   const worker = async () => {
     while (sent < count) {
       sent += 1;
       const at = performance.now();
       await directCall(rpc, method);
-      times.push(performance.now() - at);
+      answered += 1;
+      const now = performance.now();
+      if (batch === 1) times.push(now - at);
+      else if (answered % batch === 0) {
+        times.push((now - batchBegun) / batch);
+        batchBegun = now;
+      }
     }
   };
   await Promise.all(Array.from({ length: inFlight }, worker));

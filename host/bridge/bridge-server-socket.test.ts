@@ -174,3 +174,47 @@ describe('startBridgeServer', () => {
     await connect(server, secretOf(next));
   });
 });
+
+describe('replies under a burst of calls', () => {
+  it('answers every request of a burst by its id, and the lone one after it at once', async () => {
+    const finishers: Array<() => void> = [];
+    const burst = 50;
+    const server = await serve(
+      (r) =>
+        new Promise((resolve) => {
+          if (r.op === 'lone') {
+            resolve(`lone ${r.id}`);
+            return;
+          }
+          finishers.push(() => resolve(`value ${r.id}`));
+          // All are answered in one turn, as replies from many node connections can be.
+          if (finishers.length === burst) setTimeout(() => finishers.forEach((f) => f()), 0);
+        }),
+    );
+    const client = await connect(server);
+    for (let id = 1; id <= burst; id += 1) {
+      client.ws.send(JSON.stringify({ id, op: 'x', args: {} }));
+    }
+    const replies: Array<{ id: number; value: string }> = [];
+    for (let i = 0; i < burst; i += 1) replies.push((await client.next()) as never);
+    expect(replies.every((r) => r.value === `value ${r.id}`)).toBe(true);
+    expect(new Set(replies.map((r) => r.id)).size).toBe(burst);
+    client.ws.send(JSON.stringify({ id: 99, op: 'lone', args: {} }));
+    expect(await client.next()).toEqual({ id: 99, ok: true, value: 'lone 99' });
+  });
+
+  it('replies due after the page has gone are dropped, and the page can connect again', async () => {
+    const finishers: Array<() => void> = [];
+    const server = await serve(
+      () => new Promise((resolve) => finishers.push(() => resolve('late'))),
+    );
+    const client = await connect(server);
+    for (let id = 1; id <= 5; id += 1) client.ws.send(JSON.stringify({ id, op: 'x', args: {} }));
+    while (finishers.length < 5) await new Promise((r) => setTimeout(r, 5));
+    await closed(client.ws);
+    finishers.forEach((f) => f());
+    await new Promise((r) => setTimeout(r, 20));
+    const again = await connect(server, client.session);
+    expect(again.session).toMatch(/^[0-9a-f]{64}$/);
+  });
+});

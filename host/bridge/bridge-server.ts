@@ -228,14 +228,31 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     // Spent now, before the handshake completes, so no second socket can race it in.
     if (byStartup) startupSecret = null;
     sessionSecret = null;
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket));
   });
 
-  function accept(ws: WebSocket): void {
+  function accept(ws: WebSocket, socket: Duplex): void {
     sockets.add(ws);
     const connection: BridgeConnection = {
       id: nextConnectionId++,
       send: (event) => sendJson(ws, event),
+    };
+    // Requests of this page not answered yet. While others are still to come, a reply waits
+    // for the end of the event loop's turn, so the replies of one turn leave in one write: a
+    // burst of calls then costs fewer system calls. The last one out goes at once.
+    let open = 0;
+    let gathering = false;
+    const answer = (message: BridgeReply): void => {
+      open -= 1;
+      if (open > 0 && !gathering) {
+        gathering = true;
+        socket.cork();
+        setImmediate(() => {
+          gathering = false;
+          socket.uncork();
+        });
+      }
+      reply(ws, message);
     };
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -247,6 +264,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       }
       if (!isRequestShape(parsed)) return;
       const request = parsed;
+      open += 1;
       // The handler is called synchronously in arrival order, so ops that complete at once
       // (the settings writes) are applied in the order the page sent them.
       let outcome: unknown;
@@ -256,13 +274,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
           connection,
         );
       } catch (error) {
-        reply(ws, { id: request.id, ok: false, error: { message: errorMessage(error) } });
+        answer({ id: request.id, ok: false, error: { message: errorMessage(error) } });
         return;
       }
       Promise.resolve(outcome).then(
-        (value) => reply(ws, { id: request.id, ok: true, value: value ?? null }),
+        (value) => answer({ id: request.id, ok: true, value: value ?? null }),
         (error: unknown) =>
-          reply(ws, { id: request.id, ok: false, error: { message: errorMessage(error) } }),
+          answer({ id: request.id, ok: false, error: { message: errorMessage(error) } }),
       );
     });
     ws.on('close', () => {
@@ -279,7 +297,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   function sendJson(ws: WebSocket, message: BridgeEvent | BridgeReply): boolean {
     if (ws.readyState !== ws.OPEN) return false;
     const text = JSON.stringify(message);
-    if (Buffer.byteLength(text, 'utf8') > BRIDGE_MAX_REPLY_BYTES) return false;
+    // A UTF-16 unit is at most three bytes: most texts need no count of their bytes.
+    if (text.length * 3 > BRIDGE_MAX_REPLY_BYTES) {
+      if (Buffer.byteLength(text, 'utf8') > BRIDGE_MAX_REPLY_BYTES) return false;
+    }
     ws.send(text);
     return true;
   }

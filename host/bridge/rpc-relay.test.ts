@@ -107,6 +107,31 @@ describe('what reaches the node', () => {
     await new Promise<void>((r) => counting.close(() => r()));
     expect(sockets.size).toBe(1);
   });
+
+  it('checks the node once per connection, and again on a new one after the host changes a setting', async () => {
+    const sockets = new Set<unknown>();
+    const counting = http.createServer((req, res) => {
+      sockets.add(req.socket);
+      req.resume().on('end', () => res.end('{"result":null}'));
+    });
+    await new Promise<void>((r) => counting.listen(0, '127.0.0.1', r));
+    const port = (counting.address() as { port: number }).port;
+    const settings = createMemorySettings({ rpcport: String(port), DAEMON_PROCESS_PID: 4242 });
+    const checked: unknown[] = [];
+    relay = createRpcRelay(createEndpointSettings(settings), zcashd, {
+      checkNode: (_endpoint, values) => {
+        checked.push(values.DAEMON_PROCESS_PID);
+        return { ok: true, value: undefined };
+      },
+    });
+    for (let i = 0; i < 3; i += 1) await relay.relay(body('ping'));
+    settings.set('DAEMON_PROCESS_PID', 4343);
+    for (let i = 0; i < 3; i += 1) await relay.relay(body('ping'));
+    relay.close();
+    await new Promise<void>((r) => counting.close(() => r()));
+    expect(checked).toEqual([4242, 4343]);
+    expect(sockets.size).toBe(2);
+  });
 });
 
 describe('the relay against the simulated node', () => {

@@ -12,17 +12,12 @@ import {
   type SettingsValues,
 } from '../../common/settings-keys.js';
 import { checkJson } from './json-body.js';
+import { createNodeAgent, type NodeAgent } from './node-agent.js';
 import { basicAuthorization, resolveRpcEndpoint, type RpcEndpoint } from './rpc-endpoint.js';
 
 // The node answers wallet calls quickly; a long rescan after a key import is the slowest
 // call the wallet makes, so the limit is generous and only catches a node that hangs.
 export const RELAY_TIMEOUT_MS = 10 * 60_000;
-// Idle connections are closed by us before the node's own idle limit (zcashd: 30 s; a Node
-// server: 5 s) closes them, so a call is rarely sent on a connection the node is dropping.
-const IDLE_SOCKET_MS = 3_000;
-// zcashd serves four calls at a time and queues up to 16 more by default: 16 connections keep
-// its threads busy under a burst of calls and never overrun its queue.
-const MAX_SOCKETS = 16;
 // A ping is answered at once by any node, warming up or not: one that takes longer is not a
 // node at all (a silent listener on its port), and the start-up screen must say so soon.
 export const PING_TIMEOUT_MS = 5_000;
@@ -59,9 +54,17 @@ function describeTransportError(error: unknown): string {
   return message;
 }
 
-/** Kept-alive connections to the node, shared by every call of one relay. */
-export const createNodeAgent = (): http.Agent =>
-  new http.Agent({ keepAlive: true, maxSockets: MAX_SOCKETS, timeout: IDLE_SOCKET_MS });
+// The header of each endpoint, worked out once: the endpoints are kept until the host changes
+// them, and every call carries it.
+const authorizations = new WeakMap<RpcEndpoint, string>();
+const authorizationOf = (endpoint: RpcEndpoint): string => {
+  let header = authorizations.get(endpoint);
+  if (header === undefined) {
+    header = basicAuthorization(endpoint.user, endpoint.password);
+    authorizations.set(endpoint, header);
+  }
+  return header;
+};
 
 /** POSTs one body to the node's root path with basic auth. */
 export function postToNode(
@@ -82,7 +85,7 @@ export function postToNode(
           headers: {
             'Content-Type': 'application/json',
             'Content-Length': Buffer.byteLength(body, 'utf8'),
-            Authorization: basicAuthorization(endpoint.user, endpoint.password),
+            Authorization: authorizationOf(endpoint),
           },
           timeout: options.timeoutMs ?? RELAY_TIMEOUT_MS,
         },
@@ -159,11 +162,14 @@ export interface RelaySettingsSource extends SettingsSnapshotSource {
   onAnyChange(listener: (key: SettingsKey, value: SettingsValue | undefined) => void): () => void;
 }
 
-/** Checked before the credentials go out; a failure is said in words. */
+/**
+ * Checked before a connection that will carry the credentials is made; a failure is said in
+ * words. Answers at once (no promise) when it can.
+ */
 export type NodeCheck = (
   endpoint: RpcEndpoint,
   values: SettingsValues,
-) => Promise<Result<void, string>>;
+) => Result<void, string> | Promise<Result<void, string>>;
 
 export interface RpcRelay {
   /** The relay op: throws for a refused body; a node that cannot be reached is a reply. */
@@ -183,13 +189,20 @@ export function createRpcRelay(
   target: RelayTarget,
   options: { checkNode?: NodeCheck } = {},
 ): RpcRelay {
-  const agents = new Map<string, http.Agent>();
+  const agents = new Map<string, NodeAgent>();
   const endpoints = new Map<string, Result<RpcEndpoint, string>>();
+  // Kept connections were checked against the settings of their time: a change (another node
+  // process, another port) makes new ones, each checked anew.
+  const forget = (): void => {
+    endpoints.clear();
+    for (const agent of agents.values()) agent.retire();
+    agents.clear();
+  };
   const unsubscribe = settings.onAnyChange((key) => {
     // The lists are never where a node is; every other change may be.
-    if (!isPagedKey(key)) endpoints.clear();
+    if (!isPagedKey(key)) forget();
   });
-  const unsubscribeTarget = target.onEndpointsChanged?.(() => endpoints.clear());
+  const unsubscribeTarget = target.onEndpointsChanged?.(forget);
 
   const values = (): Result<SettingsValues, string> =>
     // Never the defaults for a store whose content is unknown: that would send the calls to
@@ -207,25 +220,31 @@ export function createRpcRelay(
     return resolved;
   };
 
-  // One pool of kept-alive connections per node address.
-  const agentFor = (endpoint: RpcEndpoint): http.Agent => {
+  const checkBeforeConnecting = (endpoint: RpcEndpoint) => {
+    const checkNode = options.checkNode;
+    if (!checkNode) return undefined;
+    return () => {
+      const current = values();
+      return current.ok ? checkNode(endpoint, current.value) : current;
+    };
+  };
+
+  // One pool of kept-alive connections per node address; the check runs per new connection,
+  // and a call on a kept one costs nothing more.
+  const agentFor = (endpoint: RpcEndpoint): NodeAgent => {
     const key = `${endpoint.host}|${endpoint.port}`;
     let agent = agents.get(key);
     if (!agent) {
-      agent = createNodeAgent();
+      agent = createNodeAgent(checkBeforeConnecting(endpoint));
       agents.set(key, agent);
     }
     return agent;
   };
 
-  const post = async (method: string, body: string): Promise<RelayReply> => {
+  const post = (method: string, body: string): Promise<RelayReply> => {
     const endpoint = endpointFor(method);
-    if (!endpoint.ok) return { kind: 'transport-error', description: endpoint.error };
-    if (options.checkNode) {
-      const current = values();
-      if (!current.ok) return { kind: 'transport-error', description: current.error };
-      const trusted = await options.checkNode(endpoint.value, current.value);
-      if (!trusted.ok) return { kind: 'transport-error', description: trusted.error };
+    if (!endpoint.ok) {
+      return Promise.resolve({ kind: 'transport-error', description: endpoint.error });
     }
     return postToNode(endpoint.value, body, {
       agent: agentFor(endpoint.value),
@@ -246,6 +265,7 @@ export function createRpcRelay(
       unsubscribeTarget?.();
       for (const agent of agents.values()) agent.destroy();
       agents.clear();
+      endpoints.clear();
     },
   };
 }

@@ -1,7 +1,7 @@
 // The relay's check before credentials go out: the listener on the node's port must be a
 // process of the stack this run started or found (the node, and Zallet beside zebrad; their
 // pids are host-only settings). A check that passed holds, per endpoint, while that process
-// lives, so a call costs one signal-0 and no file reads.
+// lives: it is then answered at once with one signal-0 and no file reads.
 import { err, ok, type Result } from '../../common/result.js';
 import { SETTINGS_KEYS, type SettingsValues } from '../../common/settings-keys.js';
 import { checkNodeListener, type ListenerCheckDeps } from '../node/node-listener-check.js';
@@ -14,10 +14,11 @@ export interface TrustedNodeDeps extends ListenerCheckDeps {
   onRefused?(reason: string): void;
 }
 
+/** Answers at once (no promise) when a look at the listeners is not needed. */
 export type TrustedNodeCheck = (
   endpoint: RpcEndpoint,
   values: SettingsValues,
-) => Promise<Result<void, string>>;
+) => Result<void, string> | Promise<Result<void, string>>;
 
 const pidOf = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -47,14 +48,11 @@ export function createTrustedNodeCheck(deps: TrustedNodeDeps): TrustedNodeCheck 
     refusing = true;
     return err(reason);
   };
-  return async (endpoint, values) => {
-    const key = `${endpoint.host}|${endpoint.port}`;
-    const pids = STACK_PID_KEYS.map((k) => pidOf(values[k])).filter(
-      (p): p is number => p !== undefined,
-    );
-    if (pids.length === 0) return refuse(key, NO_NODE_TEXT);
-    const known = verified.get(key);
-    if (known !== undefined && pids.includes(known) && isAlive(known)) return ok(undefined);
+  const look = async (
+    key: string,
+    endpoint: RpcEndpoint,
+    pids: readonly number[],
+  ): Promise<Result<void, string>> => {
     let first: { kind: string; message: string } | undefined;
     for (const pid of pids) {
       const checked = await checkNodeListener(pid, endpoint.host, endpoint.port, {
@@ -71,5 +69,15 @@ export function createTrustedNodeCheck(deps: TrustedNodeDeps): TrustedNodeCheck 
     // A node still starting has not opened its port: not a failure, and nothing is sent.
     if (first!.kind === 'not-listening') return err(first!.message);
     return refuse(key, first!.message);
+  };
+  return (endpoint, values) => {
+    const key = `${endpoint.host}|${endpoint.port}`;
+    const pids = STACK_PID_KEYS.map((k) => pidOf(values[k])).filter(
+      (p): p is number => p !== undefined,
+    );
+    if (pids.length === 0) return refuse(key, NO_NODE_TEXT);
+    const known = verified.get(key);
+    if (known !== undefined && pids.includes(known) && isAlive(known)) return ok(undefined);
+    return look(key, endpoint, pids);
   };
 }
