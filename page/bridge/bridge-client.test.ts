@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BRIDGE_MAX_MESSAGE_BYTES } from '../../common/bridge-protocol.js';
 import { BridgeClient, BridgeLostError, type BridgeSocket } from './bridge-client.js';
 
 class FakeSocket implements BridgeSocket {
@@ -90,5 +91,21 @@ describe('BridgeClient', () => {
     expect(client.getState()).toBe('open');
     socket.reply({ id: 1, ok: true, value: [] });
     return expect(pending).resolves.toEqual([]);
+  });
+
+  // The request's own envelope ({"id":1,"op":"rpc.relay","args":{"body":"..."}}) is small.
+  const ROOM = BRIDGE_MAX_MESSAGE_BYTES - 100;
+  it.each([
+    ['plain text under the limit', 'a'.repeat(ROOM), true],
+    ['plain text over the limit', 'a'.repeat(BRIDGE_MAX_MESSAGE_BYTES), false],
+    // Few enough characters, but three bytes each on the wire.
+    ['three-byte characters over the limit in bytes', '\u20ac'.repeat(ROOM / 2), false],
+    ['three-byte characters under the limit in bytes', '\u20ac'.repeat(ROOM / 3), true],
+  ])('sends %s, or refuses it', async (_name, body, sent) => {
+    const { client, socket } = connect();
+    socket.open();
+    const pending = client.request('rpc.relay', { body });
+    expect(socket.sent.length).toBe(sent ? 1 : 0);
+    if (!sent) await expect(pending).rejects.toThrow(/larger than the bridge accepts/);
   });
 });

@@ -76,7 +76,11 @@ export class BridgeClient {
     if (this.state === 'lost') return Promise.reject(new BridgeLostError());
     const id = this.nextId++;
     const text = JSON.stringify({ id, op, args });
-    if (new TextEncoder().encode(text).length > BRIDGE_MAX_MESSAGE_BYTES) {
+    // A UTF-16 unit is at most three bytes: most requests need no count of their bytes.
+    if (
+      text.length * 3 > BRIDGE_MAX_MESSAGE_BYTES &&
+      new TextEncoder().encode(text).length > BRIDGE_MAX_MESSAGE_BYTES
+    ) {
       return Promise.reject(new Error('The request is larger than the bridge accepts'));
     }
     return new Promise((resolve, reject) => {
