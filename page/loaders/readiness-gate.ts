@@ -1,6 +1,7 @@
-// The readiness gate's logic: ping the node every 250 ms once a daemon process id is stored
-// (and at once when one is stored), climb the start-up ring on each 5xx answer, and open the
-// wallet on the first answer. The first failure notice from the host stays on screen with the
+// The readiness gate's logic: ping the node once a daemon process id is stored (at once when
+// one is stored, then every 50 ms while its port is still closed, every 250 ms once it answers
+// with a warm-up error), climb the start-up ring on each 5xx answer, and open the wallet on the
+// first answer. The first failure notice from the host stays on screen with the
 // node's words until a new start begins or a node answers again; no ping result overwrites it.
 import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
 import { SETTINGS_KEYS, type SettingsAccess } from '../../common/settings-keys.js';
@@ -11,6 +12,11 @@ import { defaultTimers, type LoaderDeps } from './deps.js';
 // Short enough that the wallet opens within a blink of the node's first answer; a ping that
 // is still out holds the next one back, so a slow node is never asked twice at once.
 export const GATE_PING_MS = 250;
+// A node that has not opened its port yet opens it within moments, and a refused connection
+// costs next to nothing: asked this often, the wallet opens as soon as the node listens.
+export const GATE_PORT_PING_MS = 50;
+// That many quick pings (10 s) at most: a port that stays closed is not a start going on.
+export const GATE_PORT_PINGS = 200;
 // After a failure the gate only watches for a node that comes back: no need to hurry.
 export const GATE_RECOVERY_PING_MS = 1000;
 
@@ -83,6 +89,9 @@ export function createReadinessGate(
   let pollPeriod = 0;
   let shown = false;
   let inFlight = false;
+  // Until an answer says otherwise, the node is taken to be opening its port.
+  let portClosed = true;
+  let quickPingsLeft = GATE_PORT_PINGS;
   // Each failure and each new start begins a new round; a ping from an earlier round is
   // dropped when it comes back, so it can never replace the reason on screen.
   let round = 0;
@@ -98,8 +107,19 @@ export function createReadinessGate(
     pollPeriod = 0;
   };
 
+  const hasPid = (): boolean => {
+    const pid = deps.settings.get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
+    return pid !== undefined && pid !== '';
+  };
+
+  const periodNow = (): number => {
+    if (state.failed) return GATE_RECOVERY_PING_MS;
+    // Without a node process there is nothing to hurry for: its pid is watched.
+    return hasPid() && portClosed && quickPingsLeft > 0 ? GATE_PORT_PING_MS : GATE_PING_MS;
+  };
+
   const poll = () => {
-    const period = state.failed ? GATE_RECOVERY_PING_MS : GATE_PING_MS;
+    const period = periodNow();
     if (!shown || state.isRunning || pollPeriod === period) return;
     stopPolling();
     pollPeriod = period;
@@ -107,13 +127,14 @@ export function createReadinessGate(
   };
 
   async function check(): Promise<void> {
-    const pid = deps.settings.get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
-    if (inFlight || state.isRunning || pid === undefined || pid === '') return;
+    if (inFlight || state.isRunning || !hasPid()) return;
     inFlight = true;
+    if (pollPeriod === GATE_PORT_PING_MS) quickPingsLeft -= 1;
     const asked = round;
     const result = await deps.node.ping();
     inFlight = false;
     if (asked !== round || state.isRunning) return;
+    portClosed = !result.ok && (result.error.transport?.includes('ECONNREFUSED') ?? false);
     if (result.ok) {
       stopPolling();
       set({ progress: 100, isRunning: true, failed: false, canRestart: false });
@@ -126,6 +147,7 @@ export function createReadinessGate(
       change.progress = nextProgress(state.progress);
     }
     set(change);
+    poll();
   }
 
   return {

@@ -80,6 +80,38 @@ describe('the readiness gate', () => {
     gate.stop();
   });
 
+  it('asks every 50 ms while the port is closed, for 10 s at most, then every 250 ms', async () => {
+    gateWith({ DAEMON_PROCESS_PID: 1 });
+    gate.start();
+    const refusedFor = async (ms: number) => {
+      const before = node.count('ping');
+      for (let t = 0; t < ms; t += 50) {
+        if (node.pending.length > 0) node.answerNext(refused);
+        await vi.advanceTimersByTimeAsync(50);
+      }
+      return node.count('ping') - before;
+    };
+    expect(await refusedFor(1000)).toBe(20);
+    await refusedFor(9000);
+    expect(await refusedFor(1000)).toBe(4);
+    gate.stop();
+  });
+
+  it('asks every 250 ms once the node answers with a warm-up error', async () => {
+    gateWith({ DAEMON_PROCESS_PID: 1 });
+    gate.start();
+    node.answerNext(refused);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(node.count('ping')).toBe(2);
+    node.answerNext(nodeError(500, 'Loading block index...'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(node.count('ping')).toBe(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(node.count('ping')).toBe(3);
+    gate.stop();
+  });
+
   it('climbs 5 per 5xx answer to 75 after fifteen, then 2.5 up to 95, showing the node text', async () => {
     gateWith({ DAEMON_PROCESS_PID: 1 });
     gate.start();
