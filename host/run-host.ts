@@ -27,16 +27,16 @@ import {
 } from './single-instance.js';
 import { hostCommand, registerUrlScheme } from './links/url-scheme.js';
 import { backupWallet, type SaveChoice } from './bridge/wallet-backup.js';
-import { showRecoveryPhrase } from './wallet-care/recovery-phrase.js';
-import { backupStackWallet } from './wallet-care/stack-backup.js';
 import { openMainWindow, type MainWindow, type WindowKind } from './window/window.js';
 import { checkForUpdates } from './updates/update-service.js';
 import { storeZecDollarPrice } from './price/zec-price.js';
 import { APP_INFO } from './app-info.js';
-import { createStackFirstRuns, ZALLET_IDENTITY_FILE } from './first-run/stack-first-run.js';
 import { cleanLogs, log, redact, registerSecret } from './logger.js';
 import { markPageReady, sendToRenderer, setRendererChannel } from './node/send-to-renderer.js';
 import type { NodeStack, WalletSetup } from './node/node-stack.js';
+import type { FirstRun } from './first-run/first-run.js';
+import type { showRecoveryPhrase as ShowRecoveryPhrase } from './wallet-care/recovery-phrase.js';
+import type { backupStackWallet as BackupStackWallet } from './wallet-care/stack-backup.js';
 import { createNodeStack, selectNodeStack } from './node/select-node-stack.js';
 import { watchNode } from './node/node-watch.js';
 import {
@@ -82,6 +82,8 @@ const host = {
   /** The node stack this run drives, chosen once at start. */
   stack: null as NodeStack | null,
   relay: null as RpcRelay | null,
+  /** The first run and wallet care, for a stack whose wallet is set up by commands. */
+  walletTools: null as WalletTools | null,
   lock: null as InstanceLock | null,
   pageReady: false,
   quitting: false,
@@ -150,7 +152,7 @@ async function main(): Promise<void> {
   if (store.get(SETTINGS_KEYS.NODE_STACK_IN_USE) !== stackKind) {
     await store.set(SETTINGS_KEYS.NODE_STACK_IN_USE, stackKind);
   }
-  const stack = createNodeStack(stackKind, {
+  const stack = await createNodeStack(stackKind, {
     settings: endpointSettings,
     platform: process.platform,
     log,
@@ -161,6 +163,7 @@ async function main(): Promise<void> {
         : Promise.resolve({ kind: 'transport-error', description: 'The relay is not running' }),
   });
   host.stack = stack;
+  if (stack.walletSetup) host.walletTools = await loadWalletTools();
   const relay = createRpcRelay(endpointSettings, stack.relay, {
     // Credentials go only to the node process this run started or found.
     checkNode: createTrustedNodeCheck({
@@ -296,14 +299,37 @@ function sendDeeplink(url: string): void {
   host.bridge?.broadcast({ event: 'deeplink', payload: { url } });
 }
 
-// One first-run flow per wallet data directory for the host's life: a retry resumes.
-const firstRuns = createStackFirstRuns({
-  post: (method, body) =>
-    host.relay
-      ? host.relay.post(method, body)
-      : Promise.resolve({ kind: 'transport-error', description: 'The relay is not running' }),
-  registerSecret,
-});
+interface WalletTools {
+  firstRuns: (setup: WalletSetup) => FirstRun;
+  careOf: (setup: WalletSetup) => WalletCare;
+}
+
+// Only a stack whose wallet is set up by commands has these; their modules (the recovery
+// phrase's word list, the pseudo-terminal, age) load only for such a stack.
+async function loadWalletTools(): Promise<WalletTools> {
+  const [firstRun, recovery, backup] = await Promise.all([
+    import('./first-run/stack-first-run.js'),
+    import('./wallet-care/recovery-phrase.js'),
+    import('./wallet-care/stack-backup.js'),
+  ]);
+  // One first-run flow per wallet data directory for the host's life: a retry resumes.
+  const firstRuns = firstRun.createStackFirstRuns({
+    post: (method, body) =>
+      host.relay
+        ? host.relay.post(method, body)
+        : Promise.resolve({ kind: 'transport-error', description: 'The relay is not running' }),
+    registerSecret,
+  });
+  return {
+    firstRuns,
+    careOf: (setup) =>
+      walletCareOf(setup, {
+        identityFileName: firstRun.ZALLET_IDENTITY_FILE,
+        showRecoveryPhrase: recovery.showRecoveryPhrase,
+        backupStackWallet: backup.backupStackWallet,
+      }),
+  };
+}
 
 async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
   const store = getSettingsStore();
@@ -339,11 +365,11 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
     relayRpc: (body) => relay.relay(body),
     firstRun: () => {
       const setup = host.stack?.walletSetup;
-      return setup ? firstRuns(setup) : null;
+      return setup && host.walletTools ? host.walletTools.firstRuns(setup) : null;
     },
     walletCare: () => {
       const setup = host.stack?.walletSetup;
-      return setup ? walletCareOf(setup) : null;
+      return setup && host.walletTools ? host.walletTools.careOf(setup) : null;
     },
   });
   bridge = await startBridgeServer({
@@ -434,8 +460,16 @@ async function hostSaveDialog(options: {
   return { kind: 'path', path: chosen.value.filePath };
 }
 
-function walletCareOf(setup: WalletSetup): WalletCare {
-  const identityFile = () => path.join(setup.datadir(), ZALLET_IDENTITY_FILE);
+function walletCareOf(
+  setup: WalletSetup,
+  care: {
+    identityFileName: string;
+    showRecoveryPhrase: typeof ShowRecoveryPhrase;
+    backupStackWallet: typeof BackupStackWallet;
+  },
+): WalletCare {
+  const { showRecoveryPhrase, backupStackWallet } = care;
+  const identityFile = () => path.join(setup.datadir(), care.identityFileName);
   return {
     recoveryPhrase: (passphrase) =>
       showRecoveryPhrase(

@@ -3,10 +3,7 @@
 import { readNodeStackChoice, type NodeStackKind } from '../../common/node-stacks.js';
 import type { NodeStack } from './node-stack.js';
 import { hasStackPrograms } from './zebra-zallet/stack-programs.js';
-import {
-  createZebraZalletStack,
-  type ZebraZalletStackDeps,
-} from './zebra-zallet/zebra-zallet-stack.js';
+import type { ZebraZalletStackDeps } from './zebra-zallet/zebra-zallet-stack.js';
 import { createZcashdStack, type ZcashdStackDeps } from './zcashd/zcashd-stack.js';
 
 export interface BinariesFolder {
@@ -26,11 +23,17 @@ export function selectNodeStack(stored: unknown, bin?: BinariesFolder): NodeStac
 export type NodeStackDeps = ZcashdStackDeps &
   Partial<Omit<ZebraZalletStackDeps, keyof ZcashdStackDeps>>;
 
-export function createNodeStack(kind: NodeStackKind, deps: NodeStackDeps): NodeStack {
+/** Builds the stack; Zebra + Zallet's modules (a TOML writer among them) load only for it. */
+export async function createNodeStack(
+  kind: NodeStackKind,
+  deps: NodeStackDeps,
+): Promise<NodeStack> {
   switch (kind) {
     case 'zcashd':
       return createZcashdStack(deps);
-    case 'zebra-zallet':
+    case 'zebra-zallet': {
+      const { createZebraZalletStack } = await import('./zebra-zallet/zebra-zallet-stack.js');
       return createZebraZalletStack(deps);
+    }
   }
 }

@@ -34,8 +34,9 @@ import { getRendererNotifier, type RendererNotifier } from '../send-to-renderer.
 import { log as hostLog, redact, registerSecret } from '../../logger.js';
 import { isTestnet } from '../../settings/is-testnet.js';
 import { getSettingsStore, type SettingsChanges } from '../../settings/settings-store.js';
-import { SETTINGS_KEY_ENV } from '../../settings/settings-key.js';
 import { fetchParams } from './params/fetch-params.js';
+import { daemonEnvironment } from './daemon-environment.js';
+import { takeEarlyRelease } from './early-release.js';
 import { rpcAuthEntry } from './rpc-auth.js';
 import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
 import {
@@ -45,6 +46,7 @@ import {
   type ReleaseNumber,
 } from './zcashd-release.js';
 
+// early-release.ts knows it too: a relaunch asks the release only after its wait.
 export const RELAUNCH_ARG = '--relaunch';
 
 export const STATUS_TEXTS = {
@@ -175,22 +177,6 @@ export type RunDaemonResult = Result<ChildProcess | null, Error>;
 
 const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
-
-/** The host's own secrets, which the node has no use for. */
-const HOST_ONLY_ENV = ['ZEC_PRICE_API_KEY', SETTINGS_KEY_ENV] as const;
-
-/** The environment the daemon runs with: an isolated home is its home too. */
-export function daemonEnvironment(deps: RunDaemonDeps, ctx: FolderContext): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...deps.env };
-  for (const name of HOST_ONLY_ENV) delete env[name];
-  if (deps.env.PELLMAR_HOME !== undefined && deps.env.PELLMAR_HOME.trim() !== '') {
-    const folders = resolveUserFolders(ctx);
-    // The node finds its data and parameter folders from these, as our own rules do.
-    env.HOME = folders.home;
-    if (deps.platform === 'win32') env.APPDATA = folders.appData;
-  }
-  return env;
-}
 
 export function createRunDaemon(
   overrides: Partial<RunDaemonDeps> = {},
@@ -657,7 +643,11 @@ export function resolveRunDaemonDeps(given: Partial<RunDaemonDeps> = {}): RunDae
           env: { ...env },
           log,
         })),
-    readRelease: given.readRelease ?? readDaemonRelease,
+    // The answer asked as the host started, when it is for this program and environment.
+    readRelease:
+      given.readRelease ??
+      ((daemonPath, childEnv) =>
+        takeEarlyRelease(daemonPath, childEnv) ?? readDaemonRelease(daemonPath, childEnv)),
     log,
     registerSecret: given.registerSecret ?? registerSecret,
     redact: given.redact ?? redact,
