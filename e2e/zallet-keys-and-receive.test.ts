@@ -199,6 +199,10 @@ describe('keys and addresses on Zebra + Zallet', () => {
       await expect.poll(() => rows.count()).toBe(before + 1);
       const made = (await rows.last().getAttribute('data-address'))!;
       expect(made).toMatch(/^utest1/);
+      // It shares the account's funds, as the note above the list says, from the start.
+      const funds = (await rows.first().locator('.wallet-address-balance').textContent())!;
+      expect(funds).not.toBe('TAZ 0');
+      expect(await rows.last().locator('.wallet-address-balance').textContent()).toBe(funds);
       await goTo(page, 'Dashboard');
       await goTo(page, 'Receive');
       await expect.poll(() => rows.first().getAttribute('data-address')).toBe(made);

@@ -1,5 +1,6 @@
 // The receive screen's operations: the address list (as the send screen loads it) and new
 // addresses, each remembered as the latest of its kind on the current network.
+import Decimal from 'decimal.js';
 import { ADDRESS_TYPES, type NewAddressKind, UNIFIED_ADDRESS } from '../constants/address-types.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
 import { getNewAddressError, getNewAddressSuccess } from '../state/receive.js';
@@ -31,5 +32,10 @@ export async function getNewAddress(deps: ReceiveDeps, type: NewAddressKind): Pr
   } catch {
     // The address exists in the node either way; it is shown, just not remembered as latest.
   }
-  dispatch(getNewAddressSuccess({ address }));
+  // Where funds belong to the account, a new address shows the funds it shares from the start.
+  const shared = node.capabilities.perAddressBalance
+    ? undefined
+    : await node.addressBalance(address);
+  const balance = shared?.ok === true ? new Decimal(shared.value) : undefined;
+  dispatch(getNewAddressSuccess({ address, ...(balance === undefined ? {} : { balance }) }));
 }

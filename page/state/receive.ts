@@ -44,7 +44,7 @@ export type ReceiveAction =
       payload: { addresses: AddressEntry[]; loadedAtTip?: string | null };
     }
   | { type: typeof LOAD_ADDRESSES_ERROR; payload: { error: string } }
-  | { type: typeof GET_NEW_ADDRESS_SUCCESS; payload: { address: string } }
+  | { type: typeof GET_NEW_ADDRESS_SUCCESS; payload: { address: string; balance?: Decimal } }
   | { type: typeof GET_NEW_ADDRESS_ERROR; payload: { error: string } }
   | { type: typeof ADDRESS_BALANCES_OUTDATED; payload: Record<string, never> };
 
@@ -72,9 +72,16 @@ export const loadAddressesError = ({ error }: { error: string }): ReceiveAction 
   payload: { error },
 });
 
-export const getNewAddressSuccess = ({ address }: { address: string }): ReceiveAction => ({
+/** A new address, with the funds it shares with its account where funds are the account's. */
+export const getNewAddressSuccess = ({
+  address,
+  balance,
+}: {
+  address: string;
+  balance?: Decimal;
+}): ReceiveAction => ({
   type: GET_NEW_ADDRESS_SUCCESS,
-  payload: { address },
+  payload: balance === undefined ? { address } : { address, balance },
 });
 
 export const getNewAddressError = ({ error }: { error: string }): ReceiveAction => ({
@@ -129,7 +136,10 @@ export function receiveReducer(
         ...state,
         addresses: state.addresses.some((e) => e.address === a.payload.address)
           ? state.addresses
-          : [...state.addresses, { address: a.payload.address, balance: new Decimal(0) }],
+          : [
+              ...state.addresses,
+              { address: a.payload.address, balance: a.payload.balance ?? new Decimal(0) },
+            ],
         error: null,
         madeDuringLoad: [...state.madeDuringLoad, a.payload.address],
       };

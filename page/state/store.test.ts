@@ -364,6 +364,15 @@ describe('the send and receive slices', () => {
     }
   });
 
+  it.each([
+    ['no funds of its own', undefined, '0'],
+    ['the funds it shares with its account', new Decimal('6.9499'), '6.9499'],
+  ])('a new address shows %s', (_name, balance, shown) => {
+    const { store } = makeStore();
+    store.dispatch(getNewAddressSuccess({ address: 'u1new', ...(balance ? { balance } : {}) }));
+    expect(store.getState().receive.addresses[0]?.balance.toFixed()).toBe(shown);
+  });
+
   it('an address made while a load is out stays when that load lands without it', () => {
     const { store } = makeStore();
     store.dispatch(loadAddressesAction());
