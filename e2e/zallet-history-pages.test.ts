@@ -1,6 +1,7 @@
 // The whole history on the simulated Zebra + Zallet stack, through the real host and Chromium:
 // a history longer than one page, read row by row down the transactions list across the page
-// boundary, equals z_listtransactions reversed, though a send arrived between the two pages.
+// boundary, equals z_listtransactions reversed, though a send arrived between the two pages;
+// the dashboard shows only its newest entries.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../page/screens/transactions/transaction-rows.js';
@@ -78,6 +79,16 @@ it('the history read across the page boundary equals z_listtransactions reversed
     stack.host,
     async ({ page, consoleErrors }) => {
       await enterWallet(page);
+      // The dashboard draws the newest few only, never the thousands of the whole list.
+      const recent = page.getByTestId('dashboard').getByTestId('transaction-item');
+      await recent.first().waitFor({ timeout: 60_000 });
+      const dashboard = await recent.evaluateAll((items) =>
+        items.map((i) => i.getAttribute('data-transaction-id')),
+      );
+      expect(dashboard.length).toBeLessThan(PAGE_SIZE / 100);
+      expect(new Set(dashboard)).toEqual(
+        new Set((await listed()).reverse().slice(0, dashboard.length)),
+      );
       await goTo(page, 'Transactions');
       await page.getByTestId('transactions-row').first().waitFor({ timeout: 60_000 });
       const firstRow = await page

@@ -88,6 +88,38 @@ describe('the Zallet dialect on zebrad and zallet', () => {
     expect(coffee).toMatchObject({ category: 'send', amountExact: '-0.7501', fee: '0.0001' });
   });
 
+  it('asked for no page, gives the newest ten entries, as zcashd does, not the whole list', async () => {
+    const longHome = await makeZalletHome({
+      network: 'test',
+      validatorAddress: `127.0.0.1:${zebrad.rpcPort}`,
+      validatorCookiePath: zebrad.cookiePath,
+    });
+    const long = await startZallet(longHome, {
+      env: { DEVNODE_ZALLET_SCENARIO: 'long-history', DEVNODE_ZALLET_HISTORY_ENTRIES: '40' },
+    });
+    try {
+      const longNode = createWalletNode({
+        api: createApi({
+          transport: zebraZalletTransport(zebrad, long),
+          logger: collectingLogger(),
+        }),
+      });
+      let raw: string[] = [];
+      for (const until = Date.now() + 20_000; raw.length === 0 && Date.now() < until;) {
+        const listed = await long.rpc('z_listtransactions');
+        if (Array.isArray(listed.body.result))
+          raw = (listed.body.result as { txid: string }[]).map((e) => e.txid);
+        if (raw.length === 0) await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(raw.length).toBeGreaterThan(40);
+      const recent = value(await longNode.historyPage()).map((e) => e.txid);
+      expect(recent).toEqual(raw.slice(-10));
+    } finally {
+      await long.stop();
+      longHome.cleanup();
+    }
+  });
+
   it('lists the unified address first, makes Sapling and transparent addresses, and exports only Sapling keys', async () => {
     const listed = value(await node.listAddresses());
     expect(listed.shielded[0]).toMatch(/^utest1/);

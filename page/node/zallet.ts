@@ -59,6 +59,8 @@ const INCLUDE_WATCH_ONLY = true;
 // Long enough to build and hand over one send. The wallet is locked again as soon as that send
 // is over; this is only the limit should the lock never arrive.
 const UNLOCK_SECONDS = 60;
+// The newest entries, as many as zcashd's listtransactions gives when asked for no count.
+const DEFAULT_PAGE = { count: 10, from: 0 } as const;
 // A new key's rescan starts only when the key is new to the wallet.
 const RESCAN_WHEN_NEW = 'whenkeyisnew';
 
@@ -242,7 +244,9 @@ export function createZalletDialect(
     async historyPage(page) {
       const entries = await history();
       if (!entries.ok) return entries;
-      if (page === undefined) return ok(entries.value);
+      // The node's own default page, which the dashboard shows: Zallet has none, and its
+      // whole list may hold thousands of entries.
+      if (page === undefined) return ok(historyPageOf(entries.value, DEFAULT_PAGE));
       const follows = page.from > 0 && paging !== undefined && paging.end === page.from;
       const shown = follows ? paging!.shown : new Set<string>();
       const slice = historyPageOf(entries.value, {
