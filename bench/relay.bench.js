@@ -4,7 +4,8 @@
 // The page runs in Chromium started as the host starts the window, with no DevTools domain
 // watching its network (see openWalletWindow). The page's clock is coarsened to 0.1 ms, so a
 // sample is the mean of ten calls in a row, on both sides alike; the two sides take turns in
-// rounds, so a busy moment of the machine falls on both.
+// rounds, so a busy moment of the machine falls on both. A bridge request that calls no node
+// is timed too: the browser's own WebSocket round trip, which the relay cannot go below.
 import {
   directMany,
   makeHome,
@@ -41,10 +42,12 @@ try {
   // The dashboard's own refresh runs every 10 s; a sample it meets is one of many.
   const relayed = [];
   const direct = [];
+  const bridgeOnly = [];
   for (let round = 0; round < ROUNDS; round++) {
     const one = { method: 'getinfo', count: SEQUENTIAL, inFlight: 1, batch: BATCH };
     relayed.push(...(await relayInPage(win, one)).times);
     direct.push(...(await directMany(home.rpc, one)).times);
+    bridgeOnly.push(...(await relayInPage(win, { ...one, op: 'app.commandLine' })).times);
   }
   const p50Relay = median(relayed);
   const p50Direct = median(direct);
@@ -55,6 +58,10 @@ try {
       `(1.5x + 0.3 ms): ${p50Relay <= goal ? 'within' : 'over'}`,
   );
   console.log(`  spread: relayed ${spread(relayed)} ms; direct ${spread(direct)} ms`);
+  // The floor under the relay: the page's WebSocket to the host and back, no node call.
+  console.log(
+    `  a bridge request that calls no node (app.commandLine): p50 ${median(bridgeOnly).toFixed(3)} ms, ${spread(bridgeOnly)} ms`,
+  );
 
   let relayedMs = 0;
   let directMs = 0;

@@ -428,7 +428,7 @@ export async function openWalletWindow(pageUrl) {
       await sleep(50);
     }
     must(await pipe.call('Page.disable', {}, sessionId));
-    return { evaluate, close };
+    return { evaluate, close, pid: child.pid };
   } catch (error) {
     await close();
     throw error;
@@ -438,11 +438,12 @@ export async function openWalletWindow(pageUrl) {
 /**
  * In the page: relay requests for `method` on the kept socket, `inFlight` at a time. With
  * `batch` > 1 each time is the mean of that many calls in a row: the page's clock is coarsened
- * to 0.1 ms, too coarse for one call but not for ten.
+ * to 0.1 ms, too coarse for one call but not for ten. With `op` another bridge request is
+ * sent instead (without arguments), for the bridge's own round trip.
  */
-export function relayInPage(win, { method, count, inFlight, batch = 1 }) {
+export function relayInPage(win, { method, count, inFlight, batch = 1, op = 'rpc.relay' }) {
   return win.evaluate(
-    ({ method, count, inFlight, batch }) =>
+    ({ method, count, inFlight, batch, op }) =>
       new Promise((resolve, reject) => {
         const socket = window.__benchBridge;
         if (!socket) {
@@ -459,8 +460,9 @@ export function relayInPage(win, { method, count, inFlight, batch = 1 }) {
         const send = () => {
           const id = nextId++;
           const body = JSON.stringify({ jsonrpc: '1.0', id: 'bench', method, params: [] });
+          const args = op === 'rpc.relay' ? { body } : {};
           started.set(id, performance.now());
-          socket.send(JSON.stringify({ id, op: 'rpc.relay', args: { body } }));
+          socket.send(JSON.stringify({ id, op, args }));
           sent += 1;
         };
         const onMessage = (event) => {
@@ -494,7 +496,7 @@ export function relayInPage(win, { method, count, inFlight, batch = 1 }) {
         socket.addEventListener('message', onMessage);
         for (let i = 0; i < Math.min(inFlight, count); i++) send();
       }),
-    { method, count, inFlight, batch },
+    { method, count, inFlight, batch, op },
   );
 }
 
