@@ -86,9 +86,7 @@ it('the history read across the page boundary equals z_listtransactions reversed
         items.map((i) => i.getAttribute('data-transaction-id')),
       );
       expect(dashboard.length).toBeLessThan(PAGE_SIZE / 100);
-      expect(new Set(dashboard)).toEqual(
-        new Set((await listed()).reverse().slice(0, dashboard.length)),
-      );
+      expect(dashboard).toEqual((await listed()).reverse().slice(0, dashboard.length));
       await goTo(page, 'Transactions');
       await page.getByTestId('transactions-row').first().waitFor({ timeout: 60_000 });
       const firstRow = await page

@@ -66,7 +66,11 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
     nodeRead < RECENT_NODE_ENTRIES,
   );
   const shown = sameTime.slice(0, RECENT_OWN_ENTRIES);
-  const transactions = groupByDay(joinWithoutRepeats(nodeRows, shown));
+  // The node's page is oldest first; a node that orders its whole history gives that order.
+  const inNodeOrder = node.capabilities.wholeHistory && shown.length === 0;
+  const transactions = inNodeOrder
+    ? groupByDay([...nodeRows].reverse(), true)
+    : groupByDay(joinWithoutRepeats(nodeRows, shown));
 
   const shielded = textList(addresses.value.shielded);
   if (shielded.length === 0) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type NodeTransaction } from '../node/api.js';
 import { type Transaction } from '../state/transaction.js';
-import { compareNewestFirst, toTransaction } from './transaction-records.js';
+import { compareNewestFirst, groupByDay, toTransaction } from './transaction-records.js';
 
 const entry = (overrides: Partial<NodeTransaction>): NodeTransaction => ({
   txid: 'ab',
@@ -58,5 +58,31 @@ describe('the order of records', () => {
       'a/send',
       'b/receive',
     ]);
+  });
+});
+
+describe('grouping by day', () => {
+  const at = (transactionId: string, date: string): Transaction => ({
+    transactionId,
+    type: 'receive',
+    date,
+    address: 'zs1',
+    amount: 1,
+    confirmed: true,
+  });
+  // Newest first in the node's order: c then b in one block, a the day before.
+  const list = [
+    at('c', '2026-01-02T10:00:00.000Z'),
+    at('b', '2026-01-02T10:00:00.000Z'),
+    at('a', '2026-01-01T10:00:00.000Z'),
+  ];
+
+  it.each([
+    ['keeps the node order within a day when asked', true, ['c', 'b', 'a']],
+    ['orders the same time by transaction id otherwise', false, ['b', 'c', 'a']],
+  ])('%s', (_name, inNodeOrder, ids) => {
+    const days = groupByDay(list, inNodeOrder);
+    expect(days).toHaveLength(2);
+    expect(days.flatMap((d) => d.list.map((t) => t.transactionId))).toEqual(ids);
   });
 });

@@ -103,8 +103,15 @@ export function compareNewestFirst(a: Transaction, b: Transaction): number {
   return (a.outputIndex ?? -1) - (b.outputIndex ?? -1);
 }
 
-/** Groups by local calendar day, newest day first, each day's list newest first. */
-export function groupByDay(transactions: readonly Transaction[]): TransactionsList {
+/**
+ * Groups by local calendar day, newest day first, each day's list newest first. A list already
+ * in the node's order (newest first, from a node that orders its whole history) keeps it within
+ * each day: entries of one block stay by their place in it.
+ */
+export function groupByDay(
+  transactions: readonly Transaction[],
+  inNodeOrder = false,
+): TransactionsList {
   const days = new Map<number, Transaction[]>();
   for (const t of transactions) {
     const day = startOfDay(new Date(t.date)).getTime();
@@ -114,5 +121,8 @@ export function groupByDay(transactions: readonly Transaction[]): TransactionsLi
   }
   return [...days.entries()]
     .sort(([a], [b]) => b - a)
-    .map(([day, list]) => ({ day: formatDayLabel(day), list: list.sort(compareNewestFirst) }));
+    .map(([day, list]) => ({
+      day: formatDayLabel(day),
+      list: inNodeOrder ? list : list.sort(compareNewestFirst),
+    }));
 }
