@@ -34,6 +34,8 @@ it('closing the window quits the host and interrupts the embedded node', async (
   await expect
     .poll(() => childProcessesWith(host!.pid, 'browser-profile').length, { timeout: 30_000 })
     .toBe(1);
+  // The node may be up before the window has opened: the window is closed once it is open.
+  await host.waitForOutput('Main window opened');
   const [browser] = childProcessesWith(host.pid, 'browser-profile');
   // What the window manager's close button ends in: the browser process ends.
   process.kill(browser!, 'SIGTERM');

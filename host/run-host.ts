@@ -55,6 +55,7 @@ import {
   prepareSettingsKey,
   type WriteFailure,
 } from './settings/settings-store.js';
+import { resolveSettingsKey } from './settings/settings-key.js';
 import { getUserFolders } from './user-folders.js';
 import { getBinariesPath } from './node/get-binaries-path.js';
 
@@ -137,6 +138,26 @@ async function main(): Promise<void> {
   if (locked.value.kind === 'handed-over') process.exit(0);
   const lock = locked.value.lock;
   host.lock = lock;
+  // The earlier run's log goes now, before this run writes any: the node's start and the
+  // window's opening both log, and neither waits for the other.
+  cleanLogs();
+
+  // A malformed key setting stops the start before any window opens, as it always has.
+  const buildKey = resolveSettingsKey();
+  if (!buildKey.ok) throw buildKey.error;
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  process.on('SIGHUP', () => onSignal('SIGHUP'));
+
+  // 4. The bridge and the window first: the page takes far longer to load than the settings
+  // key takes to finish, and what the page asks for waits for the store and the relay.
+  let settleRelay: (relay: RpcRelay) => void = () => undefined;
+  const relayReady = new Promise<RpcRelay>((resolve) => {
+    settleRelay = resolve;
+  });
+  const bridge = await startBridge(relayReady);
+  host.bridge = bridge;
+  const windowOpened = createWindow(bridge, argv);
 
   // Begun by the entry while the host loaded; the store finds the key ready.
   await prepareSettingsKey();
@@ -175,11 +196,10 @@ async function main(): Promise<void> {
     }),
   });
   host.relay = relay;
-  const bridge = await startBridge(relay);
-  host.bridge = bridge;
+  settleRelay(relay);
 
-  // 4. Link intake at start: no window yet, so only macOS open-URL events are taken here;
-  // the window finds a link on this command line itself.
+  // 5. Link intake at start: only macOS open-URL events are taken here; the window, opening
+  // now, finds a link on this command line itself.
   handleDeeplink({ store, sendDeeplink, argv, listenOpenUrl: true });
 
   lock.onSecondInstance((message) => {
@@ -207,17 +227,11 @@ async function main(): Promise<void> {
     void window.restoreAndFocus();
   });
 
-  process.on('SIGINT', () => onSignal('SIGINT'));
-  process.on('SIGTERM', () => onSignal('SIGTERM'));
-  process.on('SIGHUP', () => onSignal('SIGHUP'));
-
-  // 5. The window and the node start at the same time: neither waits for the other, and
-  // notices given before the page is ready are held for it.
-  const windowOpened = createWindow(bridge, argv);
+  // 6. The node starts while the window opens: neither waits for the other, and notices
+  // given before the page is ready are held for it.
   const nodeStarted = process.env.NODE_ENV === 'test' ? null : startNode();
   await windowOpened;
   print(`[Process Argv] ${redact(JSON.stringify(argv))}`);
-  cleanLogs();
   if (nodeStarted === null) {
     log(MOCK_MODE_LOG_LINE);
     return;
@@ -237,7 +251,7 @@ async function startWithoutLock(reason: string): Promise<void> {
   };
   host.relay = relay;
   await prepareSettingsKey();
-  const bridge = await startBridge(relay);
+  const bridge = await startBridge(Promise.resolve(relay));
   host.bridge = bridge;
   process.on('SIGINT', () => onSignal('SIGINT'));
   process.on('SIGTERM', () => onSignal('SIGTERM'));
@@ -331,13 +345,49 @@ async function loadWalletTools(): Promise<WalletTools> {
   };
 }
 
-async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
-  const store = getSettingsStore();
+/**
+ * Serves the page at once; its requests and its settings snapshot wait for the relay, which
+ * is made once the store can be read.
+ */
+async function startBridge(relayReady: Promise<RpcRelay>): Promise<BridgeServer> {
   if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
     log(`The window page is missing from ${PAGE_DIR}; run the build first`);
   }
   let bridge: BridgeServer | null = null;
-  const settingsEvents = pageSettingsEvents(store, (event) => bridge?.broadcast(event) ?? 0);
+  const ready = relayReady.then((relay) => bridgeHandlers(relay, () => bridge));
+  bridge = await startBridgeServer({
+    pageDir: PAGE_DIR,
+    handleRequest: async (request) => (await ready).handleRequest(request),
+    onConnect: (connection) => {
+      host.pagePresence?.connected();
+      void ready.then(({ settingsEvents }) => {
+        settingsEvents.connected(connection);
+        // A page that connects after a write failed still learns of it.
+        if (host.writeFailure) {
+          connection.send({ event: 'settings.writeFailed', payload: host.writeFailure });
+        }
+      });
+    },
+    onDisconnect: () => host.pagePresence?.disconnected(),
+    log: (line) => log(line),
+    registerSecret,
+  });
+  setRendererChannel({
+    isPageReady: () => host.pageReady,
+    isDestroyed: () => host.quitting,
+    sendDaemonStatus: (notice) => bridge?.broadcast({ event: 'daemon.status', payload: notice }),
+  });
+  return bridge;
+}
+
+/** The bridge's answers and settings events, once the store and the relay are there. */
+function bridgeHandlers(relay: RpcRelay, bridgeOf: () => BridgeServer | null) {
+  const store = getSettingsStore();
+  const settingsEvents = pageSettingsEvents(store, (event) => bridgeOf()?.broadcast(event) ?? 0);
+  store.onWriteFailure((failure) => {
+    host.writeFailure = failure;
+    bridgeOf()?.broadcast({ event: 'settings.writeFailed', payload: failure });
+  });
   const handleRequest = createBridgeOps({
     settings: bridgeSettings(store),
     commandLine: () => process.argv.slice(1),
@@ -372,31 +422,7 @@ async function startBridge(relay: RpcRelay): Promise<BridgeServer> {
       return setup && host.walletTools ? host.walletTools.careOf(setup) : null;
     },
   });
-  bridge = await startBridgeServer({
-    pageDir: PAGE_DIR,
-    handleRequest,
-    onConnect: (connection) => {
-      host.pagePresence?.connected();
-      settingsEvents.connected(connection);
-      // A page that connects after a write failed still learns of it.
-      if (host.writeFailure) {
-        connection.send({ event: 'settings.writeFailed', payload: host.writeFailure });
-      }
-    },
-    onDisconnect: () => host.pagePresence?.disconnected(),
-    log: (line) => log(line),
-    registerSecret,
-  });
-  store.onWriteFailure((failure) => {
-    host.writeFailure = failure;
-    bridge?.broadcast({ event: 'settings.writeFailed', payload: failure });
-  });
-  setRendererChannel({
-    isPageReady: () => host.pageReady,
-    isDestroyed: () => host.quitting,
-    sendDaemonStatus: (notice) => bridge?.broadcast({ event: 'daemon.status', payload: notice }),
-  });
-  return bridge;
+  return { handleRequest, settingsEvents };
 }
 
 function currentWindow(): MainWindow {
@@ -409,13 +435,6 @@ function orThrow(result: { ok: true } | { ok: false; error: string }): void {
 }
 
 async function createWindow(bridge: BridgeServer, argv: readonly string[]): Promise<void> {
-  const store = getSettingsStore();
-  // The update check runs beside the start and never holds it up.
-  void checkForUpdates({
-    currentVersion: APP_INFO.version,
-    appDataFolder: getUserFolders().dataFolder,
-    log: (line) => log(line),
-  });
   // Each window gets its own one-time address.
   const pageUrl = bridge.issuePageUrl();
   const window = await openMainWindow({
@@ -426,11 +445,21 @@ async function createWindow(bridge: BridgeServer, argv: readonly string[]): Prom
   });
   host.window = window;
   settleWindowKind(window.kind);
-  void storeZecDollarPrice(store, {}, (line) => log(line)).catch((error: unknown) => log(error));
   if (window.kind === 'none') {
     // The one place the address is shown: it is how a user opens the page without a window.
     print(`${WALLET_PAGE_PREFIX}${pageUrl}`);
   }
+  // The update check and the price run beside the start and never hold it up: only once the
+  // window is on its way (their first request loads the HTTP client, which takes a moment),
+  // and the price once the store is there.
+  void checkForUpdates({
+    currentVersion: APP_INFO.version,
+    appDataFolder: getUserFolders().dataFolder,
+    log: (line) => log(line),
+  });
+  void prepareSettingsKey()
+    .then(() => storeZecDollarPrice(getSettingsStore(), {}, (line) => log(line)))
+    .catch((error: unknown) => log(error));
   if (window.kind === 'system-browser') {
     // The host cannot see the tab close: its bridge connection going for good is the close.
     host.pagePresence = createPagePresence({
