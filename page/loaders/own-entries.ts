@@ -91,20 +91,26 @@ function receivedEntry(note: ReceivedPayment, nowSeconds: number): Transaction {
   };
 }
 
-/**
- * Every such entry, or the first failure: a history with some of them left out is not whole.
- * A caller that lists the addresses anyway hands its answer in, saving a call.
- */
+/** Reads a caller makes anyway and hands in, saving their calls. */
+export interface OwnEntriesReads {
+  listing?: Promise<RpcResult<WalletAddresses>>;
+  mark?: Promise<RpcResult<string>>;
+}
+
+/** Every such entry, or the first failure: a history with some of them left out is not whole. */
 export async function loadOwnEntries(
   deps: OwnEntriesDeps,
-  listing?: Promise<RpcResult<WalletAddresses>>,
+  reads: OwnEntriesReads = {},
 ): Promise<Result<Transaction[], RpcError>> {
   const { node } = deps;
   // A node whose own list holds every payment leaves nothing for the wallet to add.
   if (node.capabilities?.wholeHistory === true) return ok([]);
   const nowSeconds = (deps.clock ?? defaultClock).now() / 1000;
   // The mark is read before the payments, so a payment arriving in between is read next time.
-  const [addresses, mark] = await Promise.all([listing ?? node.listAddresses(), node.walletMark()]);
+  const [addresses, mark] = await Promise.all([
+    reads.listing ?? node.listAddresses(),
+    reads.mark ?? node.walletMark(),
+  ]);
   if (!addresses.ok) return err(addresses.error);
   const receivedAt = receivedReader(node, mark);
 

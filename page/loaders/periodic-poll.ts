@@ -14,9 +14,12 @@ export interface PeriodicPoll {
   isInFlight(): boolean;
 }
 
+/** Why a run happens: a tick of the timer, or a call of `runNow`. */
+export type PollRunReason = 'tick' | 'now';
+
 export interface PeriodicPollOptions {
   period: number;
-  run: () => Promise<unknown>;
+  run: (reason: PollRunReason) => Promise<unknown>;
   timers?: Timers;
   /** When false, a tick starts a new run even while one is outstanding. Default true. */
   skipWhileInFlight?: boolean;
@@ -30,11 +33,11 @@ export function createPeriodicPoll(options: PeriodicPollOptions): PeriodicPoll {
   let running = false;
   let inFlight = 0;
 
-  async function tick(): Promise<void> {
+  async function run(reason: PollRunReason): Promise<void> {
     if (skip && inFlight > 0) return;
     inFlight += 1;
     try {
-      await options.run();
+      await options.run(reason);
     } catch {
       // A run reports its own outcome; the poll goes on either way.
     } finally {
@@ -43,7 +46,7 @@ export function createPeriodicPoll(options: PeriodicPollOptions): PeriodicPoll {
   }
 
   const startTimer = () => {
-    handle = timers.setInterval(() => void tick(), period);
+    handle = timers.setInterval(() => void run('tick'), period);
   };
 
   return {
@@ -63,7 +66,7 @@ export function createPeriodicPoll(options: PeriodicPollOptions): PeriodicPoll {
       timers.clearInterval(handle);
       startTimer();
     },
-    runNow: tick,
+    runNow: () => run('now'),
     isRunning: () => running,
     isInFlight: () => inFlight > 0,
   };

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type NodeTransaction } from '../node/api.js';
 import { result } from '../../test-support/scripted-transport.js';
 import { startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
+import { type WalletAction } from '../state/action.js';
+import { getSummary, SUMMARY_WHOLE_READ_MS } from './summary.js';
 
 // Day groups follow the local calendar: run in a zone far from UTC.
 const savedTz = process.env.TZ;
@@ -224,5 +226,108 @@ describe('getSummary', () => {
     expect(rows).toContainEqual(
       expect.objectContaining({ type: 'receive', address: to, amount: 0.25, confirmations: 0 }),
     );
+  });
+
+  describe('a quiet refresh', () => {
+    /** The loader as the wallet wires it, with a clock the test moves. */
+    const quietDeps = (w: WalletHarness, clock: { now: () => number }) => ({
+      node: w.walletNode,
+      settings: w.settings,
+      shielded: w.shielded,
+      dispatch: (action: WalletAction) => {
+        w.actions.push(action);
+        return w.store.dispatch(action);
+      },
+      getState: () => w.store.getState(),
+      clock,
+    });
+
+    it('with nothing new asks only what tells a change and leaves the store as it was', async () => {
+      wallet = await startWallet({ scenario: 'demo', testnet: true });
+      const w = wallet;
+      let now = Date.parse('2026-01-01T00:00:00Z');
+      const deps = quietDeps(w, { now: () => now });
+      await getSummary(deps);
+      const loaded = w.store.getState().walletSummary;
+      w.tap.reset();
+      w.actions.length = 0;
+
+      now += SUMMARY_WHOLE_READ_MS - 1;
+      await getSummary(deps, { quiet: true });
+      expect(w.tap.bodies.map((b) => b.method).sort()).toEqual([
+        'getbestblockhash',
+        'getunconfirmedbalance',
+        'getwalletinfo',
+      ]);
+      expect(w.actions).toEqual([]);
+      expect(w.store.getState().walletSummary).toBe(loaded);
+
+      // An address made by another client is no change any mark tells: the whole read finds it.
+      const made = await w.node.call<string>('getnewaddress', ['']);
+      now += 1;
+      await getSummary(deps, { quiet: true });
+      expect(w.actions.map((a) => a.type)).toEqual(['LOAD_WALLET_SUMMARY_SUCCESS']);
+      expect(w.store.getState().walletSummary.addresses).toContain(made);
+    });
+
+    it.each([
+      {
+        change: 'a payment into the mempool',
+        make: async (w: WalletHarness) => {
+          const unspent = await w.node.call<{ address: string; amount: number }[]>('listunspent');
+          const from = unspent.find((u) => u.amount > 1)!.address;
+          const to = await w.node.call<string>('getnewaddress', ['']);
+          const opid = await w.node.call<string>('z_sendmany', [
+            from,
+            [{ address: to, amount: 0.5 }],
+          ]);
+          await expect
+            .poll(async () => {
+              const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [
+                [opid],
+              ]);
+              return op?.status;
+            })
+            .toBe('success');
+        },
+      },
+      {
+        change: 'a new price',
+        make: async (w: WalletHarness) => {
+          await w.settings.set('ZEC_DOLLAR_PRICE', '12.5');
+        },
+      },
+    ])('after $change reads the summary again, without the refetching mark', async ({ make }) => {
+      wallet = await startWallet({ scenario: 'demo', testnet: true });
+      const w = wallet;
+      const deps = quietDeps(w, { now: () => Date.now() });
+      await getSummary(deps);
+      const loaded = w.store.getState().walletSummary;
+      await make(w);
+      w.actions.length = 0;
+      await getSummary(deps, { quiet: true });
+      expect(w.actions.map((a) => a.type)).toEqual(['LOAD_WALLET_SUMMARY_SUCCESS']);
+      expect(w.store.getState().walletSummary).not.toBe(loaded);
+      expect(w.store.getState().walletSummary.fetchState).toBe('SUCCESS');
+    });
+
+    it('after a failed load reads the whole summary again', async () => {
+      wallet = await startWallet({
+        scenario: 'demo',
+        testnet: true,
+        tap: [{ method: 'listtransactions', failFirst: 1 }],
+      });
+      const w = wallet;
+      const deps = quietDeps(w, { now: () => Date.now() });
+      await getSummary(deps);
+      expect(w.store.getState().walletSummary.fetchState).toBe('ERROR');
+      // (The tap's counts pace its failure: they are not reset here.)
+      await getSummary(deps, { quiet: true });
+      expect(w.tap.count('listtransactions')).toBe(2);
+      expect(w.store.getState().walletSummary).toMatchObject({
+        fetchState: 'SUCCESS',
+        error: null,
+      });
+    });
   });
 });

@@ -2,8 +2,9 @@
 // with the wallet's own entries of that time (shielded sends and receipts). Makes sure the
 // wallet has one address of each kind. The node's answers are asked for all at once.
 import { ADDRESS_TYPES } from '../constants/address-types.js';
+import { FETCH_STATE } from '../constants/fetch-state.js';
 import { LOADER_MESSAGES } from '../constants/messages.js';
-import { RPC_MESSAGES } from '../node/api.js';
+import { RPC_MESSAGES, type RpcResult } from '../node/api.js';
 import {
   loadWalletSummary,
   loadWalletSummaryError,
@@ -11,12 +12,15 @@ import {
 } from '../state/wallet-summary.js';
 import { joinWithoutRepeats } from '../state/transaction.js';
 import { readZecPriceNumber } from '../format/zec-price.js';
-import { type LoaderDeps } from './deps.js';
+import { defaultClock, type LoaderDeps } from './deps.js';
 import { loadOwnEntries } from './own-entries.js';
 import { groupByDay, nodeEntriesOf, toTransaction } from './transaction-records.js';
 import { ownEntriesForPage } from './transactions.js';
 
-export type SummaryDeps = Pick<LoaderDeps, 'node' | 'settings' | 'shielded' | 'dispatch' | 'clock'>;
+export type SummaryDeps = Pick<
+  LoaderDeps,
+  'node' | 'settings' | 'shielded' | 'dispatch' | 'getState' | 'clock'
+>;
 
 /** The node's own default page of its history: the entries the dashboard shows. */
 const RECENT_NODE_ENTRIES = 10;
@@ -30,19 +34,86 @@ const amount = (value: unknown): number => {
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
+export interface SummaryLoadOptions {
+  /**
+   * A periodic refresh: no start action, so no "Refetching..." mark; it asks the node only
+   * whether anything changed, and with nothing new nothing changes in the store, so an idle
+   * dashboard draws nothing.
+   */
+  quiet?: boolean;
+}
+
+/**
+ * A whole summary is read at least this often even when nothing seems new, for what no mark
+ * tells (an address made by another client of the node).
+ */
+export const SUMMARY_WHOLE_READ_MS = 60_000;
+
+/**
+ * What tells a quiet refresh that something is new: the wallet mark (a block, or a transaction
+ * of the wallet's), the unconfirmed balance (a payment in the mempool, on a node whose mark
+ * counts blocks only) and the stored price. Kept per node from the last whole summary read.
+ */
+interface SummaryProbe {
+  key: string;
+  readAt: number;
+}
+const lastProbes = new WeakMap<SummaryDeps['node'], SummaryProbe>();
+
+interface ProbeReads {
+  mark: Promise<RpcResult<string>>;
+  unconfirmed: Promise<RpcResult<number | string>>;
+}
+
+// Asked before the rest of a summary, so that a change in between is seen the next time.
+const readProbe = (deps: SummaryDeps): ProbeReads => ({
+  mark: deps.node.walletMark(),
+  unconfirmed: deps.node.unconfirmedBalance(),
+});
+
+async function probeKey(deps: SummaryDeps, reads: ProbeReads): Promise<string | null> {
+  const [mark, unconfirmed] = await Promise.all([reads.mark, reads.unconfirmed]);
+  if (!mark.ok || !unconfirmed.ok) return null;
+  return JSON.stringify([mark.value, unconfirmed.value, readZecPriceNumber(deps.settings)]);
+}
+
+/** Whether the store holds a good summary read since the probe last changed. */
+async function nothingNew(deps: SummaryDeps, reads: ProbeReads): Promise<boolean> {
+  const last = lastProbes.get(deps.node);
+  if (last === undefined) return false;
+  const shown = deps.getState().walletSummary;
+  const now = (deps.clock ?? defaultClock).now();
+  return (
+    shown.hasLoaded &&
+    shown.fetchState === FETCH_STATE.SUCCESS &&
+    now - last.readAt < SUMMARY_WHOLE_READ_MS &&
+    (await probeKey(deps, reads)) === last.key
+  );
+}
+
 /** Completes without a result and never fails: every outcome is an action. */
-export async function getSummary(deps: SummaryDeps): Promise<void> {
+export async function getSummary(
+  deps: SummaryDeps,
+  options: SummaryLoadOptions = {},
+): Promise<void> {
   const { node, dispatch } = deps;
-  dispatch(loadWalletSummary());
+  const readAt = (deps.clock ?? defaultClock).now();
+  const probe = readProbe(deps);
+  if (options.quiet === true) {
+    if (await nothingNew(deps, probe)) return;
+  } else {
+    dispatch(loadWalletSummary());
+  }
 
   // None depends on another: all at once, whatever the others give.
   const listing = node.listAddresses();
-  const [totalBalance, addresses, nodeTransactions, unconfirmed, own] = await Promise.all([
+  const [totalBalance, addresses, nodeTransactions, unconfirmed, own, key] = await Promise.all([
     node.totalBalance(),
     listing,
     node.historyPage(),
-    node.unconfirmedBalance(),
-    loadOwnEntries(deps, listing),
+    probe.unconfirmed,
+    loadOwnEntries(deps, { listing, mark: probe.mark }),
+    probeKey(deps, probe),
   ]);
 
   if (!totalBalance.ok || !addresses.ok || !nodeTransactions.ok || !unconfirmed.ok || !own.ok) {
@@ -53,6 +124,8 @@ export async function getSummary(deps: SummaryDeps): Promise<void> {
     dispatch(loadWalletSummaryError({ error: failed ?? LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
     return;
   }
+  if (key === null) lastProbes.delete(node);
+  else lastProbes.set(node, { key, readAt });
 
   const nodeRows = nodeEntriesOf(nodeTransactions.value).map((e) =>
     toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),

@@ -26,7 +26,7 @@ import {
   type SettingsOperations,
   updateZcashNetwork,
 } from './settings.js';
-import { getSummary } from './summary.js';
+import { getSummary, type SummaryLoadOptions } from './summary.js';
 import { createSyncMonitor, getBlockchainStatus, type SyncMonitor } from './sync-monitor.js';
 import {
   getTransactions,
@@ -49,7 +49,7 @@ export interface WalletOperationsDeps {
 
 export interface WalletOperations {
   // dashboard
-  getSummary(): Promise<void>;
+  getSummary(options?: SummaryLoadOptions): Promise<void>;
   // transactions
   getTransactions(request: TransactionsPageRequest): Promise<void>;
   resetTransactionsList(): void;
@@ -85,7 +85,7 @@ export function createWalletOperations(deps: WalletOperationsDeps): WalletOperat
   const send = createSendOperations(loaderDeps);
   const withPlatform = { ...loaderDeps, platform: deps.platform };
   return {
-    getSummary: () => getSummary(loaderDeps),
+    getSummary: (options) => getSummary(loaderDeps, options),
     getTransactions: (request) => getTransactions(loaderDeps, request),
     resetTransactionsList: () => resetTransactionsList(loaderDeps),
     send,

@@ -350,4 +350,19 @@ describe('a periodic poll', () => {
     expect(runs).toBe(3);
     poll.stop();
   });
+
+  it('tells each run whether a tick or a call of runNow started it', async () => {
+    const reasons: string[] = [];
+    const poll = createPeriodicPoll({
+      period: 1000,
+      run: async (reason) => {
+        reasons.push(reason);
+      },
+    });
+    await poll.runNow();
+    poll.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reasons).toEqual(['now', 'tick', 'tick']);
+    poll.stop();
+  });
 });

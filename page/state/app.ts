@@ -103,13 +103,26 @@ export function appReducer(
     case HIDE_ERROR_MODAL:
       return { ...state, isErrorModalVisible: false, error: null };
     case UPDATE_NODE_SYNC_STATUS:
+      // A poll that finds the node as it was changes nothing, so nothing draws again.
+      if (
+        state.nodeSyncType === a.payload.nodeSyncType &&
+        Object.is(state.nodeSyncProgress, a.payload.nodeSyncProgress)
+      ) {
+        return state;
+      }
       return {
         ...state,
         nodeSyncProgress: a.payload.nodeSyncProgress,
         nodeSyncType: a.payload.nodeSyncType,
       };
-    case UPDATE_WALLET_CATCH_UP:
-      return { ...state, walletCatchUp: a.payload.walletCatchUp };
+    case UPDATE_WALLET_CATCH_UP: {
+      const before = state.walletCatchUp;
+      const after = a.payload.walletCatchUp;
+      const same =
+        before === after ||
+        (before !== null && after !== null && Object.is(before.percent, after.percent));
+      return same ? state : { ...state, walletCatchUp: after };
+    }
     case UPDATE_NODE_NETWORK:
       return state.nodeNetwork === a.payload.nodeNetwork
         ? state

@@ -261,6 +261,38 @@ describe('the summary and history slices', () => {
     });
   });
 
+  it.each<[string, Partial<typeof summaryPayload>, boolean]>([
+    ['the same figures, addresses and rows', {}, true],
+    ['another unconfirmed balance', { unconfirmed: 9 }, false],
+    ['another price', { zecPrice: Number.NaN }, false],
+    ['one more address', { addresses: [...summaryPayload.addresses, 'tm1c'] }, false],
+    [
+      'a row with a new confirmation count',
+      { transactions: [{ day: 'Jan 05, 2019', list: [tx({ confirmations: 4 })] }] },
+      false,
+    ],
+  ])('a summary read again with %s keeps the slice itself: %s', (_name, change, kept) => {
+    const { store } = makeStore();
+    store.dispatch(loadWalletSummarySuccess(summaryPayload));
+    const before = store.getState().walletSummary;
+    store.dispatch(loadWalletSummarySuccess({ ...summaryPayload, ...change }));
+    expect(store.getState().walletSummary === before).toBe(kept);
+  });
+
+  it('a sync status or failure as it was leaves its slice as it was', () => {
+    const { store } = makeStore();
+    store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
+    const app = store.getState().app;
+    store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
+    expect(store.getState().app).toBe(app);
+    store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 99, nodeSyncType: 'syncing' }));
+    expect(store.getState().app).not.toBe(app);
+    store.dispatch(loadWalletSummaryError({ error: 'e1' }));
+    const failed = store.getState().walletSummary;
+    store.dispatch(loadWalletSummaryError({ error: 'e1' }));
+    expect(store.getState().walletSummary).toBe(failed);
+  });
+
   it('pages join without repeats, keeping first appearance; send and receive of one id both stay', () => {
     const { store } = makeStore();
     const a = tx({ transactionId: 'a', confirmations: 1 });

@@ -1,5 +1,5 @@
 // The `walletSummary` slice: balances, every address and the recent transactions by day,
-// replaced as a whole by each successful load. Pure reducer.
+// replaced as a whole by each successful load that brings anything new. Pure reducer.
 import { FETCH_STATE, type FetchState } from '../constants/fetch-state.js';
 import { type TransactionsList } from './transaction.js';
 
@@ -78,6 +78,28 @@ export const walletSummaryInitialState: WalletSummaryState = {
   hasLoaded: false,
 };
 
+const sameList = <T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean =>
+  a.length === b.length && a.every((x, i) => same(x, b[i]));
+
+/** Plain data compared by value: a summary read again from an unchanged wallet is equal. */
+const sameData = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** Whether a loaded summary already shows everything the payload holds. */
+export function showsPayload(state: WalletSummaryState, payload: WalletSummaryPayload): boolean {
+  return (
+    state.hasLoaded &&
+    state.fetchState === FETCH_STATE.SUCCESS &&
+    state.error === null &&
+    state.total === payload.total &&
+    state.shielded === payload.shielded &&
+    state.transparent === payload.transparent &&
+    state.unconfirmed === payload.unconfirmed &&
+    Object.is(state.zecPrice, payload.zecPrice) &&
+    sameList(state.addresses, payload.addresses, (x, y) => x === y) &&
+    sameList(state.transactions, payload.transactions, sameData)
+  );
+}
+
 export function walletSummaryReducer(
   state: WalletSummaryState = walletSummaryInitialState,
   action: { type: string; payload?: unknown; fetchState?: FetchState },
@@ -87,6 +109,8 @@ export function walletSummaryReducer(
     case LOAD_WALLET_SUMMARY:
       return { ...state, fetchState: a.fetchState ?? state.fetchState };
     case LOAD_WALLET_SUMMARY_SUCCESS:
+      // Nothing new: the same state, so that nothing subscribed to it draws again.
+      if (showsPayload(state, a.payload)) return state;
       return {
         ...state,
         ...a.payload,
@@ -95,6 +119,7 @@ export function walletSummaryReducer(
         hasLoaded: true,
       };
     case LOAD_WALLET_SUMMARY_ERROR:
+      if (state.fetchState === FETCH_STATE.ERROR && state.error === a.payload.error) return state;
       return { ...state, fetchState: FETCH_STATE.ERROR, error: a.payload.error };
     default:
       return state;

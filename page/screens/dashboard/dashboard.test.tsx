@@ -39,7 +39,7 @@ const summary = {
 };
 
 function openDashboard(options: { settings?: Record<string, unknown>; ready?: boolean } = {}) {
-  const getSummary = vi.fn(async () => undefined);
+  const getSummary = vi.fn(async (_options?: { quiet?: boolean }) => undefined);
   const harness = renderConnected(<Dashboard />, {
     settings: { ZCASH_NETWORK: 'MAINNET', ...options.settings } as never,
     operations: (store: AppStore) => {
@@ -47,8 +47,8 @@ function openDashboard(options: { settings?: Record<string, unknown>; ready?: bo
         store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
       }
       return {
-        getSummary: async () => {
-          getSummary();
+        getSummary: async (loadOptions?: { quiet?: boolean }) => {
+          getSummary(loadOptions);
           store.dispatch(loadWalletSummary());
           store.dispatch(loadWalletSummarySuccess(summary));
         },
@@ -92,6 +92,15 @@ describe('Dashboard', () => {
       });
     }
     expect(getSummary).toHaveBeenCalledTimes(loads);
+  });
+
+  it('loads at opening with the refetching mark, and refreshes quietly', async () => {
+    const { getSummary } = openDashboard({ ready: true });
+    await screen.findByTestId('dashboard');
+    await act(async () => {
+      vi.advanceTimersByTime(DASHBOARD_REFRESH_MS);
+    });
+    expect(getSummary.mock.calls.map(([o]) => o?.quiet === true)).toEqual([false, true]);
   });
 
   it('opened while syncing, refreshes at once when the node becomes ready, then every period', async () => {

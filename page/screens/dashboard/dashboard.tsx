@@ -38,9 +38,14 @@ export function Dashboard() {
   const explorer = useExplorerOpener(platform.settings, openUrl);
 
   // One in-flight mark for the opening load and the refreshes: a tick that finds the last
-  // load still outstanding is skipped, so a slow node never gets overlapping summaries.
+  // load still outstanding is skipped, so a slow node never gets overlapping summaries. The
+  // ticks are quiet: a refresh that finds nothing new leaves the screen as it is.
   const poll = useMemo(
-    () => createPeriodicPoll({ period: DASHBOARD_REFRESH_MS, run: () => operations.getSummary() }),
+    () =>
+      createPeriodicPoll({
+        period: DASHBOARD_REFRESH_MS,
+        run: (reason) => operations.getSummary({ quiet: reason === 'tick' }),
+      }),
     [operations],
   );
   // null until the opening load: then whether the node was ready at the last look.
