@@ -10,6 +10,7 @@ import {
   directCall,
   launchBrowser,
   makeHome,
+  median,
   methodCounts,
   ratio,
   sleep,
@@ -66,37 +67,49 @@ try {
       `(goal: no reload${again.length ? `; made: ${methodCounts(again)}` : ''})`,
   );
 
-  // History: to the end of the list.
+  // History: to the end of the list, timed in the page from the click to the frame that shows
+  // the end, so that the driver's own steps (its checks before a click, its polling) are not
+  // counted.
   marked = relay.mark();
-  const opened = performance.now();
-  await page.getByTestId('sidebar-item-transactions').click();
-  await page.getByTestId('transactions-row').first().waitFor();
-  const rows = await page.evaluate(async () => {
-    const list = document.querySelector('[data-testid="transactions-list"]');
+  const { rows, toEnd } = await page.evaluate(async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const opened = performance.now();
+    document.querySelector('[data-testid="sidebar-item-transactions"]').click();
     for (;;) {
+      await nextFrame();
+      const list = document.querySelector('[data-testid="transactions-list"]');
+      if (list === null) continue;
       list.scrollTop = list.scrollHeight;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
       const next = document.querySelector('[data-testid="next-page-row"]');
       const ended = next !== null && next.textContent === '';
       if (ended && list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-        // The set counts the closing row too.
-        return (
-          Number(
-            document
-              .querySelector('[data-testid="transactions-row"]')
-              ?.getAttribute('aria-setsize'),
-          ) - 1
-        );
+        // The frame that draws the end.
+        await nextFrame();
+        return {
+          toEnd: performance.now() - opened,
+          // The set counts the closing row too.
+          rows:
+            Number(
+              document
+                .querySelector('[data-testid="transactions-row"]')
+                ?.getAttribute('aria-setsize'),
+            ) - 1,
+        };
       }
     }
   });
-  const toEnd = performance.now() - opened;
   const historyCalls = relay.since(marked);
-  const one = performance.now();
-  await directCall(home.rpc, 'listtransactions', ['', 1_000_000, 0]);
-  const oneCall = performance.now() - one;
+  // The one call's median of a few: a single one swings with the machine's load.
+  const oneCalls = [];
+  for (let i = 0; i < 3; i += 1) {
+    const one = performance.now();
+    await directCall(home.rpc, 'listtransactions', ['', 1_000_000, 0]);
+    oneCalls.push(performance.now() - one);
+  }
+  const oneCall = median(oneCalls);
   console.log(
-    `history, jump to the end of ${rows} rows: ${toEnd.toFixed(0)} ms in ${historyCalls.length} calls; ` +
+    `history, jump to the end of ${rows} rows: ${toEnd.toFixed(0)} ms in ${historyCalls.length} calls ` +
+      `(${methodCounts(historyCalls)}); ` +
       `the whole list in one direct call ${oneCall.toFixed(0)} ms; ${ratio(toEnd, oneCall)}x (goal <= 1.5x)`,
   );
   await sleep(0);

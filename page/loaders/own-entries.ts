@@ -36,36 +36,43 @@ const NODE_CALLS_AT_ONCE = 4;
 type Received = RpcResult<ReceivedPayment[]>;
 
 /**
- * Each address's received payments as read at one wallet mark (the tip and the wallet's
- * transaction count): until a block or a transaction of the wallet's arrives they cannot
- * change, so a refresh asks the node once for the mark instead of once per address.
+ * What the node said at one wallet mark (the tip and the wallet's transaction count): until a
+ * block or a transaction of the wallet's arrives, no address receives a payment and no
+ * transaction gains a confirmation, so a refresh asks the node once for the mark instead of
+ * once per address and per send. An address made since has received nothing yet, so the
+ * shielded addresses read at the mark serve it too.
  */
-interface ReceivedCache {
+interface MarkCache {
   mark: string;
-  byAddress: Map<string, Promise<Received>>;
+  shieldedAddresses?: string[];
+  received: Map<string, Promise<Received>>;
+  confirmations: Map<string, Promise<RpcResult<number>>>;
 }
-const receivedCaches = new WeakMap<OwnEntriesNode, ReceivedCache>();
+const markCaches = new WeakMap<OwnEntriesNode, MarkCache>();
 
-function receivedReader(
-  node: OwnEntriesNode,
-  mark: RpcResult<string>,
-): (address: string) => Promise<Received> {
-  if (!mark.ok) return (address) => node.receivedPayments(address);
-  let cache = receivedCaches.get(node);
-  if (cache === undefined || cache.mark !== mark.value) {
-    cache = { mark: mark.value, byAddress: new Map() };
-    receivedCaches.set(node, cache);
+function cacheAt(node: OwnEntriesNode, mark: string): MarkCache {
+  let cache = markCaches.get(node);
+  if (cache === undefined || cache.mark !== mark) {
+    cache = { mark, received: new Map(), confirmations: new Map() };
+    markCaches.set(node, cache);
   }
-  const { byAddress } = cache;
-  return (address) => {
-    const held = byAddress.get(address);
-    if (held !== undefined) return held;
-    const reading = node.receivedPayments(address).then((result) => {
-      // A failure is asked again next time.
-      if (!result.ok && byAddress.get(address) === reading) byAddress.delete(address);
+  return cache;
+}
+
+/** Reads each key once while the cache holds; a failure is asked again next time. */
+function heldReader<T>(
+  held: Map<string, Promise<RpcResult<T>>> | undefined,
+  read: (key: string) => Promise<RpcResult<T>>,
+): (key: string) => Promise<RpcResult<T>> {
+  if (held === undefined) return read;
+  return (key) => {
+    const known = held.get(key);
+    if (known !== undefined) return known;
+    const reading = read(key).then((result) => {
+      if (!result.ok && held.get(key) === reading) held.delete(key);
       return result;
     });
-    byAddress.set(address, reading);
+    held.set(key, reading);
     return reading;
   };
 }
@@ -106,13 +113,28 @@ export async function loadOwnEntries(
   // A node whose own list holds every payment leaves nothing for the wallet to add.
   if (node.capabilities?.wholeHistory === true) return ok([]);
   const nowSeconds = (deps.clock ?? defaultClock).now() / 1000;
-  // The mark is read before the payments, so a payment arriving in between is read next time.
-  const [addresses, mark] = await Promise.all([
-    reads.listing ?? node.listAddresses(),
-    reads.mark ?? node.walletMark(),
-  ]);
-  if (!addresses.ok) return err(addresses.error);
-  const receivedAt = receivedReader(node, mark);
+  const lastRead = markCaches.get(node);
+  let mark: RpcResult<string>;
+  let shieldedAddresses: string[];
+  if (reads.listing === undefined && lastRead?.shieldedAddresses !== undefined) {
+    // The mark first: while it holds, the addresses read at it serve.
+    mark = await (reads.mark ?? node.walletMark());
+    const held = mark.ok && mark.value === lastRead.mark ? lastRead.shieldedAddresses : undefined;
+    const addresses = held === undefined ? await node.listAddresses() : undefined;
+    if (addresses !== undefined && !addresses.ok) return err(addresses.error);
+    shieldedAddresses = held ?? textList(addresses?.value.shielded);
+  } else {
+    // The mark is read before the payments, so a payment arriving in between is read next time.
+    const [addresses, read] = await Promise.all([
+      reads.listing ?? node.listAddresses(),
+      reads.mark ?? node.walletMark(),
+    ]);
+    if (!addresses.ok) return err(addresses.error);
+    mark = read;
+    shieldedAddresses = textList(addresses.value.shielded);
+  }
+  const cache = mark.ok ? cacheAt(node, mark.value) : undefined;
+  if (cache !== undefined) cache.shieldedAddresses = shieldedAddresses;
 
   let records: ShieldedTransaction[];
   try {
@@ -121,9 +143,13 @@ export async function loadOwnEntries(
     // The host could not give the wallet's own records: the history would not be whole.
     return err({ message: e instanceof Error ? e.message : LOADER_MESSAGES.SOMETHING_WENT_WRONG });
   }
+  const receivedAt = heldReader(cache?.received, (address) => node.receivedPayments(address));
+  const confirmationsOf = heldReader(cache?.confirmations, (txid) =>
+    node.transactionConfirmations(txid),
+  );
   const [received, confirmations] = await Promise.all([
-    mapWithLimit(textList(addresses.value.shielded), NODE_CALLS_AT_ONCE, receivedAt),
-    mapWithLimit(records, NODE_CALLS_AT_ONCE, (r) => node.transactionConfirmations(r.txid)),
+    mapWithLimit(shieldedAddresses, NODE_CALLS_AT_ONCE, receivedAt),
+    mapWithLimit(records, NODE_CALLS_AT_ONCE, (r) => confirmationsOf(r.txid)),
   ]);
 
   const entries: Transaction[] = [];

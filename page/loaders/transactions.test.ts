@@ -378,3 +378,64 @@ describe("a page's order", () => {
     ]);
   });
 });
+
+describe('the own entries of a history opened after the dashboard', () => {
+  let wallet: WalletHarness | undefined;
+  afterEach(async () => {
+    await wallet?.cleanup();
+    wallet = undefined;
+  });
+
+  const openHistory = async (w: WalletHarness) => {
+    w.operations.resetTransactionsList();
+    await w.operations.getTransactions({ offset: 0, count: 5000, shieldedTransactionsCount: 0 });
+    return w.store.getState().transactions.list;
+  };
+
+  it('are read once per wallet mark: the mark alone is asked until something arrives', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    const w = wallet;
+    // A send of this wallet's own that the node knows, so that it has a confirmation count.
+    const [known] = await w.node.call<NodeTransaction[]>('listtransactions');
+    await w.shielded.saveShieldedTransaction({
+      txid: known!.txid,
+      category: 'send',
+      time: known!.time,
+      address: '(Shielded)',
+      amount: 0.5,
+      memo: '',
+    });
+    await w.operations.getSummary();
+    w.tap.reset();
+
+    const asked = () =>
+      ['z_listaddresses', 'z_listreceivedbyaddress', 'gettransaction'].map((m) => w.tap.count(m));
+    const first = await openHistory(w);
+    expect(asked()).toEqual([0, 0, 0]);
+    expect(w.tap.count('getwalletinfo')).toBe(1);
+    const ownSend = first.find((t) => t.transactionId === known!.txid && t.amount === 0.5);
+    expect(ownSend?.confirmations).toBe(known!.confirmations);
+    expect(first.filter((t) => t.type === 'receive' && t.address.startsWith('zt'))).not.toEqual([]);
+
+    // A payment between the wallet's own addresses joins the mempool: everything is read again.
+    const shielded = await w.node.call<string[]>('z_listaddresses');
+    const balances = await Promise.all(
+      shielded.map((a) => w.node.call<number>('z_getbalance', [a])),
+    );
+    const from = shielded[balances.findIndex((b) => b > 1)]!;
+    const to = shielded.find((a) => a !== from)!;
+    const opid = await w.node.call<string>('z_sendmany', [from, [{ address: to, amount: 0.25 }]]);
+    await expect
+      .poll(async () => {
+        const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [[opid]]);
+        return op?.status;
+      })
+      .toBe('success');
+    w.tap.reset();
+    const again = await openHistory(w);
+    expect(asked()).toEqual([1, shielded.length, 1]);
+    expect(again).toContainEqual(
+      expect.objectContaining({ type: 'receive', address: to, amount: 0.25, confirmations: 0 }),
+    );
+  });
+});

@@ -124,14 +124,17 @@ export async function getTransactions(
   const { listGeneration } = slice;
   dispatch(loadTransactions());
 
-  const [page, own] = await Promise.all([
+  // The own entries' small reads go out first: a node answers in order, and behind a long
+  // page they would wait for it; ahead of it they are done while it is read.
+  const own = first
+    ? loadOwnEntries(deps)
+    : Promise.resolve<Result<Transaction[], RpcError>>(ok(slice.waiting));
+  const [page, ownEntries] = await Promise.all([
     nodePage(deps, { count, from: nodeOffset, listGeneration }),
-    first
-      ? loadOwnEntries(deps)
-      : Promise.resolve<Result<Transaction[], RpcError>>(ok(slice.waiting)),
+    own,
   ]);
-  if (!page.ok || !own.ok) {
-    const error = !page.ok ? page.error : (own as { ok: false; error: RpcError }).error;
+  if (!page.ok || !ownEntries.ok) {
+    const error = !page.ok ? page.error : (ownEntries as { ok: false; error: RpcError }).error;
     dispatch(loadTransactionsError({ error: error.message }));
     return;
   }
@@ -143,7 +146,7 @@ export async function getTransactions(
   const nodeRows = nodeEntriesOf(page.value).map((e) =>
     toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
   );
-  const { shown, rest } = ownEntriesForPage(own.value, nodeRows, nodeListEnded);
+  const { shown, rest } = ownEntriesForPage(ownEntries.value, nodeRows, nodeListEnded);
 
   dispatch(
     loadTransactionsSuccess({

@@ -1,6 +1,5 @@
 // The history list's rules: which rows begin a day, their heights and corners, the extra
 // position that stands for the next page, and the next page's request. Pure functions.
-import { isSameDay } from 'date-fns';
 import type { Transaction } from '../../state/transaction.js';
 
 /**
@@ -22,11 +21,38 @@ export const SHIELDED_ADDRESS_TEXT = '(Shielded)';
 
 type Dated = Pick<Transaction, 'date'>;
 
+/** The local calendar day of a date, as one number. */
+function localDay(date: string): number {
+  const d = new Date(date);
+  return (d.getFullYear() * 100 + d.getMonth()) * 100 + d.getDate();
+}
+
+/**
+ * Which rows of a list begin a day, worked out once per list: the windowed list asks every
+ * row's height to place them, and a long history is thousands of rows. Lists are never
+ * changed in place (the store makes a new one for each page), so a list is its own key.
+ */
+const dayStartsOf = new WeakMap<readonly Dated[], Uint8Array>();
+
+function dayStarts(list: readonly Dated[]): Uint8Array {
+  const known = dayStartsOf.get(list);
+  if (known !== undefined) return known;
+  const starts = new Uint8Array(list.length);
+  let day = Number.NaN;
+  list.forEach((t, i) => {
+    const next = localDay(t.date);
+    // A date with no day gives NaN, equal to nothing: such a row begins a day of its own.
+    starts[i] = next === day ? 0 : 1;
+    day = next;
+  });
+  dayStartsOf.set(list, starts);
+  return starts;
+}
+
 /** The first row, and every row whose local calendar day differs from the row before it. */
 export function beginsDay(list: readonly Dated[], index: number): boolean {
-  if (index <= 0) return index === 0 && list.length > 0;
-  if (index >= list.length) return false;
-  return !isSameDay(new Date(list[index].date), new Date(list[index - 1].date));
+  if (index < 0 || index >= list.length) return false;
+  return dayStarts(list)[index] === 1;
 }
 
 export interface RowCorners {
