@@ -588,7 +588,11 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   const browser = finder();
   if (browser) {
     const started = await startAppWindow(browser, options, log);
-    if (started.ok) return started.value;
+    if (started.ok) {
+      // From here a close of the window is seen as the user's quit.
+      log('The app window is open');
+      return started.value;
+    }
     log(`The app window could not be opened: ${started.error}`);
   } else {
     log('No Chromium-family browser found; opening the page in the default browser');
