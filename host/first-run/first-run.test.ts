@@ -153,7 +153,12 @@ describe('first run: create a new wallet', () => {
       expect(await s.flow.finish()).toEqual(finished);
       expect(await s.wallet()!.call('z_listaccounts', [])).toHaveLength(1);
       expect(s.secrets).toContain(created.value.words.join(' '));
-      if (passphrase) expect(s.secrets).toContain(passphrase);
+      if (passphrase) {
+        expect(s.secrets).toContain(passphrase);
+        // Unlocked only for the account's making: the wallet is locked again at once.
+        const locked = await s.wallet()!.rpc('z_getnewaccount', ['second']);
+        expect(locked.body.error).toMatchObject({ code: -13 });
+      }
     },
     60_000,
   );

@@ -178,12 +178,31 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
     if (!started.ok) return fail('start', started.error);
     const ready = await waitReady();
     if (!ready.ok) return fail('start', ready.error);
-    if (passphrase !== undefined) {
-      const u = await deps.walletCall('walletpassphrase', [passphrase, UNLOCK_SECONDS]);
-      if (!u.ok) return fail('start', `the wallet could not be unlocked: ${u.error}`);
-    }
     done.add('start');
     return ok(null);
+  }
+
+  /**
+   * Runs one wallet call that needs the keys, unlocked just for it (a retry long after the
+   * start unlocks again) and locked again at once, whatever its outcome.
+   */
+  async function withUnlocked(
+    step: FirstRunStep,
+    call: () => Promise<Result<unknown, string>>,
+  ): Promise<StepOutcome<unknown>> {
+    if (passphrase === undefined) {
+      const r = await call();
+      return r.ok ? r : fail(step, r.error);
+    }
+    const u = await deps.walletCall('walletpassphrase', [passphrase, UNLOCK_SECONDS]);
+    if (!u.ok) return fail(step, `the wallet could not be unlocked: ${u.error}`);
+    try {
+      const r = await call();
+      return r.ok ? r : fail(step, r.error);
+    } finally {
+      // The 60 s of the unlock are only a backstop should this lock not arrive.
+      await deps.walletCall('walletlock', []);
+    }
   }
 
   function nextAsked(shown: string, after: number): number | null {
@@ -298,10 +317,12 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
       const started = await startAndWait();
       if (!started.ok) return started;
       // A second try after the account was made keeps that one rather than making another.
-      const r = done.has('account')
-        ? await deps.walletCall('z_listaccounts', [false])
-        : await deps.walletCall('z_getnewaccount', [ACCOUNT_NAME]);
-      if (!r.ok) return fail('account', r.error);
+      const r = await withUnlocked('account', () =>
+        done.has('account')
+          ? deps.walletCall('z_listaccounts', [false])
+          : deps.walletCall('z_getnewaccount', [ACCOUNT_NAME]),
+      );
+      if (!r.ok) return r;
       done.add('account');
       const kept = await deps.rememberAccount(
         Array.isArray(r.value)
@@ -333,10 +354,19 @@ export function createFirstRun(deps: FirstRunDeps): FirstRun {
       }
       const started = await startAndWait();
       if (!started.ok) return started;
-      const r = await deps.walletCall('z_recoveraccounts', [
-        [{ name: ACCOUNT_NAME, seedfp, zip32_account_index: 0, birthday_height: o.birthdayHeight }],
-      ]);
-      if (!r.ok) return fail('recover', r.error);
+      const r = await withUnlocked('recover', () =>
+        deps.walletCall('z_recoveraccounts', [
+          [
+            {
+              name: ACCOUNT_NAME,
+              seedfp,
+              zip32_account_index: 0,
+              birthday_height: o.birthdayHeight,
+            },
+          ],
+        ]),
+      );
+      if (!r.ok) return r;
       done.add('recover');
       // The recovered account is the one the wallet works in; failing that, the host takes
       // the wallet's first account once Zallet answers at its next start.
