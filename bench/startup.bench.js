@@ -65,12 +65,15 @@ for (let i = 0; i < RUNS; i++) {
   warm.push(await toTotalMs(true));
 }
 const baseline = median(pages) + median(pings);
+// The spread of the runs beside each median: the machine is shared, and one slow run shows.
+const spread = (values) =>
+  `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms over ${values.length} runs`;
 console.log(
-  `baseline: static page ${median(pages).toFixed(0)} ms + first ping ${median(pings).toFixed(0)} ms = ${baseline.toFixed(0)} ms`,
+  `baseline: static page ${median(pages).toFixed(0)} ms (${spread(pages)}) + first ping ${median(pings).toFixed(0)} ms (${spread(pings)}) = ${baseline.toFixed(0)} ms`,
 );
 console.log(
-  `start to total, host starts the node: ${median(cold).toFixed(0)} ms, ${ratio(median(cold), baseline)}x (goal <= 1.5x)`,
+  `start to total, host starts the node: ${median(cold).toFixed(0)} ms (${spread(cold)}), ${ratio(median(cold), baseline)}x (goal <= 1.5x)`,
 );
 console.log(
-  `start to total, node already running: ${median(warm).toFixed(0)} ms, ${ratio(median(warm), baseline)}x (goal <= 1.3x)`,
+  `start to total, node already running: ${median(warm).toFixed(0)} ms (${spread(warm)}), ${ratio(median(warm), baseline)}x (goal <= 1.3x)`,
 );

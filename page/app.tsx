@@ -1,7 +1,7 @@
 // The window's root: builds the store, the node client and the loaders once, then composes,
 // outermost first, the theme, the store, navigation, the menu bar, the readiness gate, the
 // deep-link intake and the frame.
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import { Provider, useSelector } from 'react-redux';
 import { HistoryRouter } from 'redux-first-history/rr6';
 import { buildMenu, menuPlatformOf } from '../common/menu.js';
@@ -29,23 +29,40 @@ import { RouterComponent, type FrameScreens } from './router/router-component.js
 import { selectLocationPath } from './state/selectors.js';
 import { type AppStore, createAppStore } from './state/store.js';
 import { ThemeProvider } from './theme/theme-provider.js';
-import { Console } from './screens/console/console.js';
 import { Dashboard } from './screens/dashboard/dashboard.js';
 import { withFirstRun } from './screens/first-run/with-first-run.js';
-import { ReceiveContainer } from './screens/receive/receive-container.js';
-import { SendContainer } from './screens/send/send-container.js';
-import { SettingsContainer } from './screens/settings/settings-container.js';
-import { Transactions } from './screens/transactions/transactions.js';
 import styles from './app.module.css';
 import './theme/global.css';
 
+/**
+ * A screen off the start's path (the dashboard): its code is fetched the first time it is
+ * shown, so the window's first load parses and runs less.
+ */
+function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LaterScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LaterScreen;
+}
+
 export const SCREENS: FrameScreens = {
   dashboard: Dashboard,
-  send: SendContainer,
-  receive: ReceiveContainer,
-  settings: SettingsContainer,
-  console: Console,
-  transactions: Transactions,
+  send: laterScreen(async () => (await import('./screens/send/send-container.js')).SendContainer),
+  receive: laterScreen(
+    async () => (await import('./screens/receive/receive-container.js')).ReceiveContainer,
+  ),
+  settings: laterScreen(
+    async () => (await import('./screens/settings/settings-container.js')).SettingsContainer,
+  ),
+  console: laterScreen(async () => (await import('./screens/console/console.js')).Console),
+  transactions: laterScreen(
+    async () => (await import('./screens/transactions/transactions.js')).Transactions,
+  ),
 };
 
 export interface WalletApp {
