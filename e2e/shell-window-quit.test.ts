@@ -34,8 +34,6 @@ it('closing the window quits the host and interrupts the embedded node', async (
   await expect
     .poll(() => childProcessesWith(host!.pid, 'browser-profile').length, { timeout: 30_000 })
     .toBe(1);
-  // The node may be up before the window has opened: the window is closed once it is open.
-  await host.waitForOutput('Main window opened');
   // Closed only once the host holds the window: a browser ended during its own start is a
   // window that could not be opened, not a quit.
   await host.waitForOutput(/The app window is open/);
