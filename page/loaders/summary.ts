@@ -45,9 +45,10 @@ export interface SummaryLoadOptions {
 
 /**
  * A whole summary is read at least this often even when nothing seems new, for what no mark
- * tells (an address made by another client of the node).
+ * tells (an address made by another client of the node). Everything the dashboard shows moves
+ * the mark or the unconfirmed balance, so this is a safety net, not the refresh.
  */
-export const SUMMARY_WHOLE_READ_MS = 60_000;
+export const SUMMARY_WHOLE_READ_MS = 5 * 60_000;
 
 /**
  * What tells a quiet refresh that something is new: the wallet mark (a block, or a transaction
