@@ -37,8 +37,7 @@ export function checkRelayBody(body: unknown, allowed: RelayMethods): RelayCheck
     // A batch could smuggle a refused method behind an allowed one.
     return { ok: false, message: 'The request must be one JSON-RPC call' };
   }
-  const method = checked.value.topLevel.get('method');
-  const name = method?.type === 'String' ? method.value : undefined;
+  const name = checked.value.textMember('method');
   if (name === undefined || !allowed.has(name)) {
     return { ok: false, message: 'The method is not available to the wallet window' };
   }
