@@ -14,6 +14,7 @@ import {
 import { checkJson } from './json-body.js';
 import { createNodeAgent, type NodeAgent } from './node-agent.js';
 import { basicAuthorization, resolveRpcEndpoint, type RpcEndpoint } from './rpc-endpoint.js';
+import { nothingAnswered, transportError } from './transport-error.js';
 
 // The node answers wallet calls quickly; a long rescan after a key import is the slowest
 // call the wallet makes, so the limit is generous and only catches a node that hangs.
@@ -44,15 +45,6 @@ export function checkRelayBody(body: unknown, allowed: RelayMethods): RelayCheck
   return { ok: true, method: name, body: checked.value.text };
 }
 
-/** Keeps the error's code (ECONNREFUSED, ...) and never an address with credentials. */
-function describeTransportError(error: unknown): string {
-  const e = error as NodeJS.ErrnoException;
-  const code = typeof e?.code === 'string' ? e.code : undefined;
-  const message = e instanceof Error ? e.message : String(error);
-  if (code && !message.includes(code)) return `${code}: ${message}`;
-  return message;
-}
-
 // The header of each endpoint, worked out once: the endpoints are kept until the host changes
 // them, and every call carries it.
 const authorizations = new WeakMap<RpcEndpoint, string>();
@@ -65,73 +57,48 @@ const authorizationOf = (endpoint: RpcEndpoint): string => {
   return header;
 };
 
-/** POSTs one body to the node's root path with basic auth. */
+/** POSTs one body to the node's root path with basic auth, on a connection of its own. */
 export function postToNode(
   endpoint: RpcEndpoint,
   body: string,
-  options: { agent?: http.Agent; timeoutMs?: number } = {},
+  options: { timeoutMs?: number } = {},
 ): Promise<RelayReply> {
-  const once = (): Promise<{ reply: RelayReply; retry: boolean }> =>
-    new Promise((resolve) => {
-      let answered = false;
-      const req = http.request(
-        {
-          host: endpoint.host,
-          port: endpoint.port,
-          method: 'POST',
-          path: '/',
-          agent: options.agent ?? false,
-          headers: {
-            'Content-Type': 'application/json',
-            'Content-Length': Buffer.byteLength(body, 'utf8'),
-            Authorization: authorizationOf(endpoint),
-          },
-          timeout: options.timeoutMs ?? RELAY_TIMEOUT_MS,
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: endpoint.host,
+        port: endpoint.port,
+        method: 'POST',
+        path: '/',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body, 'utf8'),
+          Authorization: authorizationOf(endpoint),
         },
-        (res) => {
-          answered = true;
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({
-              reply: {
-                kind: 'reply',
-                status: res.statusCode ?? 0,
-                body: Buffer.concat(chunks).toString('utf8'),
-              },
-              retry: false,
-            }),
-          );
-          res.on('error', (error) =>
-            resolve({
-              reply: { kind: 'transport-error', description: describeTransportError(error) },
-              retry: false,
-            }),
-          );
-        },
-      );
-      req.on('timeout', () => {
-        const seconds = Math.round((options.timeoutMs ?? RELAY_TIMEOUT_MS) / 1000);
-        const where = `${endpoint.host}:${endpoint.port}`;
-        req.destroy(
-          Object.assign(new Error(`Nothing answered on ${where} within ${seconds} seconds`), {
-            code: 'ETIMEDOUT',
+        timeout: options.timeoutMs ?? RELAY_TIMEOUT_MS,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            kind: 'reply',
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
           }),
         );
-      });
-      req.on('error', (error: NodeJS.ErrnoException) =>
-        resolve({
-          reply: { kind: 'transport-error', description: describeTransportError(error) },
-          // A kept connection the node closed while idle took nothing in: sending again on a
-          // new one cannot run the call twice.
-          retry: !answered && req.reusedSocket && error.code === 'ECONNRESET',
-        }),
-      );
-      req.end(body);
-    });
-  return once().then((first) =>
-    first.retry ? once().then((second) => second.reply) : first.reply,
-  );
+        res.on('error', (error) => resolve(transportError(error)));
+      },
+    );
+    req.on('timeout', () =>
+      req.destroy(
+        nothingAnswered(endpoint.host, endpoint.port, options.timeoutMs ?? RELAY_TIMEOUT_MS),
+      ),
+    );
+    req.on('error', (error) => resolve(transportError(error)));
+    req.end(body);
+  });
 }
 
 /** What a stack reads the endpoints from: every value in one read. */
@@ -234,7 +201,7 @@ export function createRpcRelay(
     const key = `${endpoint.host}|${endpoint.port}`;
     let agent = agents.get(key);
     if (!agent) {
-      agent = createNodeAgent(checkBeforeConnecting(endpoint));
+      agent = createNodeAgent(endpoint, checkBeforeConnecting(endpoint));
       agents.set(key, agent);
     }
     return agent;
@@ -245,10 +212,11 @@ export function createRpcRelay(
     if (!endpoint.ok) {
       return Promise.resolve({ kind: 'transport-error', description: endpoint.error });
     }
-    return postToNode(endpoint.value, body, {
-      agent: agentFor(endpoint.value),
-      timeoutMs: method === 'ping' ? PING_TIMEOUT_MS : RELAY_TIMEOUT_MS,
-    });
+    return agentFor(endpoint.value).post(
+      body,
+      authorizationOf(endpoint.value),
+      method === 'ping' ? PING_TIMEOUT_MS : RELAY_TIMEOUT_MS,
+    );
   };
 
   return {
