@@ -1,7 +1,7 @@
 // The window's root: builds the store, the node client and the loaders once, then composes,
 // outermost first, the theme, the store, navigation, the menu bar, the readiness gate, the
 // deep-link intake and the frame.
-import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Provider, useSelector } from 'react-redux';
 import { HistoryRouter } from 'redux-first-history/rr6';
 import { buildMenu, menuPlatformOf } from '../common/menu.js';
@@ -34,24 +34,49 @@ import { withFirstRun } from './screens/first-run/with-first-run.js';
 import styles from './app.module.css';
 import './theme/global.css';
 
+type LaterScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code now; once it is in, the screen draws without waiting. */
+  fetchAhead(): void;
+};
+
 /**
  * A screen off the start's path (the dashboard): its code is fetched the first time it is
- * shown, so the window's first load parses and runs less.
+ * shown, or ahead of that once the window is idle, so the window's first load parses and runs
+ * less. A screen whose code is already in draws at once: a suspended one is held back by
+ * React for a while after its code comes.
  */
-function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function LaterScreen(props: P) {
+function laterScreen<P extends object>(load: () => Promise<ComponentType<P>>): LaterScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchCode = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // Asked again the next time.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Suspended = lazy(async () => ({ default: await fetchCode() }));
+  function Screen(props: P) {
+    // Chosen once per showing, so the screen is never drawn anew when its code comes.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready {...props} />;
     return (
       <Suspense fallback={null}>
-        <Screen {...props} />
+        <Suspended {...props} />
       </Suspense>
     );
   }
-  return LaterScreen;
+  return Object.assign(Screen, {
+    fetchAhead: () => {
+      // A failed fetch is tried again when the screen is shown, which reports it.
+      fetchCode().catch(() => undefined);
+    },
+  });
 }
 
-export const SCREENS: FrameScreens = {
-  dashboard: Dashboard,
+const LATER_SCREENS = {
   send: laterScreen(async () => (await import('./screens/send/send-container.js')).SendContainer),
   receive: laterScreen(
     async () => (await import('./screens/receive/receive-container.js')).ReceiveContainer,
@@ -64,6 +89,23 @@ export const SCREENS: FrameScreens = {
     async () => (await import('./screens/transactions/transactions.js')).Transactions,
   ),
 };
+
+export const SCREENS: FrameScreens = { dashboard: Dashboard, ...LATER_SCREENS };
+
+/** Once the frame is shown and the window has nothing else to do, the later screens' code. */
+function useLaterScreensAhead(): void {
+  useEffect(() => {
+    const fetchAhead = () => {
+      for (const screen of Object.values(LATER_SCREENS)) screen.fetchAhead();
+    };
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(fetchAhead);
+      return () => window.cancelIdleCallback(handle);
+    }
+    const handle = window.setTimeout(fetchAhead, 0);
+    return () => window.clearTimeout(handle);
+  }, []);
+}
 
 export interface WalletApp {
   platform: PlatformServices;
@@ -106,6 +148,7 @@ export function createWalletApp(platform: PlatformServices): WalletApp {
 
 function Frame() {
   const path = useSelector(selectLocationPath);
+  useLaterScreensAhead();
   return <RouterComponent path={path} screens={SCREENS} />;
 }
 
