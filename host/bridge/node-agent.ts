@@ -3,11 +3,22 @@
 // check passes (the listener is the node's), and a call on a kept connection needs no check:
 // a connection reaches only the process that accepted it, whatever listens on the port later,
 // and it ends when that process does. Never logs.
-import { Client, buildConnector, type Dispatcher } from 'undici';
+import { createRequire } from 'node:module';
+import type { buildConnector as BuildConnector, Client as UndiciClient, Dispatcher } from 'undici';
 import type { RelayReply } from '../../common/bridge-protocol.js';
 import type { Result } from '../../common/result.js';
 import type { RpcEndpoint } from './rpc-endpoint.js';
 import { nothingAnswered, transportError } from './transport-error.js';
+
+// The client and its connector alone, loaded with the first agent (once the node is started):
+// the package's index loads fetch, WebSocket and caches too, three times the cost.
+const require = createRequire(import.meta.url);
+let undici: { Client: typeof UndiciClient; buildConnector: typeof BuildConnector } | undefined;
+const loadUndici = () =>
+  (undici ??= {
+    Client: require('undici/lib/dispatcher/client.js') as typeof UndiciClient,
+    buildConnector: require('undici/lib/core/connect.js') as typeof BuildConnector,
+  });
 
 /** Answers at once when it can; a promise when it must look at the system first. */
 export type ConnectionCheck = () => Result<void, string> | Promise<Result<void, string>>;
@@ -31,14 +42,15 @@ export interface NodeAgent {
 }
 
 /** One connection at a time, counting the answers it has carried since it was made. */
-class CountingClient extends Client {
+class CountingClient {
+  readonly client: UndiciClient;
   answered = 0;
   /** Calls given to it and not yet ended. */
   open = 0;
 
-  constructor(origin: string, options: Client.Options) {
-    super(origin, options);
-    this.on('connect', () => {
+  constructor(origin: string, options: UndiciClient.Options) {
+    this.client = new (loadUndici().Client)(origin, options);
+    this.client.on('connect', () => {
       this.answered = 0;
     });
   }
@@ -102,10 +114,10 @@ class NodeCall implements Dispatcher.DispatchHandler {
 
 /** Connections to one node address; `check` runs before each new one is made. */
 export function createNodeAgent(endpoint: RpcEndpoint, check?: ConnectionCheck): NodeAgent {
-  const connectDirectly = buildConnector({});
+  const connectDirectly = loadUndici().buildConnector({});
   // A look at the system under way: connections asked for meanwhile wait for its answer.
   let looking: Promise<Result<void, string>> | undefined;
-  const connect: buildConnector.connector = (options, callback) => {
+  const connect: BuildConnector.connector = (options, callback) => {
     const refuse = (error: Error): void => queueMicrotask(() => callback(error, null));
     const checked = looking ?? check?.() ?? { ok: true as const, value: undefined };
     if (!(checked instanceof Promise)) {
@@ -129,7 +141,7 @@ export function createNodeAgent(endpoint: RpcEndpoint, check?: ConnectionCheck):
     );
   };
   const origin = new URL(endpoint.url).origin;
-  const options: Client.Options = {
+  const options: UndiciClient.Options = {
     connect,
     keepAliveTimeout: IDLE_SOCKET_MS,
     keepAliveMaxTimeout: IDLE_SOCKET_MS,
@@ -157,7 +169,7 @@ export function createNodeAgent(endpoint: RpcEndpoint, check?: ConnectionCheck):
       const call = new NodeCall(client, endpoint, timeoutMs, resolve);
       client.open += 1;
       try {
-        client.dispatch(
+        client.client.dispatch(
           {
             path: '/',
             method: 'POST',
@@ -183,7 +195,7 @@ export function createNodeAgent(endpoint: RpcEndpoint, check?: ConnectionCheck):
           ? once(body, authorization, timeoutMs).then((second) => second.reply)
           : first.reply,
       ),
-    retire: () => each((client) => client.close()),
-    destroy: () => each((client) => client.destroy()),
+    retire: () => each(({ client }) => client.close()),
+    destroy: () => each(({ client }) => client.destroy()),
   };
 }
