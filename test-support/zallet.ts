@@ -3,7 +3,7 @@
 // wallet makes (cookie authentication, getblockchaininfo).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { armor, Decrypter } from 'age-encryption';
 import { spawn as spawnPty } from 'node-pty';
 import http from 'node:http';
@@ -150,13 +150,15 @@ export async function startZallet(
   });
   const exited = exitOf(child);
   if (o.waitForEndpoint !== false) await Promise.race([opened, exited]);
-  const cookieAuth = () =>
-    basicAuth(
-      ...(readFileSync(path.join(home.datadir, '.cookie'), 'utf8').split(':', 2) as [
-        string,
-        string,
-      ]),
-    );
+  const cookieAuth = () => {
+    const file = path.join(home.datadir, '.cookie');
+    if (!existsSync(file)) {
+      // Most often a start that ended early: say how, rather than only that a file is missing.
+      const state = child.exitCode === null ? 'still runs' : `ended with ${child.exitCode}`;
+      throw new Error(`Zallet wrote no cookie (it ${state}); its stderr: ${stderr.slice(-800)}`);
+    }
+    return basicAuth(...(readFileSync(file, 'utf8').split(':', 2) as [string, string]));
+  };
   const request = (body: string, authorization?: string | null) =>
     httpRequest(home.rpcPort, {
       body,

@@ -29,7 +29,8 @@ const KNOBS = {
   DEVNODE_ZEBRA_BLOCKTIME: '0',
   DEVNODE_ZALLET_WARMUP: '0',
   DEVNODE_ZALLET_SYNC: '0',
-  DEVNODE_ZALLET_NODE_WAIT: '2',
+  // Short, for the test of a zebrad that never answers, yet long enough for a loaded machine.
+  DEVNODE_ZALLET_NODE_WAIT: '6',
 };
 
 interface Run {
@@ -140,7 +141,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
   it('starts zebrad, then Zallet, routes each method to its process, and stops Zallet first', async () => {
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started.ok).toBe(true);
+    expect(started).toMatchObject({ ok: true });
     expect(t.events).toEqual(['zebrad', 'zallet']);
     const folders = stack.folders();
     for (const file of [folders.zebradConfigPath, folders.zalletConfigPath]) {
@@ -213,14 +214,14 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
   it('re-reads the cookie after every zebrad start', async () => {
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started.ok).toBe(true);
+    expect(started).toMatchObject({ ok: true });
     const cookiePath = stack.folders().zebradCookiePath;
     const before = fs.readFileSync(cookiePath, 'utf8');
     await stack.stop(started.ok ? started.value! : (undefined as never));
     await Promise.all(t.children.map(endOf));
 
     const again = t.stack();
-    expect((await again.start(spawnInto(t))).ok).toBe(true);
+    expect(await again.start(spawnInto(t))).toMatchObject({ ok: true });
     expect(fs.readFileSync(cookiePath, 'utf8')).not.toBe(before);
     expect((await relayCall(again, 'getblockchaininfo')).ok).toBe(true);
   });
@@ -283,7 +284,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
   it('reports in words that Zallet ended when zebrad does not answer', async () => {
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started.ok).toBe(true);
+    expect(started).toMatchObject({ ok: true });
     expect((await stack.walletSetup.stopWallet()).ok).toBe(true);
     // A node that holds its port but answers nothing.
     const zebrad = t.children[0]!;
@@ -340,7 +341,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     fs.mkdirSync(folders.zalletDatadir, { recursive: true, mode: 0o700 });
     fs.writeFileSync(folders.zalletLockPath, `${gone.pid}\n`);
     const started = await stack.start(spawnInto(t));
-    expect(started.ok).toBe(true);
+    expect(started).toMatchObject({ ok: true });
     expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
   });
 
@@ -382,7 +383,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     });
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started.ok).toBe(true);
+    expect(started).toMatchObject({ ok: true });
     expect(t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID)).toBeUndefined();
     for (let i = 0; i < 100 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
       await new Promise((r) => setTimeout(r, 100));
@@ -406,7 +407,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     expect(await attached.start(spawnInto(t))).toEqual({ ok: true, value: null });
     await owner.stop(first.ok ? first.value : null);
     const again = t.stack();
-    expect((await again.start(spawnInto(t))).ok).toBe(true);
+    expect(await again.start(spawnInto(t))).toMatchObject({ ok: true });
     let info = await relayCall(attached, 'getinfo');
     for (let i = 0; i < 50 && !info.ok; i++) {
       await new Promise((r) => setTimeout(r, 100));
@@ -462,7 +463,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     /** Starts the stack and waits until the window's gate would open (the node pid stored). */
     async function startUntilOpen(stack: ReturnType<typeof createZebraZalletStack>) {
       const started = await stack.start(spawnInto(t));
-      expect(started.ok).toBe(true);
+      expect(started).toMatchObject({ ok: true });
       for (let i = 0; i < 150 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
         await new Promise((r) => setTimeout(r, 100));
       }
