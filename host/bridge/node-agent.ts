@@ -11,7 +11,8 @@ import type { RpcEndpoint } from './rpc-endpoint.js';
 import { nothingAnswered, transportError } from './transport-error.js';
 
 // The client and its connector alone, loaded with the first agent (once the node is started):
-// the package's index loads fetch, WebSocket and caches too, three times the cost.
+// the package's index loads fetch, WebSocket and caches too, three times the cost. These paths
+// are the package's own layout, not an exported entry: the version is pinned for them.
 const require = createRequire(import.meta.url);
 let undici: { Client: typeof UndiciClient; buildConnector: typeof BuildConnector } | undefined;
 const loadUndici = () =>
