@@ -7,7 +7,7 @@ export async function openFirstRun(page: Page): Promise<void> {
 }
 
 /** Answers the backup check until the wallet opens; the asked place is read off the label. */
-export async function answerBackupCheck(page: Page, words: string[]): Promise<void> {
+export async function answerBackupCheck(page: Page, words: readonly string[]): Promise<void> {
   let last = '';
   for (;;) {
     const seen = await page.waitForFunction(

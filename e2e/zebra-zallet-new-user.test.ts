@@ -29,6 +29,7 @@ import { ZEBRA_ZALLET_BIN_DIR } from '../test-support/zebrad.js';
 import { answerBackupCheck, openFirstRun } from './first-run-support.js';
 import { choose, enterWallet, goTo, keepScreenshot } from './send-support.js';
 import { makeTempHome, startWallet, withWalletPage, type WalletHost } from './support/index.js';
+import { QUICK_STACK } from './zebra-zallet-support.js';
 
 const PASSPHRASE = 'canary passphrase 5d1e';
 const PAYMENT_MEMO = /Payment \d+ from the simulated world/;
@@ -36,17 +37,9 @@ const SEND_MEMO = 'Rent for March';
 // An address of no simulated wallet: the testnet Sapling address of the ZIP 321 examples.
 const OUTSIDE = vectorByNote('testnet Sapling used in the ZIP 321 examples');
 
-const KNOBS = {
-  DEVNODE_ZEBRA_STARTUP: '0',
-  DEVNODE_ZEBRA_SYNC: '0',
-  // No new blocks: the totals compared hold still, and arrivals stay in the mempool.
-  DEVNODE_ZEBRA_BLOCKTIME: '0',
-  DEVNODE_ZALLET_WARMUP: '0',
-  DEVNODE_ZALLET_SYNC: '0',
-  DEVNODE_ZALLET_OPTIME: '0.5',
-  // Payments from the simulated world, each with a memo, to the account's newest address.
-  DEVNODE_ZALLET_RECEIVE_EVERY: '4',
-};
+// No new blocks, so the totals compared hold still and arrivals stay in the mempool; payments
+// from the simulated world, each with a memo, to the account's newest address.
+const KNOBS = { ...QUICK_STACK, DEVNODE_ZALLET_RECEIVE_EVERY: '4' };
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterAll(async () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { basicAuth, freePort, httpRequest } from '../test-support/devnode.js';
 import { ZEBRA_ZALLET_BIN_DIR } from '../test-support/zebrad.js';
+import { answerBackupCheck } from './first-run-support.js';
 import { startWallet, type NodeRpc, type WalletHost } from './support/index.js';
 
 /** A stack that is ready at once and makes no blocks, so the figures a test compares hold. */
@@ -69,32 +70,6 @@ export async function zalletAnswers(on: OnZebraZallet, timeoutMs = 60_000): Prom
     if (answered) return;
     if (Date.now() > deadline) throw new Error(`Zallet did not answer\n${on.host.logText()}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-/** Answers the backup check until the wallet opens; the asked place is read off the label. */
-async function answerBackupCheck(page: Page, words: readonly string[]): Promise<void> {
-  let last = '';
-  for (;;) {
-    const seen = await page.waitForFunction(
-      (previous) => {
-        if (document.querySelector('[data-testid="frame"]')) return 'done';
-        const label = [...document.querySelectorAll('label')].find((l) =>
-          /Word #\d+/.test(l.textContent ?? ''),
-        );
-        const asked = /Word #(\d+)/.exec(label?.textContent ?? '')?.[1];
-        if (document.querySelector('[role="alert"]')) return 'failed';
-        return asked && asked !== previous ? asked : null;
-      },
-      last,
-      { timeout: 90_000 },
-    );
-    const v = (await seen.jsonValue()) as string;
-    if (v === 'done') return;
-    if (v === 'failed') throw new Error(await page.getByRole('alert').innerText());
-    last = v;
-    await page.getByLabel(/Word #\d+ of your recovery phrase/).fill(words[Number(v) - 1]!);
-    await page.getByRole('button', { name: 'Check' }).click();
   }
 }
 
