@@ -27,7 +27,11 @@ const NODE_FAILURE = 'Simulated failure: the wallet could not build this transac
 let host: WalletHost;
 
 beforeAll(async () => {
-  ({ host } = await startDemoWallet({ conf: { 'devnode-opfail': NODE_FAILURE } }));
+  // No new blocks: the first one would confirm the demo's pending payments and move the balances
+  // the form's figures are read against.
+  ({ host } = await startDemoWallet({
+    conf: { 'devnode-opfail': NODE_FAILURE, 'devnode-blocktime': '0' },
+  }));
 });
 
 afterAll(async () => {
