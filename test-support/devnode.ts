@@ -184,16 +184,37 @@ export async function ensureDevnodeBuilt(): Promise<void> {
 }
 
 /** A port on which nothing listens: bound, then released. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Ports handed to tests lie below the system's ephemeral range (32768 up here), so no port the
+// system picks for a listener or an outgoing connection can take one between its check and its
+// use; each vitest worker draws from its own block, so parallel files never draw the same one
+// (the run's parent pid shifts the blocks, so two runs at once mostly keep apart too).
+// The known defaults of the nodes (8232, 18232, 28232, 28233) lie outside the blocks.
+const PORT_BLOCK_BASE = 20_000;
+const PORT_BLOCK_SIZE = 500;
+const PORT_BLOCKS = 16;
+const poolSlot =
+  ((Number(process.env.VITEST_POOL_ID ?? process.pid) || 0) + process.ppid) % PORT_BLOCKS;
+// A random start, so that files run one after another in the same worker do not reuse the
+// ports of the one before while its processes may still be ending.
+let portCursor = Math.floor(Math.random() * PORT_BLOCK_SIZE);
+
+function bindable(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
     srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, host, () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
+    srv.once('error', () => resolve(false));
+    srv.listen(port, host, () => srv.close(() => resolve(true)));
   });
+}
+
+/** A port nobody listens on now, from this worker's own block. */
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  for (let tries = 0; tries < PORT_BLOCK_SIZE; tries += 1) {
+    const port = PORT_BLOCK_BASE + poolSlot * PORT_BLOCK_SIZE + (portCursor % PORT_BLOCK_SIZE);
+    portCursor += 1;
+    if (await bindable(port, host)) return port;
+  }
+  throw new Error(`No free port left in block ${poolSlot} of the test ports`);
 }
 
 function portOpen(port: number, gaveUp: () => boolean): Promise<void> {

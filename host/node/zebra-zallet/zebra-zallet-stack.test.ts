@@ -104,6 +104,12 @@ const spawnInto =
     return child;
   };
 
+/** A start that failed says why, with the host's log, rather than only `ok: false`. */
+function expectStarted(result: { ok: boolean; error?: unknown }): void {
+  const why = result.ok ? '' : `${String(result.error)}\n${t.logText()}`;
+  expect(result.ok, why).toBe(true);
+}
+
 const endOf = (child: ChildProcess): Promise<void> =>
   child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
@@ -141,7 +147,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
   it('starts zebrad, then Zallet, routes each method to its process, and stops Zallet first', async () => {
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started).toMatchObject({ ok: true });
+    expectStarted(started);
     expect(t.events).toEqual(['zebrad', 'zallet']);
     const folders = stack.folders();
     for (const file of [folders.zebradConfigPath, folders.zalletConfigPath]) {
@@ -214,21 +220,21 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
   it('re-reads the cookie after every zebrad start', async () => {
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started).toMatchObject({ ok: true });
+    expectStarted(started);
     const cookiePath = stack.folders().zebradCookiePath;
     const before = fs.readFileSync(cookiePath, 'utf8');
     await stack.stop(started.ok ? started.value! : (undefined as never));
     await Promise.all(t.children.map(endOf));
 
     const again = t.stack();
-    expect(await again.start(spawnInto(t))).toMatchObject({ ok: true });
+    expectStarted(await again.start(spawnInto(t)));
     expect(fs.readFileSync(cookiePath, 'utf8')).not.toBe(before);
     expect((await relayCall(again, 'getblockchaininfo')).ok).toBe(true);
   });
 
   it('refuses a running zebrad whose cookie is wrong, in words', async () => {
     const stack = t.stack();
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     fs.writeFileSync(stack.folders().zebradCookiePath, '__cookie__:bm90IHRoZSBjb29raWU=');
     const second = t.stack();
     const result = await second.start(spawnInto(t));
@@ -239,7 +245,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
 
   it("never sends the wallet's password to a listener on Zallet's port that is not Zallet", async () => {
     const stack = t.stack();
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     expect((await stack.walletSetup.stopWallet()).ok).toBe(true);
     const heard: string[] = [];
     const impostor = http.createServer((req, res) => {
@@ -284,7 +290,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
   it('reports in words that Zallet ended when zebrad does not answer', async () => {
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started).toMatchObject({ ok: true });
+    expectStarted(started);
     expect((await stack.walletSetup.stopWallet()).ok).toBe(true);
     // A node that holds its port but answers nothing.
     const zebrad = t.children[0]!;
@@ -298,7 +304,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
 
   it('tells the window in words when Zallet ends while the wallet runs', async () => {
     const stack = t.stack();
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     const zallet = t.children[1]!;
     zallet.kill('SIGKILL');
     await endOf(zallet);
@@ -321,11 +327,11 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
 
   it('starts Zallet again after starting zebrad again, since Zallet reads the cookie once', async () => {
     const stack = t.stack();
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     const [zebrad, zallet] = t.children;
     zebrad!.kill('SIGKILL');
     await endOf(zebrad!);
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     expect(zallet!.exitCode !== null || zallet!.signalCode !== null).toBe(true);
     expect(t.events.slice(2)).toEqual(['exit zebrad', 'zebrad', 'exit zallet', 'zallet']);
     expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
@@ -341,13 +347,13 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     fs.mkdirSync(folders.zalletDatadir, { recursive: true, mode: 0o700 });
     fs.writeFileSync(folders.zalletLockPath, `${gone.pid}\n`);
     const started = await stack.start(spawnInto(t));
-    expect(started).toMatchObject({ ok: true });
+    expectStarted(started);
     expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
   });
 
   it('runs a wallet set-up command only while Zallet is stopped, then starts it again', async () => {
     const stack = t.stack();
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     const refused = await stack.walletSetup.runCommand(['generate-encryption-identity']);
     expect(refused.ok).toBe(false);
     expect((await stack.walletSetup.stopWallet()).ok).toBe(true);
@@ -361,7 +367,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
   it('takes an error inside an HTTP 200 reply as a failure, in the relay and in the window', async () => {
     t.env.DEVNODE_ZEBRA_FAIL = 'getinfo:-28';
     const stack = t.stack();
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     const relay = createRpcRelay(createEndpointSettings(t.store), stack.relay);
     cleanups.push(() => relay.close());
     const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getinfo', params: [] });
@@ -383,7 +389,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     });
     const stack = t.stack();
     const started = await stack.start(spawnInto(t));
-    expect(started).toMatchObject({ ok: true });
+    expectStarted(started);
     expect(t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID)).toBeUndefined();
     for (let i = 0; i < 100 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
       await new Promise((r) => setTimeout(r, 100));
@@ -407,7 +413,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     expect(await attached.start(spawnInto(t))).toEqual({ ok: true, value: null });
     await owner.stop(first.ok ? first.value : null);
     const again = t.stack();
-    expect(await again.start(spawnInto(t))).toMatchObject({ ok: true });
+    expectStarted(await again.start(spawnInto(t)));
     let info = await relayCall(attached, 'getinfo');
     for (let i = 0; i < 50 && !info.ok; i++) {
       await new Promise((r) => setTimeout(r, 100));
@@ -442,7 +448,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
 
   it('keeps every cookie and password out of the log', async () => {
     const stack = t.stack();
-    expect((await stack.start(spawnInto(t))).ok).toBe(true);
+    expectStarted(await stack.start(spawnInto(t)));
     expect((await relayCall(stack, 'getwalletstatus')).ok).toBe(true);
     const folders = stack.folders();
     const secrets = [
@@ -463,7 +469,7 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     /** Starts the stack and waits until the window's gate would open (the node pid stored). */
     async function startUntilOpen(stack: ReturnType<typeof createZebraZalletStack>) {
       const started = await stack.start(spawnInto(t));
-      expect(started).toMatchObject({ ok: true });
+      expectStarted(started);
       for (let i = 0; i < 150 && t.store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
         await new Promise((r) => setTimeout(r, 100));
       }
