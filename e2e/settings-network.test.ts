@@ -3,14 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  choose,
-  enterWallet,
-  goTo,
-  keepScreenshot,
-  startDemoWallet,
-  waitUntil,
-} from './send-support.js';
+import { choose, enterWallet, goTo, keepScreenshot, startDemoWallet } from './send-support.js';
 import {
   openBridge,
   openWalletPage,
@@ -26,15 +19,18 @@ let relaunchedPage = '';
 
 afterAll(async () => {
   if (!host) return;
-  // The relaunched instance is no child of this test: ask it to quit, then wait for its node.
+  // The relaunched instance is no child of this test: ask it to quit, then wait for it to end
+  // (it holds the output it inherited until then), so that nothing writes into the home as it
+  // is removed. It ends only after its node.
   if (relaunchedPage) {
     const bridge = await openBridge(relaunchedPage).catch(() => undefined);
     if (bridge?.kind === 'open') {
       void bridge.socket.request('app.quit', {});
       await bridge.socket.closed;
     }
+    await host.outputClosed;
     const pidFile = path.join(host.folders.zcashFolder, 'testnet3', 'zcashd.pid');
-    await waitUntil(() => !existsSync(pidFile), 'the testnet node to end');
+    expect(existsSync(pidFile)).toBe(false);
   }
   await host.stop();
 });

@@ -189,6 +189,8 @@ describe('relaunch', () => {
     } finally {
       void next.socket.request('app.quit', {});
       await next.socket.closed;
+      // The new host holds the output it inherited until it has ended: then its home can go.
+      await host.outputClosed;
     }
   });
 });

@@ -189,21 +189,21 @@ describe('the main window', () => {
     await reportWhere(() => true);
     expect(await window.openDevTools()).toEqual({ ok: true, value: null });
     // The tools window is listed once it has been drawn; its title names it.
-    for (
-      let i = 0;
-      i < 100 && !topLevelWindows(x.display).some((w) => w.name.startsWith('DevTools'));
-      i++
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(topLevelWindows(x.display).some((w) => w.name.startsWith('DevTools'))).toBe(true);
+    await eventually(
+      () => topLevelWindows(x.display).some((w) => w.name.startsWith('DevTools')),
+      'the developer tools window',
+    );
   });
 
   it.each([
     [
       'the user closes the window',
       async (window: MainWindow) => {
-        const ours = topLevelWindows(x.display).filter((w) => w.name === 'Pellmar');
+        // The page reports before the browser has given the window its title.
+        const ours = await eventually(() => {
+          const titled = topLevelWindows(x.display).filter((w) => w.name === 'Pellmar');
+          return titled.length > 0 && titled;
+        }, 'the window titled Pellmar');
         expect(ours).toHaveLength(1);
         void window;
         await closeWindowLikeUser(x.display, ours[0]!.id);

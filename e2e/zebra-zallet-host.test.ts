@@ -11,6 +11,7 @@ import { createZebraZalletStack } from '../host/node/zebra-zallet/zebra-zallet-s
 import { SettingsStore } from '../host/settings/settings-store.js';
 import { freePort } from '../test-support/devnode.js';
 import { ZEBRA_ZALLET_BIN_DIR } from '../test-support/zebrad.js';
+import { waitUntil } from './send-support.js';
 import {
   foldersOf,
   makeTempHome,
@@ -81,12 +82,12 @@ describe('the host on Zebra + Zallet', () => {
     const home = makeTempHome('pellmar-zz-host-');
     const host = await startOnStack(home);
     await host.waitForOutput(/zallet: .*Opened RPC endpoint at/);
-    let store = storeOf(host);
     // The node's pid is stored once the wallet answers: that opens the window's start-up gate.
-    for (let i = 0; i < 100 && store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === undefined; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      store = storeOf(host);
-    }
+    await waitUntil(
+      () => storeOf(host).get(SETTINGS_KEYS.DAEMON_PROCESS_PID) !== undefined,
+      "the node's pid stored",
+    );
+    const store = storeOf(host);
     const zebradPid = store.get(SETTINGS_KEYS.DAEMON_PROCESS_PID) as number;
     const zalletPid = store.get(SETTINGS_KEYS.ZALLET_PROCESS_PID) as number;
     expect(store.get(SETTINGS_KEYS.NODE_STACK_IN_USE)).toBe('zebra-zallet');
@@ -150,12 +151,11 @@ describe('the host on Zebra + Zallet', () => {
     await host.waitForOutput(/A Zallet is running on port/);
     expect(host.logText()).toMatch(/A zebrad is running on port/);
     // The attached node's pid, from its state LOCK, opens the window's start-up gate.
-    let stored: unknown;
-    for (let i = 0; i < 100 && stored === undefined; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      stored = storeOf(host).get(SETTINGS_KEYS.DAEMON_PROCESS_PID);
-    }
-    expect(stored).toBe(children[0]!.pid);
+    await waitUntil(
+      () => storeOf(host).get(SETTINGS_KEYS.DAEMON_PROCESS_PID) !== undefined,
+      "the attached node's pid stored",
+    );
+    expect(storeOf(host).get(SETTINGS_KEYS.DAEMON_PROCESS_PID)).toBe(children[0]!.pid);
     await host.stop({ keepHome: true });
     await new Promise((r) => setTimeout(r, 500));
     expect(children.every((c) => c.exitCode === null && c.signalCode === null)).toBe(true);
@@ -165,9 +165,10 @@ describe('the host on Zebra + Zallet', () => {
     ports.zebrad = String(await freePort());
     ports.zallet = String(await freePort());
     const host = await startOnStack(makeTempHome('pellmar-zz-page-'), {
-      // A node on its way to the tip, and a wallet that sets itself up and warms up a while.
+      // A node on its way to the tip, and a wallet that sets itself up and warms up a while:
+      // long enough for a loaded machine to open the page and draw the words before it ends.
       DEVNODE_ZEBRA_SYNC: '120',
-      DEVNODE_ZALLET_WARMUP: '4',
+      DEVNODE_ZALLET_WARMUP: '12',
       DEVNODE_ZALLET_SCENARIO: 'demo',
     });
     await withWalletPage('zebra-zallet-start-up', host, async ({ page, consoleErrors }) => {

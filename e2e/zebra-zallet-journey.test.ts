@@ -10,7 +10,7 @@ import { SettingsStore } from '../host/settings/settings-store.js';
 import { STANDARD_FEE_LABEL } from '../page/screens/send/fee-kinds.js';
 import { freePort } from '../test-support/devnode.js';
 import { ZEBRA_ZALLET_BIN_DIR } from '../test-support/zebrad.js';
-import { choose, enterWallet, goTo } from './send-support.js';
+import { choose, enterWallet, goTo, waitUntil } from './send-support.js';
 import {
   makeTempHome,
   nodeRpc,
@@ -47,19 +47,21 @@ beforeAll(async () => {
   });
   await host.waitForOutput(/zallet: .*Opened RPC endpoint at/);
   // The test's own line to Zallet, with the credentials the host gave it.
-  let password: unknown;
-  for (let i = 0; i < 100 && typeof password !== 'string'; i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    password = new SettingsStore({
+  const stored = () =>
+    new SettingsStore({
       file: path.join(host.folders.dataFolder, 'config.json'),
       log: () => undefined,
-    }).get(SETTINGS_KEYS.rpcpassword);
-  }
-  const store = new SettingsStore({
-    file: path.join(host.folders.dataFolder, 'config.json'),
-    log: () => undefined,
-  });
-  zallet = nodeRpc(zalletPort, String(store.get(SETTINGS_KEYS.rpcuser)), String(password));
+    });
+  await waitUntil(
+    () => typeof stored().get(SETTINGS_KEYS.rpcpassword) === 'string',
+    "the host storing Zallet's password",
+  );
+  const store = stored();
+  zallet = nodeRpc(
+    zalletPort,
+    String(store.get(SETTINGS_KEYS.rpcuser)),
+    String(store.get(SETTINGS_KEYS.rpcpassword)),
+  );
 });
 
 afterAll(async () => {

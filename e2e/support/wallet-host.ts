@@ -46,6 +46,11 @@ export interface WalletHost {
   logText(): string;
   /** Resolves with the exit code (or signal) once the host has ended. */
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /**
+   * Resolves once the host's output has closed: the host and every process that inherited its
+   * output (a host it relaunched) have ended.
+   */
+  outputClosed: Promise<void>;
   /** Waits for a line in standard output or the log that matches. */
   waitForOutput(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
   /** SIGINT (default) and wait for the end; removes a home this harness made. */
@@ -144,6 +149,7 @@ export async function startWallet(options: StartWalletOptions = {}): Promise<Wal
       wake();
     });
   });
+  const outputClosed = new Promise<void>((resolve) => child.once('close', () => resolve()));
   let ended = false;
   void exited.then(() => (ended = true));
   const logFile = path.join(folders.dataFolder, 'main-process-logs.txt');
@@ -210,6 +216,7 @@ export async function startWallet(options: StartWalletOptions = {}): Promise<Wal
     stderrText: () => stderr,
     logText: () => readText(logFile),
     exited,
+    outputClosed,
     waitForOutput,
     stop: async ({ signal = 'SIGINT', keepHome = false } = {}) => {
       if (!ended) {
