@@ -75,8 +75,10 @@ export async function startSession(
   const rpcport = await freePort();
   const rpcuser = 'screens';
   const rpcpassword = `pw-${rpcport}-${Date.now()}`;
+  // No new blocks unless the knobs name a block time: a block moves the balances, heights and
+  // confirmations that a test reads from the node and compares with the screens.
   const host = await startWallet({
-    zcashConf: confText({ rpcport, rpcuser, rpcpassword, ...knobs }),
+    zcashConf: confText({ rpcport, rpcuser, rpcpassword, 'devnode-blocktime': 0, ...knobs }),
   });
   const rpc = nodeRpc(rpcport, rpcuser, rpcpassword);
   let wallet: WalletPage;

@@ -15,12 +15,17 @@ import {
   type WalletHost,
 } from './support/index.js';
 
-/** A funded wallet on a node that is ready after a second and runs operations in one. */
+/**
+ * A funded wallet on a node that is ready after a second and runs operations in one. It mines no
+ * blocks (a test that needs them names a block time): a block confirms the demo's pending
+ * payments and moves the balances, heights and confirmations a test reads and compares.
+ */
 export const DEMO_KNOBS: Readonly<Record<string, string>> = {
   'devnode-scenario': 'demo',
   'devnode-warmup': '1',
   'devnode-sync': '0',
   'devnode-optime': '1',
+  'devnode-blocktime': '0',
 };
 
 /** zcash.conf lines: the demo knobs, each replaced by an option of the same name. */
