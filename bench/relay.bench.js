@@ -24,10 +24,11 @@ import {
 } from './support.js';
 
 const BLOCKS = Number(process.env.BENCH_BLOCKS ?? 30);
-// Per block: 100 calls one at a time (ten samples of ten), or 400 calls 20 at a time.
+// Per block: 100 calls one at a time (ten samples of ten), or 1,000 calls 20 at a time, a
+// block long enough that its start and end weigh little in its rate.
 const SEQUENTIAL = 100;
 const BATCH = 10;
-const PARALLEL = 400;
+const PARALLEL = 1_000;
 const IN_FLIGHT = 20;
 const WARM_UP = 200;
 

@@ -131,6 +131,13 @@ describe('startBridgeServer', () => {
     expect(await ended).toBe(1009);
   });
 
+  it('takes no compression the page offers: frames go as they are, with no inflate per call', async () => {
+    const server = await serve(() => null);
+    // The client here offers permessage-deflate, as browsers do.
+    const client = await connect(server);
+    expect(client.ws.extensions).toBe('');
+  });
+
   it('gives a page address whose secret is in the fragment, which browsers never send', async () => {
     const server = await serve(() => null);
     const url = new URL(server.pageUrl);

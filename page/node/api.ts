@@ -223,6 +223,12 @@ export function rpcErrorFromReply(reply: RelayReply): RpcError {
   return { message: RPC_MESSAGES.SOMETHING_WENT_WRONG, statusCode: reply.status };
 }
 
+// The lines of a call that goes well name only the method: written once per method, not per call.
+interface MethodLines {
+  call: string;
+  success: string;
+}
+
 function redact(text: string, params: readonly unknown[]): string {
   let out = text;
   for (const p of params) {
@@ -236,10 +242,14 @@ export function createApi(options: ApiOptions): APIMethods {
   const now = options.now ?? Date.now;
   const logger = options.logger ?? console;
 
-  async function call(method: MethodName, params: unknown[]): Promise<RpcResult<unknown>> {
+  async function call(
+    method: MethodName,
+    lines: MethodLines,
+    params: unknown[],
+  ): Promise<RpcResult<unknown>> {
     // Member order matters to some node front-ends' logs; keep it fixed.
     const body = JSON.stringify({ method, jsonrpc: '2.0', id: now(), params });
-    logger.log(`[RPC CALL] ${method}`);
+    logger.log(lines.call);
     let reply: RelayReply;
     try {
       reply = await transport(body);
@@ -254,7 +264,7 @@ export function createApi(options: ApiOptions): APIMethods {
     const failed = isRecord(parsed) && parsed.error !== undefined && parsed.error !== null;
     const httpOk = reply.kind === 'reply' && reply.status >= 200 && reply.status < 300;
     if (httpOk && isRpcReply && !failed) {
-      logger.log(`[RPC CALL SUCCESS] - ${method}`);
+      logger.log(lines.success);
       return ok(parsed.result);
     }
     const error =
@@ -272,7 +282,11 @@ export function createApi(options: ApiOptions): APIMethods {
 
   const api: Record<string, (...params: unknown[]) => Promise<RpcResult<unknown>>> = {};
   for (const method of ALL_METHODS) {
-    api[method] = (...params: unknown[]) => call(method, params);
+    const lines: MethodLines = {
+      call: `[RPC CALL] ${method}`,
+      success: `[RPC CALL SUCCESS] - ${method}`,
+    };
+    api[method] = (...params: unknown[]) => call(method, lines, params);
   }
   return Object.freeze(api) as unknown as APIMethods;
 }
