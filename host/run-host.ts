@@ -62,6 +62,7 @@ import { getBinariesPath } from './node/get-binaries-path.js';
 export const NO_WINDOW_ARG = '--no-window';
 export const MOCK_MODE_LOG_LINE = 'Not running daemon, please run the mock API';
 export const WALLET_PAGE_PREFIX = 'Wallet page: ';
+const WARM_UP_BODY = JSON.stringify({ jsonrpc: '1.0', id: 'warm-up', method: 'ping', params: [] });
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** build/node/host/main.js serves build/page. */
@@ -288,6 +289,10 @@ async function runNode(): Promise<void> {
     log(started.error);
     return;
   }
+  // The window's first ping would otherwise wait for the relay's client to load, the look at
+  // the node's listener and a new connection: one ping of the host's own does them ahead,
+  // while the page still loads. A node not listening yet refuses it at no cost.
+  void host.relay?.post('ping', WARM_UP_BODY).catch(() => undefined);
   if (started.value === null) return;
   log(`Zcash Daemon running. PID: ${started.value.pid}`);
 }

@@ -24,6 +24,8 @@ import {
 } from './controls/with-deeplink/deeplink-inbox.js';
 import { WalletOperationsProvider } from './loaders/operations-context.js';
 import { createWalletOperations, type WalletOperations } from './loaders/wallet-operations.js';
+import { createWalletOpening, type WalletOpening } from './loaders/wallet-opening.js';
+import { DASHBOARD_ROUTE } from './constants/routes.js';
 import { createShieldedTransactions } from './loaders/shielded-transactions.js';
 import { RouterComponent, type FrameScreens } from './router/router-component.js';
 import { selectLocationPath } from './state/selectors.js';
@@ -116,6 +118,8 @@ export interface WalletApp {
   operations: WalletOperations;
   /** Listens from the start, so a link that comes during the start-up screen waits. */
   deepLinks: DeepLinkInbox;
+  /** Asks the node from the start, so a node that answers at once is never waited for. */
+  opening: WalletOpening;
 }
 
 /** Everything the window keeps for its whole life, made once at start. */
@@ -127,7 +131,7 @@ export function createWalletApp(platform: PlatformServices): WalletApp {
     onDialect: (d) => store.dispatch(nodeDialectChosen(d)),
     zalletAccount: storedZalletAccount(platform.settings),
   });
-  const operations = createWalletOperations({
+  const loaders = createWalletOperations({
     api,
     node,
     settings: platform.settings,
@@ -135,14 +139,23 @@ export function createWalletApp(platform: PlatformServices): WalletApp {
     platform,
     shielded: createShieldedTransactions(platform.shieldedHistory),
   });
+  const opening = createWalletOpening({
+    gate: loaders.createReadinessGate(),
+    onDaemonStatus: (listener) => platform.onDaemonStatus(listener),
+    askFirstRun: () => platform.firstRun.needed(),
+    connect: () => node.connect(),
+    getSummary: loaders.getSummary,
+    onDashboard: () => selectLocationPath(store.getState()) === DASHBOARD_ROUTE,
+  });
   return {
     platform,
     api,
     node,
     store,
     history,
-    operations,
+    operations: { ...loaders, getSummary: opening.getSummary },
     deepLinks: createDeepLinkInbox(platform),
+    opening,
   };
 }
 
@@ -172,7 +185,12 @@ function MenuBar({ platform }: { platform: PlatformServices }) {
 
 export function App({ app }: { app: WalletApp }) {
   const services = useMemo<AppServices>(
-    () => ({ platform: app.platform, node: app.node, deepLinks: app.deepLinks }),
+    () => ({
+      platform: app.platform,
+      node: app.node,
+      deepLinks: app.deepLinks,
+      opening: app.opening,
+    }),
     [app],
   );
   return (

@@ -5,6 +5,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { PlatformServices } from '../../bridge/platform-services.js';
 import type { WalletNode } from '../../node/dialect.js';
 import type { DeepLinkInbox } from '../with-deeplink/deeplink-inbox.js';
+import type { WalletOpening } from '../../loaders/wallet-opening.js';
 
 export interface AppServices {
   platform: Pick<
@@ -21,6 +22,8 @@ export interface AppServices {
   node: WalletNode;
   /** Links held since the window started; the frame's intake takes them once it is shown. */
   deepLinks?: DeepLinkInbox;
+  /** The readiness gate and what each of its openings asks, under way since the start. */
+  opening?: WalletOpening;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -11,19 +11,26 @@ export function withDaemonStatusCheck<P extends object>(
 ): ComponentType<P> {
   function WithDaemonStatusCheck(props: P) {
     const operations = useWalletOperations();
-    const { platform } = useAppServices();
-    const gate = useMemo(() => operations.createReadinessGate(), [operations]);
+    const { platform, opening } = useAppServices();
+    // The window's own gate has been asking since before the first drawing; without one, the
+    // gate is made and run while this is shown.
+    const ownGate = useMemo(
+      () => (opening ? null : operations.createReadinessGate()),
+      [operations, opening],
+    );
+    const gate = opening?.gate ?? ownGate!;
     const state = useSyncExternalStore(gate.subscribe, gate.getState);
     const [restartError, setRestartError] = useState<string | null>(null);
 
     useEffect(() => {
-      const stopNotices = platform.onDaemonStatus((notice) => gate.onDaemonStatus(notice));
-      gate.start();
+      if (!ownGate) return;
+      const stopNotices = platform.onDaemonStatus((notice) => ownGate.onDaemonStatus(notice));
+      ownGate.start();
       return () => {
         stopNotices();
-        gate.stop();
+        ownGate.stop();
       };
-    }, [gate, platform]);
+    }, [ownGate, platform]);
 
     // A failed start falls back to the start-up screen and removes the frame with it.
     return state.isRunning ? (

@@ -6,21 +6,28 @@ import { FirstRun } from './first-run.js';
 
 type Gate = 'asking' | 'first-run' | 'wallet';
 
+const gateOf = (needed: boolean | undefined): Gate =>
+  needed === undefined ? 'asking' : needed ? 'first-run' : 'wallet';
+
 export function withFirstRun<P extends object>(Wrapped: ComponentType<P>): ComponentType<P> {
   function WithFirstRun(props: P) {
-    const { platform } = useAppServices();
-    const [gate, setGate] = useState<Gate>('asking');
+    const { platform, opening } = useAppServices();
+    // The window's opening has asked already, and often has the answer: then nothing waits.
+    const [gate, setGate] = useState<Gate>(() => gateOf(opening?.firstRunKnown()));
     useEffect(() => {
       let live = true;
-      void platform.firstRun.needed().then((r) => {
+      const needed =
+        opening?.firstRunNeeded() ??
         // A wallet that cannot say has a seed as far as the window goes: its own screens
         // then show what fails.
-        if (live) setGate(r.ok && r.value ? 'first-run' : 'wallet');
+        platform.firstRun.needed().then((r) => r.ok && r.value);
+      void needed.then((value) => {
+        if (live) setGate(gateOf(value));
       });
       return () => {
         live = false;
       };
-    }, [platform]);
+    }, [platform, opening]);
     if (gate === 'asking') return null;
     if (gate === 'first-run') return <FirstRun onDone={() => setGate('wallet')} />;
     return <Wrapped {...props} />;
