@@ -289,11 +289,14 @@ async function runNode(): Promise<void> {
     log(started.error);
     return;
   }
-  // The window's first ping would otherwise wait for the relay's client to load, the look at
-  // the node's listener and a new connection: one ping of the host's own does them ahead,
-  // while the page still loads. A node not listening yet refuses it at no cost.
-  void host.relay?.post('ping', WARM_UP_BODY).catch(() => undefined);
-  if (started.value === null) return;
+  if (started.value === null) {
+    // A node that runs already answers the window's first ping, which would otherwise wait
+    // for the relay's client to load, the look at the node's listener and a new connection:
+    // one ping of the host's own does them while the page still loads. (A node just started
+    // is not listening yet; what holds its port is said by the node's own words.)
+    void host.relay?.post('ping', WARM_UP_BODY).catch(() => undefined);
+    return;
+  }
   log(`Zcash Daemon running. PID: ${started.value.pid}`);
 }
 
