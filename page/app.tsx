@@ -29,7 +29,9 @@ import { DASHBOARD_ROUTE } from './constants/routes.js';
 import { createShieldedTransactions } from './loaders/shielded-transactions.js';
 import { RouterComponent, type FrameScreens } from './router/router-component.js';
 import { selectLocationPath } from './state/selectors.js';
-import { type AppStore, createAppStore } from './state/store.js';
+import { type AppState, type AppStore, createAppStore } from './state/store.js';
+import { selectWalletSummary } from './state/wallet-summary.js';
+import { FETCH_STATE } from './constants/fetch-state.js';
 import { ThemeProvider } from './theme/theme-provider.js';
 import { Dashboard } from './screens/dashboard/dashboard.js';
 import { withFirstRun } from './screens/first-run/with-first-run.js';
@@ -94,9 +96,20 @@ const LATER_SCREENS = {
 
 export const SCREENS: FrameScreens = { dashboard: Dashboard, ...LATER_SCREENS };
 
-/** Once the frame is shown and the window has nothing else to do, the later screens' code. */
-function useLaterScreensAhead(): void {
+/**
+ * Once the frame is shown and the window has nothing else to do, the later screens' code. On
+ * the dashboard only once its summary is in: the window is idle between the summary's calls,
+ * and taking its thread then would hold their answers back.
+ */
+function useLaterScreensAhead(path: string): void {
+  const summaryIn = useSelector(
+    (state: AppState) =>
+      selectWalletSummary(state).hasLoaded ||
+      selectWalletSummary(state).fetchState === FETCH_STATE.ERROR,
+  );
+  const due = summaryIn || path !== DASHBOARD_ROUTE;
   useEffect(() => {
+    if (!due) return;
     const fetchAhead = () => {
       for (const screen of Object.values(LATER_SCREENS)) screen.fetchAhead();
     };
@@ -106,7 +119,7 @@ function useLaterScreensAhead(): void {
     }
     const handle = window.setTimeout(fetchAhead, 0);
     return () => window.clearTimeout(handle);
-  }, []);
+  }, [due]);
 }
 
 export interface WalletApp {
@@ -161,7 +174,7 @@ export function createWalletApp(platform: PlatformServices): WalletApp {
 
 function Frame() {
   const path = useSelector(selectLocationPath);
-  useLaterScreensAhead();
+  useLaterScreensAhead(path);
   return <RouterComponent path={path} screens={SCREENS} />;
 }
 

@@ -111,11 +111,12 @@ function afterFirstPaint(callback: () => void): void {
 }
 
 /**
- * Connects, renders, then tells the host the page is ready (held status notices go out
- * then). When the host cannot be reached the notice stays and nothing renders.
+ * Connects, renders (once `render` has drawn, when it returns a promise), then tells the host
+ * the page is ready (held status notices go out then). When the host cannot be reached the
+ * notice stays and nothing renders.
  */
 export async function startPage(
-  render: (platform: PlatformServices) => void,
+  render: (platform: PlatformServices) => void | Promise<void>,
   options: StartOptions = {},
 ): Promise<PlatformServices | null> {
   let platform: PlatformServices;
@@ -124,7 +125,7 @@ export async function startPage(
   } catch {
     return null;
   }
-  render(platform);
+  await render(platform);
   afterFirstPaint(() => void platform.reportPageReady());
   return platform;
 }

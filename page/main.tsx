@@ -6,10 +6,18 @@ import { startPage } from './bootstrap.js';
 import { App, createWalletApp } from './app.js';
 import { getModalRoot } from './controls/modal/modal-root.js';
 
-void startPage((platform) => {
+// How long the first drawing waits for the node's first answer at most: a host or node slower
+// than this gets the start-up screen drawn meanwhile.
+const FIRST_LOOK_LIMIT_MS = 150;
+
+void startPage(async (platform) => {
   const container = document.getElementById('root');
   if (!container) return;
   // The dialog layer stands beside the frame's root from the start.
   getModalRoot();
-  createRoot(container).render(<App app={createWalletApp(platform)} />);
+  const app = createWalletApp(platform);
+  // A node that answers at once is shown in the frame at once, never behind a start-up
+  // screen drawn for a moment; one that does not answer yet gets the start-up screen.
+  await app.opening.firstLook(FIRST_LOOK_LIMIT_MS);
+  createRoot(container).render(<App app={app} />);
 });

@@ -7,7 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import type { WebSocketServer, WebSocket, RawData } from 'ws';
 import {
   BRIDGE_MAX_MESSAGE_BYTES,
   BRIDGE_MAX_REPLY_BYTES,
@@ -155,6 +155,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   let headers: Record<string, string> = {};
 
   const server = http.createServer((req, res) => {
+    // The page asks for its socket once its own code has loaded: time for the library.
+    socketServer().catch(() => undefined);
     const check = checkRequestHeaders(req, allowedHosts, origin, false);
     if (!check.ok) {
       log(`Bridge refused a request: ${check.reason}`);
@@ -181,13 +183,21 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
 
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: BRIDGE_MAX_MESSAGE_BYTES,
-    perMessageDeflate: false,
-    handleProtocols: (protocols) =>
-      protocols.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false,
-  });
+  // The WebSocket library, with the TLS and compression modules it brings, is a good part of
+  // the host's start; nothing needs it before the page's first request, so it loads then,
+  // while the page loads its own code.
+  let socketServerLoad: Promise<WebSocketServer> | undefined;
+  const socketServer = (): Promise<WebSocketServer> =>
+    (socketServerLoad ??= import('ws').then(
+      ({ WebSocketServer: Server }) =>
+        new Server({
+          noServer: true,
+          maxPayload: BRIDGE_MAX_MESSAGE_BYTES,
+          perMessageDeflate: false,
+          handleProtocols: (protocols) =>
+            protocols.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false,
+        }),
+    ));
 
   const refuseUpgrade = (socket: Duplex, status: number, reason: string): void => {
     log(`Bridge refused a connection: ${reason}`);
@@ -228,7 +238,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     // Spent now, before the handshake completes, so no second socket can race it in.
     if (byStartup) startupSecret = null;
     sessionSecret = null;
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket));
+    socketServer().then(
+      (wss) => wss.handleUpgrade(req, socket, head, (ws) => accept(ws, socket)),
+      () => socket.destroy(),
+    );
   });
 
   function accept(ws: WebSocket, socket: Duplex): void {
@@ -347,7 +360,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     close: () =>
       new Promise<void>((resolve) => {
         for (const ws of sockets) ws.terminate();
-        wss.close();
+        socketServerLoad?.then((wss) => wss.close()).catch(() => undefined);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -14,7 +14,10 @@ afterEach(() => {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** An opening on a node whose ping answers, first-run answers and summaries the test hands out. */
-function openingOn({ onDashboard = true } = {}) {
+function openingOn({
+  onDashboard = true,
+  connect,
+}: { onDashboard?: boolean; connect?: () => Promise<void> } = {}) {
   vi.useFakeTimers();
   const pings: ((r: RpcResult<null>) => void)[] = [];
   const firstRuns: ((r: Result<boolean, string>) => void)[] = [];
@@ -37,6 +40,7 @@ function openingOn({ onDashboard = true } = {}) {
     askFirstRun: () => new Promise((resolve) => firstRuns.push(resolve)),
     connect: async () => {
       connects += 1;
+      await connect?.();
     },
     getSummary: (options) =>
       new Promise<void>((resolve) => summaries.push({ options, end: resolve })),
@@ -69,6 +73,29 @@ describe('the wallet opening', () => {
     expect(o.opening.gate.getState().isRunning).toBe(true);
     expect([o.firstRuns.length, o.connects()]).toEqual([1, 1]);
     expect(o.opening.firstRunKnown()).toBeUndefined();
+    // The frame waits for the first-run answer, so it never draws an empty window first.
+    expect(o.opening.isReady()).toBe(false);
+    const told = vi.fn();
+    o.opening.subscribe(told);
+    await o.answerFirstRun(ok(false));
+    expect([o.opening.isReady(), told.mock.calls.length]).toEqual([true, 1]);
+    o.opening.stop();
+  });
+
+  it('shows the frame only once the release is known too, with the summary asked before', async () => {
+    let connected: () => void = () => undefined;
+    const o = openingOn({
+      connect: () =>
+        new Promise<void>((resolve) => {
+          connected = resolve;
+        }),
+    });
+    await o.answerPing(ok(null));
+    await o.answerFirstRun(ok(false));
+    expect([o.opening.isReady(), o.summaries.length]).toEqual([false, 0]);
+    connected();
+    await settle();
+    expect([o.opening.isReady(), o.summaries.length]).toEqual([true, 1]);
     o.opening.stop();
   });
 
@@ -129,8 +156,9 @@ describe('the wallet opening', () => {
     const o = openingOn();
     await o.answerPing(ok(null));
     await o.answerFirstRun(ok(true));
+    expect(o.opening.isReady()).toBe(true);
     o.notify({ error: true, stopped: true, status: 'The Zcash node stopped' });
-    expect(o.opening.gate.getState().isRunning).toBe(false);
+    expect([o.opening.gate.getState().isRunning, o.opening.isReady()]).toEqual([false, false]);
     expect(o.opening.firstRunKnown()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     await o.answerPing(ok(null));

@@ -1,9 +1,12 @@
 // The way from the window's start to its dashboard, begun before anything is drawn: the
 // readiness gate asks the node as soon as the settings are in, and each time it opens, the
-// first-run question, the node's release and (for a wallet that has its seed, on the dashboard)
-// the summary are asked together, so the frame finds them on their way or in. Never draws.
+// first-run question and the node's release are asked together; once both are in (and, for a
+// wallet that has its seed, on the dashboard, the summary's calls are out) the frame may be
+// shown. Drawing the frame takes longer than the node takes to answer those calls, so they
+// are sent first. Never draws.
 import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
 import { type Result } from '../../common/result.js';
+import { defaultTimers, type Timers } from './deps.js';
 import { type ReadinessGate } from './readiness-gate.js';
 import { type SummaryLoadOptions } from './summary.js';
 
@@ -17,10 +20,14 @@ export interface WalletOpeningDeps {
   getSummary(options?: SummaryLoadOptions): Promise<void>;
   /** Whether the window shows the dashboard now. */
   onDashboard(): boolean;
+  timers?: Timers;
 }
 
 export interface WalletOpening {
   readonly gate: ReadinessGate;
+  /** Whether the frame may be shown: the gate is open and this opening's answers are in. */
+  isReady(): boolean;
+  subscribe(listener: () => void): () => void;
   /** Whether the first run is to be shown, once known for this opening of the gate. */
   firstRunKnown(): boolean | undefined;
   /** The first-run question of this opening of the gate, asked once per opening. */
@@ -30,6 +37,11 @@ export interface WalletOpening {
    * for, or, when that is in already, only asks whether anything is new since.
    */
   getSummary(options?: SummaryLoadOptions): Promise<void>;
+  /**
+   * Resolves once the frame may be shown, or the node's first answer says it cannot be yet,
+   * or after `limitMs` at most: what the first drawing waits for.
+   */
+  firstLook(limitMs: number): Promise<void>;
   stop(): void;
 }
 
@@ -39,8 +51,20 @@ interface Opening {
 }
 
 export function createWalletOpening(deps: WalletOpeningDeps): WalletOpening {
+  const timers = deps.timers ?? defaultTimers;
   let open = false;
+  let ready = false;
   let current: Opening = {};
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const setReady = (value: boolean): void => {
+    if (ready === value) return;
+    ready = value;
+    for (const listener of listeners) listener();
+  };
 
   const firstRunNeeded = (): Promise<boolean> => {
     const opening = current;
@@ -59,32 +83,45 @@ export function createWalletOpening(deps: WalletOpeningDeps): WalletOpening {
   const onOpened = (): void => {
     const opening: Opening = {};
     current = opening;
-    void deps.connect();
-    void firstRunNeeded().then((needed) => {
-      if (needed || current !== opening || !open || !deps.onDashboard()) return;
-      const summary: NonNullable<Opening['summary']> = {
-        read: deps.getSummary(),
-        done: false,
-        taken: false,
-      };
-      opening.summary = summary;
-      void summary.read.then(() => {
-        summary.done = true;
-      });
+    // A failed look at the release is asked again by the first wallet call.
+    const connected = deps.connect().catch(() => undefined);
+    void Promise.all([firstRunNeeded(), connected]).then(([needed]) => {
+      if (current !== opening || !open) return;
+      if (!needed && deps.onDashboard()) {
+        const summary: NonNullable<Opening['summary']> = {
+          read: deps.getSummary(),
+          done: false,
+          taken: false,
+        };
+        opening.summary = summary;
+        void summary.read.then(() => {
+          summary.done = true;
+        });
+      }
+      // In a task of its own: the summary's calls, a few promise steps away, go out first.
+      timers.setTimeout(() => {
+        if (current === opening && open) setReady(true);
+      }, 0);
     });
   };
 
   const stopGateWatch = deps.gate.subscribe((state) => {
     if (state.isRunning === open) return;
     open = state.isRunning;
-    if (open) onOpened();
-    else current = {};
+    if (open) {
+      onOpened();
+      return;
+    }
+    current = {};
+    setReady(false);
   });
   const stopNotices = deps.onDaemonStatus((notice) => deps.gate.onDaemonStatus(notice));
   deps.gate.start();
 
   return {
     gate: deps.gate,
+    isReady: () => ready,
+    subscribe,
     firstRunKnown: () => current.firstRun?.value,
     firstRunNeeded,
     getSummary(options) {
@@ -94,6 +131,27 @@ export function createWalletOpening(deps: WalletOpeningDeps): WalletOpening {
       }
       summary.taken = true;
       return summary.done ? deps.getSummary({ quiet: true }) : summary.read;
+    },
+    firstLook(limitMs) {
+      return new Promise((resolve) => {
+        if (ready) {
+          resolve();
+          return;
+        }
+        const done = (): void => {
+          timers.clearTimeout(limit);
+          stopReadyWatch();
+          stopAnswerWatch();
+          resolve();
+        };
+        const limit = timers.setTimeout(done, limitMs);
+        const stopReadyWatch = subscribe(() => {
+          if (ready) done();
+        });
+        const stopAnswerWatch = deps.gate.subscribe((state) => {
+          if (!state.isRunning) done();
+        });
+      });
     },
     stop() {
       stopGateWatch();

@@ -6,6 +6,9 @@ import { useWalletOperations } from '../../loaders/operations-context.js';
 import { useAppServices } from '../app-services/app-services.js';
 import { LoadingScreen } from './loading-screen.js';
 
+const noSubscription = () => () => undefined;
+const alwaysReady = () => true;
+
 export function withDaemonStatusCheck<P extends object>(
   Wrapped: ComponentType<P>,
 ): ComponentType<P> {
@@ -20,6 +23,10 @@ export function withDaemonStatusCheck<P extends object>(
     );
     const gate = opening?.gate ?? ownGate!;
     const state = useSyncExternalStore(gate.subscribe, gate.getState);
+    const openingReady = useSyncExternalStore(
+      opening?.subscribe ?? noSubscription,
+      opening?.isReady ?? alwaysReady,
+    );
     const [restartError, setRestartError] = useState<string | null>(null);
 
     useEffect(() => {
@@ -33,7 +40,7 @@ export function withDaemonStatusCheck<P extends object>(
     }, [ownGate, platform]);
 
     // A failed start falls back to the start-up screen and removes the frame with it.
-    return state.isRunning ? (
+    return state.isRunning && openingReady ? (
       <Wrapped {...props} />
     ) : (
       <LoadingScreen
