@@ -9,6 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { decodeNodeReplyFrame } from '../build/node/common/node-reply-frame.js';
 import { resolveUserFolders } from '../build/node/host/user-folders.js';
 import { DevToolsPipe } from '../build/node/host/window/devtools-pipe.js';
 import { browserArgs as windowBrowserArgs } from '../build/node/host/window/window.js';
@@ -238,10 +239,15 @@ export async function watchRelay(page) {
       // Not a relay request.
     }
   });
+  // A node's reply comes as a binary frame (opcode 2), which the protocol gives in base64.
+  const replyId = ({ opcode, payloadData }) => {
+    if (opcode !== 2) return JSON.parse(payloadData).id;
+    const frame = decodeNodeReplyFrame(Buffer.from(payloadData, 'base64'));
+    return frame.ok ? frame.value.id : frame.error.id;
+  };
   session.on('Network.webSocketFrameReceived', ({ timestamp, response }) => {
     try {
-      const message = JSON.parse(response.payloadData);
-      const call = calls.get(message.id);
+      const call = calls.get(replyId(response));
       if (call && call.answered === null) call.answered = timestamp * 1000;
     } catch {
       // Not a reply.

@@ -7,6 +7,7 @@ import { relayMethodsOf } from '../common/relay-methods.js';
 import { createRpcRelay, singleNodeTarget, type RpcRelay } from '../host/bridge/rpc-relay.js';
 import { createEndpointSettings } from '../host/bridge/endpoint-settings.js';
 import { bridgeSettings } from '../host/bridge/bridge-settings.js';
+import { replyText } from '../host/bridge/node-reply.js';
 import { type ShieldedHistorySource } from '../page/loaders/shielded-transactions.js';
 import { type RpcLogger } from '../page/node/api.js';
 import { makeTempHome } from './temp-home.js';
@@ -52,7 +53,7 @@ export function createRelayHarness(values: SettingsValues = {}): RelayHarness {
     },
     // The bridge turns a refused request into an error reply; the page sees a transport error.
     transport: (body) =>
-      relay.relay(body).catch((e: unknown): RelayReply => ({
+      relay.relay(body).then(replyText, (e: unknown): RelayReply => ({
         kind: 'transport-error',
         description: e instanceof Error ? e.message : String(e),
       })),

@@ -9,6 +9,7 @@ import {
   BRIDGE_TOKEN_SUBPROTOCOL_PREFIX,
   type BridgeEvent,
 } from '../../common/bridge-protocol.js';
+import { decodeNodeReplyFrame } from '../../common/node-reply-frame.js';
 
 export interface PageAddress {
   origin: string;
@@ -130,8 +131,10 @@ function openBridgeOnce(pageUrl: string, options: ProbeOptions): Promise<Upgrade
         closed,
         close: () => ws.close(),
       };
-      ws.on('message', (data) => {
-        const message = JSON.parse(String(data)) as Record<string, unknown>;
+      ws.on('message', (data, isBinary) => {
+        const message = isBinary
+          ? relayReplyOf(data as Buffer)
+          : (JSON.parse(String(data)) as Record<string, unknown>);
         if (typeof message.event === 'string') {
           const event = message as unknown as BridgeEvent;
           events.push(event);
@@ -154,6 +157,18 @@ function openBridgeOnce(pageUrl: string, options: ProbeOptions): Promise<Upgrade
       });
     });
   });
+}
+
+/** A node reply frame as the page reads it: the relay's reply, its body as text. */
+function relayReplyOf(data: Buffer): Record<string, unknown> {
+  const frame = decodeNodeReplyFrame(data);
+  if (!frame.ok) return { id: frame.error.id, ok: false, error: { message: frame.error.message } };
+  const { id, status, body } = frame.value;
+  return {
+    id,
+    ok: true,
+    value: { kind: 'reply', status, body: Buffer.from(body).toString('utf8') },
+  };
 }
 
 /** A plain HTTP GET with chosen headers; gives status and headers. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRelayHarness } from '../../test-support/relay-transport.js';
 import { bridgeSettings } from './bridge-settings.js';
+import { NodeReplyBytes } from './bridge-server.js';
 import {
   createBridgeOps,
   pageChangeEvent,
@@ -29,7 +30,7 @@ function deps(overrides: Partial<BridgeOpsDeps> = {}) {
     showMessageBox: vi.fn(async () => ({ response: 0 })),
     backupWallet: vi.fn(async () => ({ kind: 'cancelled' as const })),
     openExternal: vi.fn(),
-    relayRpc: vi.fn(async () => ({ kind: 'reply' as const, status: 200, body: '{}' })),
+    relayRpc: vi.fn(async () => ({ kind: 'reply' as const, status: 200, body: Buffer.from('{}') })),
     firstRun: () => null,
     walletCare: () => null,
     ...overrides,
@@ -160,6 +161,19 @@ describe('createBridgeOps', () => {
     expect(base.relaunch).toHaveBeenCalledWith(['--relaunch']);
     expect(base.backupWallet).toHaveBeenCalledWith(true);
     expect(base.pageReady).toHaveBeenCalledOnce();
+  });
+});
+
+describe('rpc.relay', () => {
+  it("gives the node's reply as its own bytes, and a transport failure as it is", async () => {
+    const body = Buffer.from('{"result":"\u00e9 \\"quoted\\""}');
+    const answered = deps({ relayRpc: async () => ({ kind: 'reply', status: 500, body }) });
+    const reply = await call(answered.handle, 'rpc.relay', { body: '{}' });
+    expect(reply).toBeInstanceOf(NodeReplyBytes);
+    expect(reply).toMatchObject({ status: 500, body });
+    const failure = { kind: 'transport-error' as const, description: 'ECONNREFUSED: no' };
+    const failed = deps({ relayRpc: async () => failure });
+    await expect(call(failed.handle, 'rpc.relay', { body: '{}' })).resolves.toEqual(failure);
   });
 });
 

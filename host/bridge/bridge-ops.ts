@@ -9,7 +9,6 @@ import type {
   MessageBoxOptions,
   MessageBoxType,
   RecoveryPhraseReply,
-  RelayReply,
   ShieldedHistoryPage,
 } from '../../common/bridge-protocol.js';
 import {
@@ -22,7 +21,8 @@ import {
   type SettingsValues,
 } from '../../common/settings-keys.js';
 import type { FirstRun } from '../first-run/first-run.js';
-import type { IncomingRequest } from './bridge-server.js';
+import { NodeReplyBytes, type IncomingRequest } from './bridge-server.js';
+import type { NodeReply, TransportFailure } from './node-reply.js';
 
 /** What the bridge needs of the host's settings store; writes resolve once on disk. */
 export interface BridgeSettingsStore {
@@ -50,7 +50,7 @@ export interface BridgeOpsDeps {
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
   backupWallet(testnet: boolean): Promise<BackupOutcome>;
   openExternal(url: string): void | Promise<void>;
-  relayRpc(body: string): Promise<RelayReply>;
+  relayRpc(body: string): Promise<NodeReply>;
   /** A new wallet's first run, on a node stack whose wallet is set up by commands; else null. */
   firstRun(): FirstRun | null;
   /** The phrase and file backup of such a stack; else null. */
@@ -184,9 +184,14 @@ function firstRunOf(deps: BridgeOpsDeps): FirstRun {
   return flow;
 }
 
+/** What the host gives for an op: the page's value, but a node's reply as its own bytes. */
+type HostValue<K extends BridgeOp> = K extends 'rpc.relay'
+  ? NodeReplyBytes | TransportFailure
+  : BridgeOps[K]['value'];
+
 type Handler<K extends BridgeOp> = (
   args: Record<string, unknown>,
-) => BridgeOps[K]['value'] | Promise<BridgeOps[K]['value']>;
+) => HostValue<K> | Promise<HostValue<K>>;
 
 /** Builds the request handler the bridge server calls for each message, in arrival order. */
 export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest) => unknown {
@@ -211,7 +216,10 @@ export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest)
       await deps.settings.appendShielded(args.record);
       return null;
     },
-    'rpc.relay': (args) => deps.relayRpc(text(args.body, 'body')),
+    'rpc.relay': async (args) => {
+      const reply = await deps.relayRpc(text(args.body, 'body'));
+      return reply.kind === 'reply' ? new NodeReplyBytes(reply.status, reply.body) : reply;
+    },
     'app.commandLine': () => deps.commandLine(),
     'app.relaunch': (args) => {
       deps.relaunch(relaunchArgs(args));

@@ -5,7 +5,13 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_MAX_REPLY_BYTES } from '../../common/bridge-protocol.js';
-import { startBridgeServer, type BridgeServer, type IncomingRequest } from './bridge-server.js';
+import { decodeNodeReplyFrame } from '../../common/node-reply-frame.js';
+import {
+  NodeReplyBytes,
+  startBridgeServer,
+  type BridgeServer,
+  type IncomingRequest,
+} from './bridge-server.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -45,7 +51,18 @@ function connect(server: BridgeServer, secret = secretOf(server.pageUrl)): Promi
     const waiters: Array<(m: unknown) => void> = [];
     let session = '';
     let opened = false;
-    ws.on('message', (data) => {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        // A node reply: kept as read, its body as text to compare.
+        const frame = decodeNodeReplyFrame(data as Buffer);
+        const m = frame.ok
+          ? { frame: { ...frame.value, body: Buffer.from(frame.value.body).toString('utf8') } }
+          : { malformed: frame.error };
+        const w = waiters.shift();
+        if (w) w(m);
+        else replies.push(m);
+        return;
+      }
       const m = JSON.parse(String(data)) as { event?: string; payload?: { secret: string } };
       if (m.event === 'bridge.session' && !opened) {
         opened = true;
@@ -182,6 +199,33 @@ describe('startBridgeServer', () => {
   });
 });
 
+describe('node replies', () => {
+  it("go as one binary frame each, the node's body byte for byte, mixed in order with text replies", async () => {
+    const body = '{"result":["\u00e9\u20ac","a \\"b\\" \\\\"],"error":null,"id":3}';
+    const server = await serve((r) =>
+      r.op === 'relay' ? new NodeReplyBytes(500, Buffer.from(body)) : `text ${r.id}`,
+    );
+    const client = await connect(server);
+    client.ws.send(JSON.stringify({ id: 1, op: 'relay', args: {} }));
+    client.ws.send(JSON.stringify({ id: 2, op: 'other', args: {} }));
+    expect(await client.next()).toEqual({ frame: { id: 1, status: 500, body } });
+    expect(await client.next()).toEqual({ id: 2, ok: true, value: 'text 2' });
+  });
+
+  it('a node reply larger than the bridge carries is answered with the error instead', async () => {
+    const server = await serve(
+      () => new NodeReplyBytes(200, Buffer.alloc(BRIDGE_MAX_REPLY_BYTES - 10, 0x20)),
+    );
+    const client = await connect(server);
+    client.ws.send(JSON.stringify({ id: 5, op: 'relay', args: {} }));
+    expect(await client.next()).toEqual({
+      id: 5,
+      ok: false,
+      error: { message: 'The reply is larger than the bridge accepts' },
+    });
+  });
+});
+
 describe('replies under a burst of calls', () => {
   it('answers every request of a burst by its id, and the lone one after it at once', async () => {
     const finishers: Array<() => void> = [];
@@ -193,7 +237,12 @@ describe('replies under a burst of calls', () => {
             resolve(`lone ${r.id}`);
             return;
           }
-          finishers.push(() => resolve(`value ${r.id}`));
+          // Every other one a node reply, which goes as bytes.
+          finishers.push(() =>
+            resolve(
+              r.id % 2 === 0 ? new NodeReplyBytes(200, Buffer.from(`${r.id}`)) : `value ${r.id}`,
+            ),
+          );
           // All are answered in one turn, as replies from many node connections can be.
           if (finishers.length === burst) setTimeout(() => finishers.forEach((f) => f()), 0);
         }),
@@ -203,7 +252,14 @@ describe('replies under a burst of calls', () => {
       client.ws.send(JSON.stringify({ id, op: 'x', args: {} }));
     }
     const replies: Array<{ id: number; value: string }> = [];
-    for (let i = 0; i < burst; i += 1) replies.push((await client.next()) as never);
+    for (let i = 0; i < burst; i += 1) {
+      const m = (await client.next()) as {
+        id: number;
+        value: string;
+        frame?: { id: number; body: string };
+      };
+      replies.push(m.frame ? { id: m.frame.id, value: `value ${m.frame.body}` } : m);
+    }
     expect(replies.every((r) => r.value === `value ${r.id}`)).toBe(true);
     expect(new Set(replies.map((r) => r.id)).size).toBe(burst);
     client.ws.send(JSON.stringify({ id: 99, op: 'lone', args: {} }));

@@ -18,6 +18,7 @@ import {
   type BridgeEvent,
   type BridgeReply,
 } from '../../common/bridge-protocol.js';
+import { encodeNodeReplyFrame } from '../../common/node-reply-frame.js';
 import { securityHeaders, sendPlain, serveStatic } from './static-files.js';
 
 export const BRIDGE_HOST = '127.0.0.1';
@@ -28,6 +29,17 @@ export interface BridgeConnection {
   readonly id: number;
   /** False when the event was not sent: larger than the bridge carries, or the socket closed. */
   send(event: BridgeEvent): boolean;
+}
+
+/**
+ * A handler's value that goes to the page as one binary frame: a node's reply, its body the
+ * bytes the node sent, so that it is neither read as text nor written again as JSON here.
+ */
+export class NodeReplyBytes {
+  constructor(
+    readonly status: number,
+    readonly body: Uint8Array,
+  ) {}
 }
 
 /** A request as it arrived: `op` and `args` are unchecked page input. */
@@ -118,6 +130,12 @@ export function checkRequestHeaders(
     return { ok: false, status: 403, reason: 'cross-site request' };
   }
   return { ok: true };
+}
+
+/** A node reply on its way out, with the id of the request it answers. */
+interface ReplyBytes {
+  id: number;
+  bytes: NodeReplyBytes;
 }
 
 const isRequestShape = (value: unknown): value is IncomingRequest => {
@@ -255,7 +273,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     // burst of calls then costs fewer system calls. The last one out goes at once.
     let open = 0;
     let gathering = false;
-    const answer = (message: BridgeReply): void => {
+    const answer = (message: BridgeReply | ReplyBytes): void => {
       open -= 1;
       if (open > 0 && !gathering) {
         gathering = true;
@@ -291,7 +309,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         return;
       }
       Promise.resolve(outcome).then(
-        (value) => answer({ id: request.id, ok: true, value: value ?? null }),
+        (value) =>
+          answer(
+            value instanceof NodeReplyBytes
+              ? { id: request.id, bytes: value }
+              : { id: request.id, ok: true, value: value ?? null },
+          ),
         (error: unknown) =>
           answer({ id: request.id, ok: false, error: { message: errorMessage(error) } }),
       );
@@ -318,8 +341,19 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     return true;
   }
 
-  function reply(ws: WebSocket, message: BridgeReply): void {
-    if (!sendJson(ws, message)) {
+  function sendFrame(ws: WebSocket, { id, bytes }: ReplyBytes): boolean {
+    if (ws.readyState !== ws.OPEN) return false;
+    // No copy made of a body that cannot fit whatever its header.
+    if (bytes.body.length > BRIDGE_MAX_REPLY_BYTES) return false;
+    const frame = encodeNodeReplyFrame(id, bytes.status, bytes.body);
+    if (frame.length > BRIDGE_MAX_REPLY_BYTES) return false;
+    ws.send(frame);
+    return true;
+  }
+
+  function reply(ws: WebSocket, message: BridgeReply | ReplyBytes): void {
+    const sent = 'bytes' in message ? sendFrame(ws, message) : sendJson(ws, message);
+    if (!sent) {
       sendJson(ws, {
         id: message.id,
         ok: false,

@@ -5,8 +5,8 @@
 // and it ends when that process does. Never logs.
 import { createRequire } from 'node:module';
 import type { buildConnector as BuildConnector, Client as UndiciClient, Dispatcher } from 'undici';
-import type { RelayReply } from '../../common/bridge-protocol.js';
 import type { Result } from '../../common/result.js';
+import type { NodeReply } from './node-reply.js';
 import type { RpcEndpoint } from './rpc-endpoint.js';
 import { nothingAnswered, transportError } from './transport-error.js';
 
@@ -36,7 +36,7 @@ export interface NodeAgent {
    * POSTs one body to the root path. A kept connection the node closed before any answer took
    * nothing in, so that call alone goes once more, on a new connection.
    */
-  post(body: string, authorization: string, timeoutMs: number): Promise<RelayReply>;
+  post(body: string, authorization: string, timeoutMs: number): Promise<NodeReply>;
   /** No new call uses it: idle connections close now, busy ones once their call is answered. */
   retire(): void;
   destroy(): void;
@@ -57,7 +57,7 @@ class CountingClient {
   }
 }
 
-type Outcome = { reply: RelayReply; retry: boolean };
+type Outcome = { reply: NodeReply; retry: boolean };
 
 // Both a reset and a close are how a node drops a connection it kept.
 const DROPPED = new Set(['ECONNRESET', 'UND_ERR_SOCKET']);
@@ -94,10 +94,7 @@ class NodeCall implements Dispatcher.DispatchHandler {
     this.via.open -= 1;
     this.via.answered += 1;
     const body = this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks);
-    this.done({
-      reply: { kind: 'reply', status: this.status, body: body.toString('utf8') },
-      retry: false,
-    });
+    this.done({ reply: { kind: 'reply', status: this.status, body }, retry: false });
   }
 
   onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {

@@ -11,6 +11,7 @@ import {
   type ScriptedServer,
 } from '../../test-support/scripted-http-server.js';
 import { createEndpointSettings } from './endpoint-settings.js';
+import { replyText } from './node-reply.js';
 import { createTrustedNodeCheck } from './trusted-node.js';
 import {
   checkRelayBody,
@@ -159,7 +160,7 @@ describe('the relay against the simulated node', () => {
     relay.close();
     expect(refused).toMatchObject({ kind: 'reply', status: 401 });
     expect(answered).toMatchObject({ kind: 'reply', status: 200 });
-    expect(JSON.parse((answered as { body: string }).body)).toMatchObject({
+    expect(JSON.parse((replyText(answered) as { body: string }).body)).toMatchObject({
       result: null,
       error: null,
     });

@@ -13,6 +13,7 @@ import {
 } from '../../common/settings-keys.js';
 import { checkJson } from './json-body.js';
 import { createNodeAgent, type NodeAgent } from './node-agent.js';
+import { replyText, type NodeReply } from './node-reply.js';
 import { basicAuthorization, resolveRpcEndpoint, type RpcEndpoint } from './rpc-endpoint.js';
 import { nothingAnswered, transportError } from './transport-error.js';
 
@@ -138,8 +139,11 @@ export type NodeCheck = (
 ) => Result<void, string> | Promise<Result<void, string>>;
 
 export interface RpcRelay {
-  /** The relay op: throws for a refused body; a node that cannot be reached is a reply. */
-  relay(body: unknown): Promise<RelayReply>;
+  /**
+   * The relay op: throws for a refused body; a node that cannot be reached is a reply. The
+   * node's body stays the bytes it sent, for the bridge to pass on as they are.
+   */
+  relay(body: unknown): Promise<NodeReply>;
   /** POSTs a body the host itself made (readiness, the stop at quit) as `method` would go. */
   post(method: string, body: string): Promise<RelayReply>;
   /** The settings the endpoints come from, or why they are not known. */
@@ -207,7 +211,7 @@ export function createRpcRelay(
     return agent;
   };
 
-  const post = (method: string, body: string): Promise<RelayReply> => {
+  const send = (method: string, body: string): Promise<NodeReply> => {
     const endpoint = endpointFor(method);
     if (!endpoint.ok) {
       return Promise.resolve({ kind: 'transport-error', description: endpoint.error });
@@ -223,9 +227,9 @@ export function createRpcRelay(
     relay: (body) => {
       const check = checkRelayBody(body, target.methods);
       if (!check.ok) return Promise.reject(new Error(check.message));
-      return post(check.method, check.body);
+      return send(check.method, check.body);
     },
-    post,
+    post: (method, body) => send(method, body).then(replyText),
     values,
     close: () => {
       unsubscribe();

@@ -1,5 +1,5 @@
 // Words for a call that got no answer. Never an address with credentials: only host and port.
-import type { RelayReply } from '../../common/bridge-protocol.js';
+import type { TransportFailure } from './node-reply.js';
 
 /** Keeps the error's code (ECONNREFUSED, ...) and never an address with credentials. */
 export function describeTransportError(error: unknown): string {
@@ -16,7 +16,7 @@ export const nothingAnswered = (host: string, port: number, timeoutMs: number): 
     { code: 'ETIMEDOUT' },
   );
 
-export const transportError = (error: unknown): RelayReply => ({
+export const transportError = (error: unknown): TransportFailure => ({
   kind: 'transport-error',
   description: describeTransportError(error),
 });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_MAX_MESSAGE_BYTES } from '../../common/bridge-protocol.js';
+import { BRIDGE_MAX_MESSAGE_BYTES, BRIDGE_MAX_REPLY_BYTES } from '../../common/bridge-protocol.js';
+import { encodeNodeReplyFrame } from '../../common/node-reply-frame.js';
 import { BridgeClient, BridgeLostError, type BridgeSocket } from './bridge-client.js';
 
 class FakeSocket implements BridgeSocket {
   readyState = 0;
+  binaryType: BinaryType = 'blob';
   sent: string[] = [];
   protocols: string[] = [];
   private handlers = new Map<string, Array<(e: { data: unknown }) => void>>();
@@ -26,7 +28,17 @@ class FakeSocket implements BridgeSocket {
   reply(message: unknown): void {
     this.emit('message', JSON.stringify(message));
   }
+  /** A binary frame, as the socket hands it over once its binaryType is 'arraybuffer'. */
+  frame(bytes: Uint8Array): void {
+    this.emit('message', bytes.slice().buffer);
+  }
 }
+
+const nodeFrame = (id: number, status: number, body: string): Uint8Array =>
+  encodeNodeReplyFrame(id, status, new TextEncoder().encode(body));
+
+const idsSent = (socket: FakeSocket): number[] =>
+  socket.sent.map((t) => (JSON.parse(t) as { id: number }).id);
 
 function connect() {
   let socket!: FakeSocket;
@@ -91,6 +103,54 @@ describe('BridgeClient', () => {
     expect(client.getState()).toBe('open');
     socket.reply({ id: 1, ok: true, value: [] });
     return expect(pending).resolves.toEqual([]);
+  });
+
+  it("reads a node reply frame once, as the relay's reply with the node's body as text", async () => {
+    const { client, socket } = connect();
+    expect(socket.binaryType).toBe('arraybuffer');
+    socket.open();
+    const body = '\ufeff{"result":"\u00e9 \\"x\\"","error":null}';
+    const pending = client.request('rpc.relay', { body: '{}' });
+    socket.frame(nodeFrame(idsSent(socket)[0]!, 500, body));
+    await expect(pending).resolves.toEqual({ kind: 'reply', status: 500, body });
+  });
+
+  it.each([
+    ['a frame with no status', (id: number) => `{"id":${id}}`],
+    ['a frame whose status is out of range', (id: number) => `{"id":${id},"status":70000}`],
+  ])('fails the call on %s, which says whose it is', async (_name, header) => {
+    const { client, socket } = connect();
+    socket.open();
+    const pending = client.request('rpc.relay', { body: '{}' });
+    const head = new TextEncoder().encode(header(idsSent(socket)[0]!));
+    const frame = new Uint8Array(4 + head.length);
+    new DataView(frame.buffer).setUint32(0, head.length);
+    frame.set(head, 4);
+    socket.frame(frame);
+    await expect(pending).rejects.toThrow(/malformed/);
+    expect(client.getState()).toBe('open');
+  });
+
+  it('fails a request that is not a relay when a node reply frame answers it', async () => {
+    const { client, socket } = connect();
+    socket.open();
+    const pending = client.request('app.commandLine', {});
+    socket.frame(nodeFrame(idsSent(socket)[0]!, 200, '["main.js"]'));
+    await expect(pending).rejects.toThrow(/not a relay/);
+  });
+
+  it('ignores frames it cannot tie to a call, and stays open for the next', async () => {
+    const { client, socket } = connect();
+    socket.open();
+    const pending = client.request('rpc.relay', { body: '{}' });
+    const [id] = idsSent(socket);
+    socket.frame(new Uint8Array([0, 0]));
+    socket.frame(new Uint8Array([0, 0, 0, 3, 1, 2, 3]));
+    socket.frame(nodeFrame(999, 200, '{}'));
+    socket.emit('message', new ArrayBuffer(BRIDGE_MAX_REPLY_BYTES + 1));
+    expect(client.getState()).toBe('open');
+    socket.frame(nodeFrame(id!, 200, '{"result":1}'));
+    await expect(pending).resolves.toMatchObject({ status: 200, body: '{"result":1}' });
   });
 
   // The request's own envelope ({"id":1,"op":"rpc.relay","args":{"body":"..."}}) is small.

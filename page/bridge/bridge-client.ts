@@ -11,6 +11,7 @@ import {
   type BridgeOp,
   type BridgeOps,
 } from '../../common/bridge-protocol.js';
+import { decodeNodeReplyFrame } from '../../common/node-reply-frame.js';
 
 export type BridgeState = 'connecting' | 'open' | 'lost';
 
@@ -19,6 +20,8 @@ type Listener<K extends BridgeEventName> = (payload: BridgeEvents[K]) => void;
 /** The part of WebSocket the client uses, so tests can hand in their own. */
 export interface BridgeSocket {
   readonly readyState: number;
+  /** Binary frames (node replies) are read as they come, never through a Blob. */
+  binaryType?: BinaryType;
   send(data: string): void;
   close(): void;
   addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
@@ -35,9 +38,14 @@ export class BridgeLostError extends Error {
 }
 
 interface Pending {
+  op: BridgeOp;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
+
+// As the host's Buffer reads it: a byte-order mark is kept, bytes that are not UTF-8 are
+// replaced rather than refused (the caller then finds no JSON-RPC reply in them).
+const nodeBodyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export class BridgeClient {
   private state: BridgeState = 'connecting';
@@ -53,6 +61,7 @@ export class BridgeClient {
       BRIDGE_SUBPROTOCOL,
       `${BRIDGE_TOKEN_SUBPROTOCOL_PREFIX}${token}`,
     ]);
+    this.socket.binaryType = 'arraybuffer';
     this.socket.addEventListener('open', () => {
       this.setState('open');
       for (const text of this.queued.splice(0)) this.socket.send(text);
@@ -84,7 +93,7 @@ export class BridgeClient {
       return Promise.reject(new Error('The request is larger than the bridge accepts'));
     }
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(id, { op, resolve: resolve as (v: unknown) => void, reject });
       if (this.state === 'open') this.socket.send(text);
       else this.queued.push(text);
     });
@@ -121,6 +130,10 @@ export class BridgeClient {
   }
 
   private receive(data: unknown): void {
+    if (data instanceof ArrayBuffer) {
+      this.receiveFrame(data);
+      return;
+    }
     // The host never sends more than the limit; anything larger is not from it.
     if (typeof data !== 'string' || data.length > BRIDGE_MAX_REPLY_BYTES) return;
     let message: unknown;
@@ -155,6 +168,25 @@ export class BridgeClient {
       pending.reject(
         new Error(typeof error?.message === 'string' ? error.message : 'Request failed'),
       );
+    }
+  }
+
+  /** A node's reply to a relay request; one that cannot be read fails the call it names. */
+  private receiveFrame(data: ArrayBuffer): void {
+    if (data.byteLength > BRIDGE_MAX_REPLY_BYTES) return;
+    const frame = decodeNodeReplyFrame(new Uint8Array(data));
+    const id = frame.ok ? frame.value.id : frame.error.id;
+    if (id === null) return;
+    const pending = this.pending.get(id);
+    if (pending === undefined) return;
+    this.pending.delete(id);
+    if (!frame.ok) {
+      pending.reject(new Error(frame.error.message));
+    } else if (pending.op !== 'rpc.relay') {
+      pending.reject(new Error("The host's reply frame answers a request that is not a relay"));
+    } else {
+      const { status, body } = frame.value;
+      pending.resolve({ kind: 'reply', status, body: nodeBodyDecoder.decode(body) });
     }
   }
 }

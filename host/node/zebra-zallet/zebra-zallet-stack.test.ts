@@ -15,6 +15,7 @@ import { makeTempHome, type TempHome } from '../../../test-support/temp-home.js'
 import { ZEBRA_ZALLET_BIN_DIR } from '../../../test-support/zebrad.js';
 import { createHostLog } from '../../logger.js';
 import { createRpcRelay } from '../../bridge/rpc-relay.js';
+import { replyText } from '../../bridge/node-reply.js';
 import { createEndpointSettings } from '../../bridge/endpoint-settings.js';
 import { SettingsStore } from '../../settings/settings-store.js';
 import { resolveUserFolders } from '../../user-folders.js';
@@ -140,7 +141,7 @@ async function relayCall(
   const relay = createRpcRelay(createEndpointSettings(t.store), stack.relay);
   cleanups.push(() => relay.close());
   const reply = await relay.relay(JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }));
-  return readRpcReply(reply);
+  return readRpcReply(replyText(reply));
 }
 
 describe('the Zebra + Zallet stack over the simulated programs', () => {
@@ -373,8 +374,14 @@ describe('the Zebra + Zallet stack over the simulated programs', () => {
     const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getinfo', params: [] });
     const reply = await relay.relay(body);
     expect(reply).toMatchObject({ kind: 'reply', status: 200 });
-    expect(readRpcReply(reply)).toMatchObject({ ok: false, error: { kind: 'rpc', code: -28 } });
-    const api = createApi({ transport: (b) => relay.relay(b), logger: { log() {}, warn() {} } });
+    expect(readRpcReply(replyText(reply))).toMatchObject({
+      ok: false,
+      error: { kind: 'rpc', code: -28 },
+    });
+    const api = createApi({
+      transport: (b) => relay.relay(b).then(replyText),
+      logger: { log() {}, warn() {} },
+    });
     const info = await api.getinfo();
     expect(info.ok).toBe(false);
     expect((await api.ping()).ok).toBe(true);
