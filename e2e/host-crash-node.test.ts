@@ -1,7 +1,11 @@
 // After the host itself crashed, the node it had started stays the wallet's own: the next host
 // finds it by its stored id and start, and stops it on quit. A node the wallet did not start
 // is left running.
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SETTINGS_KEYS } from '../common/settings-keys.js';
+import { SettingsStore } from '../host/settings/settings-store.js';
+import { waitUntil } from './send-support.js';
 import { makeTempHome, startWallet, type WalletHost } from './support/wallet-host.js';
 
 const nodePidOf = async (host: WalletHost): Promise<number> =>
@@ -29,9 +33,19 @@ describe('a host that crashed', () => {
     cleanups.push(() => {
       if (isRunning(pid)) process.kill(pid, 'SIGKILL');
     });
-    // Stored once the node has written its first output.
-    await first.waitForOutput(/Zcash Daemon running/);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The node's pid and start are stored once it has written its first output: what the next
+    // start knows it by.
+    const stored = () =>
+      new SettingsStore({
+        file: path.join(first.folders.dataFolder, 'config.json'),
+        log: () => undefined,
+      });
+    await waitUntil(
+      () =>
+        stored().get(SETTINGS_KEYS.DAEMON_PROCESS_PID) === pid &&
+        stored().get(SETTINGS_KEYS.DAEMON_START_TIME) !== undefined,
+      "the node's pid and start stored",
+    );
     first.process.kill('SIGKILL');
     await first.exited;
     expect(isRunning(pid)).toBe(true);

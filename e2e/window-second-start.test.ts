@@ -87,8 +87,13 @@ describe('a second start while the window is open', () => {
     later.push(second);
     expect(await second.exited).toEqual({ code: 0, signal: null });
     await host.waitForOutput('Main window brought to the front', 30_000);
-    // Still exactly one window, and no second browser.
-    expect(topLevelWindows(x.display).filter((w) => w.name === 'Pellmar')).toHaveLength(1);
+    // Still exactly one window, and no second browser. The title comes with the page's first
+    // drawing, which a loaded machine may not have made yet.
+    const titled = await eventually(() => {
+      const found = topLevelWindows(x.display).filter((w) => w.name === 'Pellmar');
+      return found.length > 0 && found;
+    }, 'the window titled Pellmar');
+    expect(titled).toHaveLength(1);
     expect(host.logText()).not.toContain("Couldn't bring the main window to the front");
   });
 
