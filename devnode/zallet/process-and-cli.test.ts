@@ -226,13 +226,17 @@ describe('wallet set-up commands', () => {
 describe('the wallet server', () => {
   it('exits 1 after about ten seconds when the validator does not answer', async () => {
     const h = await home();
-    const began = Date.now();
     const r = await runZallet(['-d', h.datadir, 'start'], {
       env: { DEVNODE_ZALLET_NODE_WAIT: '' },
     });
-    const took = Date.now() - began;
+    const ended = Date.now();
     expect(r.code).toBe(1);
     expect(r.stderr).toMatch(/Could not establish connection with node/);
+    // Timed from its own line before the first try, so that a slow start of the program on a
+    // loaded machine is not counted as waiting.
+    const starting = /^(\S+) +INFO zallet: Starting Zallet/m.exec(r.stderr);
+    expect(starting).not.toBeNull();
+    const took = ended - Date.parse(starting![1]!);
     expect(took).toBeGreaterThan(8_000);
     expect(took).toBeLessThan(14_000);
   }, 20_000);

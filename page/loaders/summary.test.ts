@@ -178,7 +178,9 @@ describe('getSummary', () => {
   });
 
   it('asks the node everything at once: the summary takes about two round trips, not seven', async () => {
-    const latency = 250;
+    // Long enough that the window's and the node's own work, slow on a loaded machine, stays
+    // small beside the round trips the bound counts.
+    const latency = 1_000;
     wallet = await startWallet({ scenario: 'demo', testnet: true, latency });
     const started = Date.now();
     await wallet.operations.getSummary();
