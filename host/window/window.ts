@@ -16,6 +16,7 @@ import { type Result, ok, err } from '../../common/result.js';
 import { findBrowser as defaultFindBrowser } from './browser-finder.js';
 import { DevToolsPipe, type DevToolsEvent } from './devtools-pipe.js';
 import { openPageInSystemBrowser } from './open-external.js';
+import { createSizeSettle } from './size-settle.js';
 
 export const WINDOW_FIRST_SIZE = { width: 1000, height: 660 } as const;
 export const WINDOW_SMALLEST_SIZE = { width: 815, height: 600 } as const;
@@ -57,9 +58,6 @@ const PROFILE_RELEASE_POLL_MS = 200;
 // The protocol sends no event when the user restores a minimised window; while someone
 // waits for the window to be shown, its state is looked at this often.
 const SHOWN_POLL_MS = 1_000;
-/** A frame can report its new size before the window's bounds follow (seen on a busy X
- * server): the size is looked at once more after this. */
-const SIZE_SETTLE_MS = 300;
 
 export type WindowKind = 'app-window' | 'system-browser' | 'none';
 
@@ -175,6 +173,7 @@ class AppWindow implements MainWindow {
   private mainFrameOrigin = '';
   private loadedOnce = false;
   private readonly sizeCheck = { running: false, again: false };
+  private readonly sizeSettle = createSizeSettle(() => this.keepSmallestSize());
 
   constructor(
     private readonly child: ChildProcess,
@@ -237,9 +236,8 @@ class AppWindow implements MainWindow {
         break;
       case 'Page.frameResized':
         void this.keepSmallestSize();
-        setTimeout(() => {
-          if (!this.closedFlag) void this.keepSmallestSize();
-        }, SIZE_SETTLE_MS).unref();
+        // The bounds may follow the frame only later: looked at again a few times.
+        this.sizeSettle.resized();
         break;
       default:
         break;
@@ -406,6 +404,7 @@ class AppWindow implements MainWindow {
     if (this.closedFlag) return;
     this.closedFlag = true;
     this.stopWatchingForShown();
+    this.sizeSettle.stop();
     this.log('Main window closed');
     this.closed.emit();
   }
