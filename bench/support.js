@@ -471,10 +471,20 @@ export function relayInPage(win, { method, count, inFlight, batch = 1, op = 'rpc
           socket.send(JSON.stringify({ id, op, args }));
           sent += 1;
         };
+        // A node's reply is a binary frame: its header's length (4 bytes, big-endian), the
+        // header ({id, status} as JSON), the body. Only the header is read here, as the page
+        // reads it first; any other reply is JSON text.
+        const headerText = new TextDecoder();
+        const read = (data) => {
+          if (typeof data === 'string') return JSON.parse(data);
+          const length = new DataView(data).getUint32(0);
+          const { id } = JSON.parse(headerText.decode(new Uint8Array(data, 4, length)));
+          return { id, ok: true };
+        };
         const onMessage = (event) => {
           let message;
           try {
-            message = JSON.parse(event.data);
+            message = read(event.data);
           } catch {
             return;
           }
