@@ -18,6 +18,7 @@ import { startBridgeServer, type BridgeServer } from './bridge/bridge-server.js'
 import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
 import { openExternal } from './window/open-external.js';
 import { createRpcRelay, type RpcRelay } from './bridge/rpc-relay.js';
+import { preloadNodeClient } from './bridge/node-agent.js';
 import { createEndpointSettings } from './bridge/endpoint-settings.js';
 import { createTrustedNodeCheck } from './bridge/trusted-node.js';
 import {
@@ -297,6 +298,8 @@ async function runNode(): Promise<void> {
     void host.relay?.post('ping', WARM_UP_BODY).catch(() => undefined);
     return;
   }
+  // A node of our own takes a while to listen: the relay's client loads meanwhile.
+  setImmediate(preloadNodeClient);
   log(`Zcash Daemon running. PID: ${started.value.pid}`);
 }
 

@@ -21,6 +21,11 @@ const loadUndici = () =>
     buildConnector: require('undici/lib/core/connect.js') as typeof BuildConnector,
   });
 
+/** Loads the client now, where the host has time for it, rather than with the first call. */
+export function preloadNodeClient(): void {
+  loadUndici();
+}
+
 /** Answers at once when it can; a promise when it must look at the system first. */
 export type ConnectionCheck = () => Result<void, string> | Promise<Result<void, string>>;
 

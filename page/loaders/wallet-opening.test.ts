@@ -4,7 +4,7 @@ import { err, ok, type Result } from '../../common/result.js';
 import { type RpcResult } from '../node/api.js';
 import { createReadinessGate } from './readiness-gate.js';
 import { type SummaryLoadOptions } from './summary.js';
-import { createWalletOpening } from './wallet-opening.js';
+import { createWalletOpening, SUMMARY_WAIT_MS } from './wallet-opening.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -77,12 +77,12 @@ describe('the wallet opening', () => {
     expect(o.opening.isReady()).toBe(false);
     const told = vi.fn();
     o.opening.subscribe(told);
-    await o.answerFirstRun(ok(false));
+    await o.answerFirstRun(ok(true));
     expect([o.opening.isReady(), told.mock.calls.length]).toEqual([true, 1]);
     o.opening.stop();
   });
 
-  it('shows the frame only once the release is known too, with the summary asked before', async () => {
+  it('waits for the release too, then for the summary, and shows the frame once it is in', async () => {
     let connected: () => void = () => undefined;
     const o = openingOn({
       connect: () =>
@@ -95,7 +95,48 @@ describe('the wallet opening', () => {
     expect([o.opening.isReady(), o.summaries.length]).toEqual([false, 0]);
     connected();
     await settle();
-    expect([o.opening.isReady(), o.summaries.length]).toEqual([true, 1]);
+    expect([o.opening.isReady(), o.summaries.length]).toEqual([false, 1]);
+    o.summaries[0]!.end();
+    await settle();
+    expect(o.opening.isReady()).toBe(true);
+    o.opening.stop();
+  });
+
+  it('shows the frame without its figures when the summary takes longer than a moment', async () => {
+    const o = openingOn();
+    await o.answerPing(ok(null));
+    await o.answerFirstRun(ok(false));
+    await vi.advanceTimersByTimeAsync(SUMMARY_WAIT_MS - 1);
+    expect(o.opening.isReady()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(o.opening.isReady()).toBe(true);
+    o.opening.stop();
+  });
+
+  it.each([
+    ['the frame once the summary is in', true, 0],
+    ['the start-up screen when the node does not answer', false, 0],
+    ['the start-up screen after its limit when the host says nothing', null, 100],
+  ])('the first drawing waits until it can draw %s', async (_name, nodeAnswers, waited) => {
+    const o = openingOn();
+    let looked = false;
+    void o.opening.firstLook(100).then(() => (looked = true));
+    if (nodeAnswers === true) {
+      await o.answerPing(ok(null));
+      await o.answerFirstRun(ok(false));
+      expect(looked).toBe(false);
+      o.summaries[0]!.end();
+    } else if (nodeAnswers === false) {
+      await o.answerPing(err({ message: 'Loading block index...', statusCode: 500 }));
+    }
+    if (waited > 0) {
+      await vi.advanceTimersByTimeAsync(waited - 1);
+      expect(looked).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+    } else {
+      await settle();
+    }
+    expect(looked).toBe(true);
     o.opening.stop();
   });
 

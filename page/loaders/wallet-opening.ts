@@ -1,14 +1,21 @@
 // The way from the window's start to its dashboard, begun before anything is drawn: the
 // readiness gate asks the node as soon as the settings are in, and each time it opens, the
 // first-run question and the node's release are asked together; once both are in (and, for a
-// wallet that has its seed, on the dashboard, the summary's calls are out) the frame may be
-// shown. Drawing the frame takes longer than the node takes to answer those calls, so they
-// are sent first. Never draws.
+// wallet that has its seed, on the dashboard, the summary is in or a moment has passed) the
+// frame may be shown. Never draws.
 import { type DaemonStatusNotice } from '../../common/bridge-protocol.js';
 import { type Result } from '../../common/result.js';
 import { defaultTimers, type Timers } from './deps.js';
 import { type ReadinessGate } from './readiness-gate.js';
 import { type SummaryLoadOptions } from './summary.js';
+
+/**
+ * How long the frame waits for the dashboard's summary at most. Drawing the frame holds the
+ * window's thread for longer than a node that answers at once takes for the whole summary:
+ * drawn after it, the dashboard is drawn once, whole. A slower node has the frame drawn first
+ * and its figures after.
+ */
+export const SUMMARY_WAIT_MS = 200;
 
 export interface WalletOpeningDeps {
   gate: ReadinessGate;
@@ -87,21 +94,25 @@ export function createWalletOpening(deps: WalletOpeningDeps): WalletOpening {
     const connected = deps.connect().catch(() => undefined);
     void Promise.all([firstRunNeeded(), connected]).then(([needed]) => {
       if (current !== opening || !open) return;
-      if (!needed && deps.onDashboard()) {
-        const summary: NonNullable<Opening['summary']> = {
-          read: deps.getSummary(),
-          done: false,
-          taken: false,
-        };
-        opening.summary = summary;
-        void summary.read.then(() => {
-          summary.done = true;
-        });
-      }
-      // In a task of its own: the summary's calls, a few promise steps away, go out first.
-      timers.setTimeout(() => {
+      const show = (): void => {
         if (current === opening && open) setReady(true);
-      }, 0);
+      };
+      if (needed || !deps.onDashboard()) {
+        show();
+        return;
+      }
+      const summary: NonNullable<Opening['summary']> = {
+        read: deps.getSummary(),
+        done: false,
+        taken: false,
+      };
+      opening.summary = summary;
+      const limit = timers.setTimeout(show, SUMMARY_WAIT_MS);
+      void summary.read.then(() => {
+        summary.done = true;
+        timers.clearTimeout(limit);
+        show();
+      });
     });
   };
 

@@ -1,8 +1,11 @@
 // Between the readiness gate and the wallet: asks the host once whether the wallet has no
 // seed yet, and if so shows the first run before the dashboard.
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { useAppServices } from '../../controls/app-services/app-services.js';
-import { FirstRun } from './first-run.js';
+
+// Shown only to a wallet without its seed: its code (with the recovery phrase's word list and
+// hashes) is fetched then, not with every window's first load.
+const FirstRun = lazy(async () => ({ default: (await import('./first-run.js')).FirstRun }));
 
 type Gate = 'asking' | 'first-run' | 'wallet';
 
@@ -29,7 +32,13 @@ export function withFirstRun<P extends object>(Wrapped: ComponentType<P>): Compo
       };
     }, [platform, opening]);
     if (gate === 'asking') return null;
-    if (gate === 'first-run') return <FirstRun onDone={() => setGate('wallet')} />;
+    if (gate === 'first-run') {
+      return (
+        <Suspense fallback={null}>
+          <FirstRun onDone={() => setGate('wallet')} />
+        </Suspense>
+      );
+    }
     return <Wrapped {...props} />;
   }
   WithFirstRun.displayName = `withFirstRun(${Wrapped.displayName ?? Wrapped.name ?? 'Component'})`;
