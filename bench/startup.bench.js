@@ -13,7 +13,8 @@ import {
   waitForTotal,
 } from './support.js';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// Five: the machine is shared, and the median of five holds against one or two slow runs.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 /** Chromium started and a static page drawn, in ms. */
 async function staticPageMs() {
