@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { startPage } from './bootstrap.js';
 import { App, createWalletApp } from './app.js';
 import { getModalRoot } from './controls/modal/modal-root.js';
+import { prepareDisplayLocale } from './format/display-locale.js';
 
 // How long the first drawing waits for the node's first answer at most: a host or node slower
 // than this gets the start-up screen drawn meanwhile.
@@ -16,6 +17,8 @@ void startPage(async (platform) => {
   // The dialog layer stands beside the frame's root from the start.
   getModalRoot();
   const app = createWalletApp(platform);
+  // Once the first ping is out: the window only waits then.
+  window.setTimeout(prepareDisplayLocale, 0);
   // A node that answers at once is shown in the frame at once, never behind a start-up
   // screen drawn for a moment; one that does not answer yet gets the start-up screen.
   await app.opening.firstLook(FIRST_LOOK_LIMIT_MS);

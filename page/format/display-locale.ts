@@ -3,15 +3,31 @@
 
 const FALLBACK_LOCALE = 'en-US';
 
+// Asked for every figure drawn: each language the browser reported is looked up once.
+const supported = new Map<string, string>();
+
 /** The user's own locale as the browser reports it; English where none is usable. */
 export function displayLocale(): string {
   const wanted = typeof navigator === 'undefined' ? undefined : navigator.language;
   if (typeof wanted !== 'string' || wanted === '') return FALLBACK_LOCALE;
-  try {
-    return Intl.NumberFormat.supportedLocalesOf([wanted])[0] ?? FALLBACK_LOCALE;
-  } catch {
-    return FALLBACK_LOCALE;
+  let locale = supported.get(wanted);
+  if (locale === undefined) {
+    try {
+      locale = Intl.NumberFormat.supportedLocalesOf([wanted])[0] ?? FALLBACK_LOCALE;
+    } catch {
+      locale = FALLBACK_LOCALE;
+    }
+    supported.set(wanted, locale);
   }
+  return locale;
+}
+
+/**
+ * Loads the locale's number data now. Its first use costs the window some 20 ms: better
+ * spent while the window waits for the node than in drawing its first figures.
+ */
+export function prepareDisplayLocale(): void {
+  numberSigns(displayLocale());
 }
 
 export interface NumberSigns {

@@ -22,7 +22,12 @@ export function LayoutComponent({
   closeErrorModal,
 }: LayoutComponentProps) {
   const pane = useRef<HTMLDivElement>(null);
+  const scrolledFor = useRef(routeKey);
   useLayoutEffect(() => {
+    // A pane just made is at its top already: scrolling it would only force a layout while
+    // the window's first screen is drawn.
+    if (scrolledFor.current === routeKey) return;
+    scrolledFor.current = routeKey;
     pane.current?.scrollTo?.({ top: 0 });
   }, [routeKey]);
   return (
