@@ -92,6 +92,16 @@ const host = {
   quitting: false,
 };
 
+// The update check and the price wait for the node's start to have begun: their first request
+// loads the HTTP client, a moment the node's start should not wait for. A start that first
+// fetches the parameters or waits for an earlier node holds them back this long at most.
+const NODE_BEGUN_LIMIT_MS = 3_000;
+let settleNodeBegun: () => void = () => undefined;
+const nodeBegun = new Promise<void>((resolve) => {
+  settleNodeBegun = resolve;
+  setTimeout(resolve, NODE_BEGUN_LIMIT_MS).unref();
+});
+
 // The page may ask before the window has opened: it hears once the kind is known.
 let settleWindowKind: (kind: WindowKind) => void = () => undefined;
 const windowKind = new Promise<WindowKind>((resolve) => {
@@ -232,6 +242,7 @@ async function main(): Promise<void> {
   // 6. The node starts while the window opens: neither waits for the other, and notices
   // given before the page is ready are held for it.
   const nodeStarted = process.env.NODE_ENV === 'test' ? null : startNode();
+  if (nodeStarted === null) settleNodeBegun();
   await windowOpened;
   print(`[Process Argv] ${redact(JSON.stringify(argv))}`);
   if (nodeStarted === null) {
@@ -258,6 +269,7 @@ async function startWithoutLock(reason: string): Promise<void> {
   process.on('SIGINT', () => onSignal('SIGINT'));
   process.on('SIGTERM', () => onSignal('SIGTERM'));
   sendToRenderer('daemon.status', { error: true, status: reason });
+  settleNodeBegun();
   await createWindow(bridge, process.argv);
 }
 
@@ -272,20 +284,26 @@ function startNode(): Promise<void> {
 async function runNode(): Promise<void> {
   const stack = host.stack;
   if (!stack) return;
-  const started = await stack.start((file, args, options) => {
-    const child = spawn(file, [...args], options);
-    host.daemon = child;
-    child.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
-    // Whenever it ends, before the wallet is ready or long after, the window hears of it.
-    watchNode(child, {
-      isQuitting: () => host.quitting,
-      redact,
-      onEnded: (notice) => sendToRenderer('daemon.status', notice),
-    });
-    // A quit that came while the parameters were fetched: this node must not stay behind.
-    if (host.quitting) void stack.stop(child);
-    return child;
-  });
+  const started = await stack
+    .start((file, args, options) => {
+      const child = spawn(file, [...args], options);
+      host.daemon = child;
+      settleNodeBegun();
+      child.once('exit', (code, signal) => log(describeDaemonExit(code, signal)));
+      // Whenever it ends, before the wallet is ready or long after, the window hears of it.
+      watchNode(child, {
+        isQuitting: () => host.quitting,
+        redact,
+        onEnded: (notice) => sendToRenderer('daemon.status', notice),
+      });
+      // A quit that came while the parameters were fetched: this node must not stay behind.
+      if (host.quitting) void stack.stop(child);
+      return child;
+    })
+    .finally(
+      // Attached, or ended before any spawn: nothing more to wait for.
+      settleNodeBegun,
+    );
   if (!started.ok) {
     log(started.error);
     return;
@@ -461,16 +479,18 @@ async function createWindow(bridge: BridgeServer, argv: readonly string[]): Prom
     print(`${WALLET_PAGE_PREFIX}${pageUrl}`);
   }
   // The update check and the price run beside the start and never hold it up: only once the
-  // window is on its way (their first request loads the HTTP client, which takes a moment),
-  // and the price once the store is there.
-  void checkForUpdates({
-    currentVersion: APP_INFO.version,
-    appDataFolder: getUserFolders().dataFolder,
-    log: (line) => log(line),
+  // window is on its way and the node's start has begun (their first request loads the HTTP
+  // client, which takes a moment), and the price once the store is there.
+  void nodeBegun.then(() => {
+    void checkForUpdates({
+      currentVersion: APP_INFO.version,
+      appDataFolder: getUserFolders().dataFolder,
+      log: (line) => log(line),
+    });
+    void prepareSettingsKey()
+      .then(() => storeZecDollarPrice(getSettingsStore(), {}, (line) => log(line)))
+      .catch((error: unknown) => log(error));
   });
-  void prepareSettingsKey()
-    .then(() => storeZecDollarPrice(getSettingsStore(), {}, (line) => log(line)))
-    .catch((error: unknown) => log(error));
   if (window.kind === 'system-browser') {
     // The host cannot see the tab close: its bridge connection going for good is the close.
     host.pagePresence = createPagePresence({
