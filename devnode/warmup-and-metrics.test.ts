@@ -88,7 +88,9 @@ describe('blocks', () => {
       const start = await node.call<number>('getblockcount');
       while ((await node.call<number>('getblockcount')) < start + 2) await sleep(100);
       const later = await list();
-      const pending = first.find((e) => e.confirmations === 0)!;
+      // The newest entry was in the mempool when the node started; on a loaded machine the first
+      // block may have come before the first read.
+      const pending = first.at(-1)!;
       expect(later.find((e) => e.txid === pending.txid)!.confirmations).toBeGreaterThanOrEqual(2);
       expect(later[0]!.confirmations).toBeGreaterThan(first[0]!.confirmations);
       expect(await node.call('getunconfirmedbalance')).toBe(0);

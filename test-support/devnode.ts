@@ -3,9 +3,18 @@
 // compiled code is missing or older than its sources.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeTempHome } from './temp-home.js';
@@ -183,11 +192,11 @@ export async function ensureDevnodeBuilt(): Promise<void> {
   built = true;
 }
 
-/** A port on which nothing listens: bound, then released. */
 // Ports handed to tests lie below the system's ephemeral range (32768 up here), so no port the
 // system picks for a listener or an outgoing connection can take one between its check and its
-// use; each vitest worker draws from its own block, so parallel files never draw the same one
-// (the run's parent pid shifts the blocks, so two runs at once mostly keep apart too).
+// use; each vitest worker draws from its own block first, so parallel files never draw the same
+// one. Runs side by side (the run's parent pid shifts the blocks) would still meet in a block:
+// each port handed out is claimed for the life of the process that drew it (see claimPort).
 // The known defaults of the nodes (8232, 18232, 28232, 28233) lie outside the blocks.
 const PORT_BLOCK_BASE = 20_000;
 const PORT_BLOCK_SIZE = 500;
@@ -207,14 +216,61 @@ function bindable(port: number, host: string): Promise<boolean> {
   });
 }
 
-/** A port nobody listens on now, from this worker's own block. */
-export async function freePort(host = '127.0.0.1'): Promise<number> {
-  for (let tries = 0; tries < PORT_BLOCK_SIZE; tries += 1) {
-    const port = PORT_BLOCK_BASE + poolSlot * PORT_BLOCK_SIZE + (portCursor % PORT_BLOCK_SIZE);
-    portCursor += 1;
-    if (await bindable(port, host)) return port;
+// One folder per port, holding an empty file named by the pid of each process that claims it.
+const PORT_CLAIMS_DIR = path.join(os.tmpdir(), `pellmar-test-ports-${process.getuid?.() ?? 0}`);
+
+const isRunning = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
-  throw new Error(`No free port left in block ${poolSlot} of the test ports`);
+};
+
+/** The pids whose claims on a port still count; the claims of ended processes are removed. */
+function liveClaims(folder: string): number[] {
+  const live: number[] = [];
+  for (const name of readdirSync(folder)) {
+    const pid = Number(name);
+    if (Number.isSafeInteger(pid) && pid > 0 && isRunning(pid)) live.push(pid);
+    else rmSync(path.join(folder, name), { force: true });
+  }
+  return live;
+}
+
+/**
+ * Claims a port for this process until it ends, unless a running process (this one included)
+ * claimed it before. Two claims made at the same moment both give way: the later look of either
+ * sees the other's file, so no two processes ever hold one port.
+ */
+function claimPort(port: number): boolean {
+  const folder = path.join(PORT_CLAIMS_DIR, String(port));
+  try {
+    mkdirSync(folder, { recursive: true });
+    if (liveClaims(folder).length > 0) return false;
+    const own = path.join(folder, String(process.pid));
+    writeFileSync(own, '');
+    if (liveClaims(folder).some((pid) => pid !== process.pid)) {
+      rmSync(own, { force: true });
+      return false;
+    }
+    return true;
+  } catch {
+    // A temporary folder that cannot be written: the bind check alone decides.
+    return true;
+  }
+}
+
+/** A port nobody listens on now nor claimed, from this worker's own block first. */
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  const ports = PORT_BLOCKS * PORT_BLOCK_SIZE;
+  for (let tries = 0; tries < ports; tries += 1) {
+    const port = PORT_BLOCK_BASE + ((poolSlot * PORT_BLOCK_SIZE + portCursor) % ports);
+    portCursor += 1;
+    if (claimPort(port) && (await bindable(port, host))) return port;
+  }
+  throw new Error('No free test port left');
 }
 
 function portOpen(port: number, gaveUp: () => boolean): Promise<void> {
