@@ -19,37 +19,62 @@ import { ZALLET_TEXTS } from './zallet.js';
 import { ZALLET_STATE_TEXTS } from './zallet-states.js';
 import { type ZalletHistoryEntry } from './zallet-reads.js';
 
-let zebrad: Zebrad;
-let home: ZalletHome;
-let zallet: RunningZallet;
-let node: WalletNode;
+interface DemoStack {
+  zebrad: Zebrad;
+  home: ZalletHome;
+  zallet: RunningZallet;
+  node: WalletNode;
+  stop(): Promise<void>;
+}
 
-beforeAll(async () => {
-  zebrad = await startZebrad({ network: 'Testnet', sync: 0, blocktime: 1 });
-  home = await makeZalletHome({
+/**
+ * zebrad and Zallet on the demo wallet, its account made. No blocks: the figures a test compares
+ * hold, and the demo's payment stays pending.
+ */
+async function startDemoStack(): Promise<DemoStack> {
+  const zebrad = await startZebrad({ network: 'Testnet', sync: 0, blocktime: 0 });
+  const home = await makeZalletHome({
     network: 'test',
     validatorAddress: `127.0.0.1:${zebrad.rpcPort}`,
     validatorCookiePath: zebrad.cookiePath,
   });
-  zallet = await startZallet(home, { env: { DEVNODE_ZALLET_SCENARIO: 'demo' } });
+  const zallet = await startZallet(home, { env: { DEVNODE_ZALLET_SCENARIO: 'demo' } });
   const api = createApi({
     transport: zebraZalletTransport(zebrad, zallet),
     logger: collectingLogger(),
   });
-  node = createWalletNode({ api });
+  const stack: DemoStack = {
+    zebrad,
+    home,
+    zallet,
+    node: createWalletNode({ api }),
+    stop: async () => {
+      await zallet.stop();
+      await zebrad.stop();
+      zebrad.cleanup();
+      home.cleanup();
+    },
+  };
   // The demo wallet sets itself up at start; wait until its account is there.
   for (const until = Date.now() + 20_000; Date.now() < until;) {
     const accounts = await zallet.rpc('z_listaccounts');
     if (Array.isArray(accounts.body.result) && accounts.body.result.length > 0) break;
     await new Promise((r) => setTimeout(r, 200));
   }
+  return stack;
+}
+
+let stack: DemoStack;
+let zallet: RunningZallet;
+let node: WalletNode;
+
+beforeAll(async () => {
+  stack = await startDemoStack();
+  ({ zallet, node } = stack);
 }, 60_000);
 
 afterAll(async () => {
-  await zallet?.stop();
-  await zebrad?.stop();
-  zebrad?.cleanup();
-  home?.cleanup();
+  await stack?.stop();
 });
 
 const value = <T>(r: { ok: true; value: T } | { ok: false; error: { message: string } }): T => {
@@ -57,9 +82,9 @@ const value = <T>(r: { ok: true; value: T } | { ok: false; error: { message: str
   return r.value;
 };
 
-async function operationEnd(opid: string): Promise<OperationStatus> {
+async function operationEnd(opid: string, on: WalletNode = node): Promise<OperationStatus> {
   for (const until = Date.now() + 20_000; Date.now() < until;) {
-    const op = value(await node.operationStatuses()).find((o) => o.id === opid);
+    const op = value(await on.operationStatuses()).find((o) => o.id === opid);
     if (op && op.status !== 'queued' && op.status !== 'executing') return op;
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -89,6 +114,7 @@ describe('the Zallet dialect on zebrad and zallet', () => {
   });
 
   it('asked for no page, gives the newest ten entries, as zcashd does, not the whole list', async () => {
+    const { zebrad } = stack;
     const longHome = await makeZalletHome({
       network: 'test',
       validatorAddress: `127.0.0.1:${zebrad.rpcPort}`,
@@ -182,23 +208,33 @@ describe('the Zallet dialect on zebrad and zallet', () => {
   });
 
   it('a send to a transparent address needs the policy that allows it', async () => {
-    const from = value(await node.listAddresses()).shielded[0]!;
-    const to = value(await node.newAddress('transparent'));
-    const recipients = [{ address: to, amount: 0.01 }];
-    // The earlier sends' change must be mined before it can be spent again.
-    for (const until = Date.now() + 15_000; Date.now() < until;) {
-      if (value(await node.unconfirmedBalance()) === '0') break;
-      await new Promise((r) => setTimeout(r, 200));
+    // A wallet of its own, whose funds no earlier send has left waiting for a block as change.
+    const own = await startDemoStack();
+    try {
+      const from = value(await own.node.listAddresses()).shielded[0]!;
+      const to = value(await own.node.newAddress('transparent'));
+      const recipients = [{ address: to, amount: 0.01 }];
+      const refused = await operationEnd(
+        value(await own.node.send({ from, recipients, fee: null })),
+        own.node,
+      );
+      expect(refused.status).toBe('failed');
+      expect(refused.error?.message).toMatch(/AllowRevealedRecipients/);
+      const sent = await operationEnd(
+        value(
+          await own.node.send({
+            from,
+            recipients,
+            fee: null,
+            privacyPolicy: 'AllowRevealedRecipients',
+          }),
+        ),
+        own.node,
+      );
+      expect(sent.status).toBe('success');
+    } finally {
+      await own.stop();
     }
-    const refused = await operationEnd(value(await node.send({ from, recipients, fee: null })));
-    expect(refused.status).toBe('failed');
-    expect(refused.error?.message).toMatch(/AllowRevealedRecipients/);
-    const sent = await operationEnd(
-      value(
-        await node.send({ from, recipients, fee: null, privacyPolicy: 'AllowRevealedRecipients' }),
-      ),
-    );
-    expect(sent.status).toBe('success');
   });
 
   it('a transparent key cannot be imported, and a Sapling one can', async () => {
