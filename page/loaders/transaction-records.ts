@@ -69,29 +69,27 @@ export function toTransaction(
     typeof entry.address === 'string' && entry.address !== ''
       ? entry.address
       : SHIELDED_ADDRESS_LABEL;
-  const base = {
+  // Built member by member, not spread: a history page is thousands of entries.
+  const t: Transaction = {
     transactionId: String(entry.txid),
     type: String(entry.category),
     date: dateOf(entry.time),
     address,
     amount: Math.abs(finiteOrZero(entry.amount)),
+    confirmations: localRule.confirmations,
+    confirmed: localRule.confirmed,
   };
-  if (source === 'local') return { ...base, ...localRule };
-  const count = (entry as NodeTransaction).confirmations;
-  const confirmations = typeof count === 'number' ? count : undefined;
-  const vout = (entry as NodeTransaction).vout;
-  const memo = (entry as NodeTransaction).memo;
-  const fee = (entry as NodeTransaction).fee;
-  const outputs = outputsOf((entry as NodeTransaction).outputs);
-  return {
-    ...base,
-    ...(typeof memo === 'string' && memo !== '' ? { memo } : {}),
-    ...(typeof fee === 'string' ? { fee } : {}),
-    ...(outputs === undefined ? {} : { outputs }),
-    confirmations,
-    confirmed: confirmations !== undefined && confirmations >= MIN_CONFIRMATIONS_NUMBER,
-    ...(typeof vout === 'number' && Number.isInteger(vout) ? { outputIndex: vout } : {}),
-  };
+  if (source === 'local') return t;
+  const node = entry as NodeTransaction;
+  const { memo, fee, vout } = node;
+  if (typeof memo === 'string' && memo !== '') t.memo = memo;
+  if (typeof fee === 'string') t.fee = fee;
+  const outputs = outputsOf(node.outputs);
+  if (outputs !== undefined) t.outputs = outputs;
+  t.confirmations = typeof node.confirmations === 'number' ? node.confirmations : undefined;
+  t.confirmed = t.confirmations !== undefined && t.confirmations >= MIN_CONFIRMATIONS_NUMBER;
+  if (typeof vout === 'number' && Number.isInteger(vout)) t.outputIndex = vout;
+  return t;
 }
 
 /** Newest first; the same date ordered by transaction id, type, then output, so loads agree. */

@@ -43,7 +43,7 @@ export type TransactionsList = TransactionsDay[];
  * wallet's addresses, or one address twice, gives distinct entries that must all stay.
  */
 export const sameOutputKey = (t: Transaction): string =>
-  [t.transactionId, t.type, t.address, String(t.amount), t.outputIndex ?? ''].join('\u0000');
+  `${t.transactionId}\u0000${t.type}\u0000${t.address}\u0000${t.amount}\u0000${t.outputIndex ?? ''}`;
 
 /** The old list, then the new entries; of entries that are the same output only the first stays. */
 export function joinWithoutRepeats(

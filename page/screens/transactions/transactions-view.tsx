@@ -1,7 +1,7 @@
 // The whole history as one windowed list: fixed row heights, a day header above the first row
 // of each day, and the next page asked for when the end of the loaded rows comes within 15
 // rows of the view. Drawing only: the page request goes to `requestNextPage`.
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import { useInfiniteLoader } from 'react-window-infinite-loader';
 import { EmptyTransactionsComponent } from '../../controls/transactions/empty-transactions-component.js';
@@ -96,8 +96,16 @@ function TransactionRow({
   );
 }
 
+// The list keeps its row places while these and its row props stay the same: made once, they
+// are worked out once per list, not again at every draw of the screen.
+const rowHeightOf = (index: number, data: RowData): number => positionHeight(data.list, index);
+const rowKeyOf = (index: number, data: RowData): string =>
+  index < data.list.length
+    ? `${data.list[index].transactionId}${data.list[index].type}`
+    : 'next-page';
+
 export function TransactionsView(props: TransactionsViewProps) {
-  const { list, hasNextPage, requestNextPage } = props;
+  const { list, hasNextPage, requestNextPage, zecPrice, coinName, onOpenTransaction } = props;
   const rows = list.length;
   // A new epoch forgets which extra position was already asked for: it is bumped when the
   // extra position leaves reach, so a page that failed is asked for again when it comes back.
@@ -119,6 +127,10 @@ export function TransactionsView(props: TransactionsViewProps) {
     threshold: LOAD_THRESHOLD,
     minimumBatchSize: 1,
   });
+  const rowProps = useMemo<RowData>(
+    () => ({ list, zecPrice, hasNextPage, coinName, onOpenTransaction }),
+    [list, zecPrice, hasNextPage, coinName, onOpenTransaction],
+  );
   const onRowsRendered = useCallback(
     (visible: { startIndex: number; stopIndex: number }) => {
       const inReach = extraPositionInReach(visible, rows, hasNextPage);
@@ -149,19 +161,9 @@ export function TransactionsView(props: TransactionsViewProps) {
           data-testid="transactions-list"
           rowComponent={TransactionRow}
           rowCount={positionCount(rows)}
-          rowHeight={(index: number, data: RowData) => positionHeight(data.list, index)}
-          rowKey={(index: number, data: RowData) =>
-            index < data.list.length
-              ? `${data.list[index].transactionId}${data.list[index].type}`
-              : 'next-page'
-          }
-          rowProps={{
-            list,
-            zecPrice: props.zecPrice,
-            hasNextPage,
-            coinName: props.coinName,
-            onOpenTransaction: props.onOpenTransaction,
-          }}
+          rowHeight={rowHeightOf}
+          rowKey={rowKeyOf}
+          rowProps={rowProps}
           onRowsRendered={onRowsRendered}
           defaultHeight={props.defaultHeight}
           overscanCount={2}

@@ -20,7 +20,12 @@ export function Transactions({ defaultHeight }: { defaultHeight?: number } = {})
   const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
   const openUrl = useCallback((url: string) => void platform.openExternal(url), [platform]);
-  const explorer = useExplorerOpener(platform.settings, openUrl);
+  const { openExplorer, notice } = useExplorerOpener(platform.settings, openUrl);
+  // Kept from draw to draw, so that the list's row props stay the same while its rows do.
+  const openTransaction = useCallback(
+    (id: string) => openExplorer(explorerTransactionUrl(explorerBaseUrl, id)),
+    [openExplorer, explorerBaseUrl],
+  );
 
   // The in-progress mark. It clears as soon as the request's outcome reaches the store (the
   // slice is no longer the one its start left behind), so the redraw that brings the new rows
@@ -66,13 +71,11 @@ export function Transactions({ defaultHeight }: { defaultHeight?: number } = {})
         hasNextPage={slice.hasNextPage}
         error={slice.error}
         coinName={coinName}
-        onOpenTransaction={(id) =>
-          explorer.openExplorer(explorerTransactionUrl(explorerBaseUrl, id))
-        }
+        onOpenTransaction={openTransaction}
         requestNextPage={requestNextPage}
         defaultHeight={defaultHeight}
       />
-      {explorer.notice}
+      {notice}
     </>
   );
 }
