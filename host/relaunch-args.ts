@@ -1,7 +1,7 @@
 // The arguments a relaunched host starts with. Never takes an argument from the window
 // beyond the relaunch mark: what the new host runs with is the host's own choice.
 import { hasPaymentScheme } from '../common/payment-link.js';
-import { RELAUNCH_ARG } from './node/zcashd/zcashd-launcher.js';
+import { RELAUNCH_ARG } from './node/zcashd/early-release.js';
 
 /**
  * The host's own arguments (--no-window among them), then the relaunch mark when asked for;

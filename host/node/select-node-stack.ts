@@ -4,7 +4,7 @@ import { readNodeStackChoice, type NodeStackKind } from '../../common/node-stack
 import type { NodeStack } from './node-stack.js';
 import { hasStackPrograms } from './zebra-zallet/stack-programs.js';
 import type { ZebraZalletStackDeps } from './zebra-zallet/zebra-zallet-stack.js';
-import { createZcashdStack, type ZcashdStackDeps } from './zcashd/zcashd-stack.js';
+import type { ZcashdStackDeps } from './zcashd/zcashd-stack.js';
 
 export interface BinariesFolder {
   binariesPath: string;
@@ -23,14 +23,19 @@ export function selectNodeStack(stored: unknown, bin?: BinariesFolder): NodeStac
 export type NodeStackDeps = ZcashdStackDeps &
   Partial<Omit<ZebraZalletStackDeps, keyof ZcashdStackDeps>>;
 
-/** Builds the stack; Zebra + Zallet's modules (a TOML writer among them) load only for it. */
+/**
+ * Builds the stack; each stack's modules load only for it (Zebra + Zallet's with a TOML writer
+ * among them), and only once the window's address is out.
+ */
 export async function createNodeStack(
   kind: NodeStackKind,
   deps: NodeStackDeps,
 ): Promise<NodeStack> {
   switch (kind) {
-    case 'zcashd':
+    case 'zcashd': {
+      const { createZcashdStack } = await import('./zcashd/zcashd-stack.js');
       return createZcashdStack(deps);
+    }
     case 'zebra-zallet': {
       const { createZebraZalletStack } = await import('./zebra-zallet/zebra-zallet-stack.js');
       return createZebraZalletStack(deps);

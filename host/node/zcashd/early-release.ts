@@ -9,8 +9,8 @@ import { daemonEnvironment } from './daemon-environment.js';
 import { readDaemonRelease, type ReleaseNumber } from './zcashd-release.js';
 
 // The launcher's own argument; a relaunch asks only once the previous node has gone, since
-// its wait looks for processes named zcashd.
-const RELAUNCH_ARG = '--relaunch';
+// its wait looks for processes named zcashd. Kept here, in a module the entry loads anyway.
+export const RELAUNCH_ARG = '--relaunch';
 
 export interface EarlyReleaseInput {
   env: Readonly<Record<string, string | undefined>>;

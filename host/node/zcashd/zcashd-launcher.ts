@@ -36,7 +36,7 @@ import { isTestnet } from '../../settings/is-testnet.js';
 import { getSettingsStore, type SettingsChanges } from '../../settings/settings-store.js';
 import { fetchParams } from './params/fetch-params.js';
 import { daemonEnvironment } from './daemon-environment.js';
-import { takeEarlyRelease } from './early-release.js';
+import { RELAUNCH_ARG, takeEarlyRelease } from './early-release.js';
 import { rpcAuthEntry } from './rpc-auth.js';
 import { waitForDaemonClose, WAIT_LIMIT_MS } from '../wait-for-daemon-close.js';
 import {
@@ -46,8 +46,8 @@ import {
   type ReleaseNumber,
 } from './zcashd-release.js';
 
-// early-release.ts knows it too: a relaunch asks the release only after its wait.
-export const RELAUNCH_ARG = '--relaunch';
+// A relaunch asks the release only after its wait.
+export { RELAUNCH_ARG };
 
 export const STATUS_TEXTS = {
   downloadingParams:
