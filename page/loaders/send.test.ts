@@ -117,7 +117,13 @@ describe('sendTransaction against the node', () => {
   });
 
   it('a node restarted during the operation: the send ends as unknown, with one z_sendmany', async () => {
-    const { w, funded, transparent } = await demoWallet({ optime: 60 });
+    // Polls at a quarter of the real period: the silence limit then outlasts the node's restart
+    // on a loaded machine too, so the send learns that the node forgot it.
+    const factor = 4;
+    const { w, funded, transparent } = await demoWallet({
+      optime: 60,
+      timers: fasterTimers(factor),
+    });
     const sent = w.operations.send.sendTransaction({
       from: funded[0],
       to: transparent[0],
@@ -137,8 +143,10 @@ describe('sendTransaction against the node', () => {
     try {
       const startedAt = Date.now();
       await sent;
-      // Fast timers: the bound is a tenth of a second per poll here.
-      expect(Date.now() - startedAt).toBeLessThan(OPERATION_SILENCE_LIMIT_POLLS * 100 + 2000);
+      // Within the silence limit, counted in the faster polls.
+      expect(Date.now() - startedAt).toBeLessThan(
+        (OPERATION_SILENCE_LIMIT_POLLS * OPERATION_STATUS_POLL_MS) / factor + 2000,
+      );
       expect(w.store.getState().sendStatus).toMatchObject({
         isSending: false,
         outcomeUnknown: true,
