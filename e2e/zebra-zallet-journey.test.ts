@@ -89,16 +89,16 @@ describe('the demo wallet on Zebra + Zallet', () => {
       await rows.first().waitFor();
       expect(await rows.first().getAttribute('data-address')).toMatch(/utest1/);
       await page.locator('#receive-account-funds').waitFor();
+      const shown = await rows.count();
       await page.getByRole('button', { name: 'New Unified Address' }).click();
       const listed = async () =>
         (await zallet<{ addresses: { ua: string }[] }[]>('z_listaccounts'))[0]!.addresses.map(
           (a) => a.ua,
         );
-      await expect
-        .poll(async () =>
-          (await listed()).includes((await rows.first().getAttribute('data-address'))!),
-        )
-        .toBe(true);
+      // The new address joins the list as its last row once Zallet has made it.
+      await expect.poll(() => rows.count()).toBe(shown + 1);
+      expect(await listed()).toContain(await rows.last().getAttribute('data-address'));
+      expect(await listed()).toContain(await rows.first().getAttribute('data-address'));
       expect((await listed()).length).toBeGreaterThan(1);
     });
   });
