@@ -16,6 +16,11 @@ export interface DaemonStatusNotice {
   status: string;
   /** The node the wallet started has ended; `node.restart` starts it again. */
   stopped?: boolean;
+  /**
+   * The relay would not send a call to what listens on the node's port; the node's own words,
+   * should it end, say more and replace these.
+   */
+  refusal?: boolean;
 }
 
 /** What the relay gives back: the node's HTTP reply, or the transport failure's description. */

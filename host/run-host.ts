@@ -203,7 +203,7 @@ async function main(): Promise<void> {
       platform: process.platform,
       onRefused: (reason) => {
         log(reason);
-        sendToRenderer('daemon.status', { error: true, status: reason });
+        sendToRenderer('daemon.status', { error: true, status: reason, refusal: true });
       },
     }),
   });

@@ -96,6 +96,8 @@ export function createReadinessGate(
   // dropped when it comes back, so it can never replace the reason on screen.
   let round = 0;
   let stopPidWatch: (() => void) | null = null;
+  // The reason on screen is the relay's refusal, not the node's own word.
+  let failedOnRefusal = false;
 
   const set = (change: Partial<GateState>) => {
     state = { ...state, ...change };
@@ -173,12 +175,14 @@ export function createReadinessGate(
     },
     onDaemonStatus(notice) {
       if (notice.error) {
-        // The first reason stays: a later notice of the same failure adds nothing.
-        if (state.failed && !state.isRunning) {
+        // The first reason stays: a later notice of the same failure adds nothing. Only the
+        // node's own words, once it ends, replace a refusal of what holds its port.
+        if (state.failed && !state.isRunning && !(failedOnRefusal && notice.refusal !== true)) {
           if (notice.stopped === true && !state.canRestart) set({ canRestart: true });
           return;
         }
         round += 1;
+        failedOnRefusal = notice.refusal === true;
         set({
           message: notice.status,
           progress: 0,

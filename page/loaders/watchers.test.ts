@@ -209,6 +209,26 @@ describe('the readiness gate', () => {
     gate.stop();
   });
 
+  it("a refusal of what holds the node's port gives way to the node's own words once it ends", async () => {
+    gateWith({ DAEMON_PROCESS_PID: 1 });
+    gate.start();
+    const taken = "Another program is listening on the node's port 8232.";
+    gate.onDaemonStatus({ error: true, status: taken, refusal: true });
+    expect(gate.getState()).toMatchObject({ message: taken, failed: true });
+    // The next refused call says the same again: nothing changes.
+    gate.onDaemonStatus({ error: true, status: `${taken} Again`, refusal: true });
+    expect(gate.getState().message).toBe(taken);
+    const ended =
+      'The Zcash node stopped (it exited with code 1): Error: Unable to start HTTP server.';
+    gate.onDaemonStatus({ error: true, stopped: true, status: ended });
+    expect(gate.getState()).toMatchObject({ message: ended, failed: true, canRestart: true });
+    // The node's words now stay, as any first reason does.
+    gate.onDaemonStatus({ error: true, status: taken, refusal: true });
+    gate.onDaemonStatus({ error: true, status: 'Something else' });
+    expect(gate.getState().message).toBe(ended);
+    gate.stop();
+  });
+
   it('a node that stops after the wallet opened closes it, offers a restart, and reopens once a node answers', async () => {
     gateWith({ DAEMON_PROCESS_PID: 1 });
     gate.start();
