@@ -22,7 +22,7 @@ import {
   createDeepLinkInbox,
   type DeepLinkInbox,
 } from './controls/with-deeplink/deeplink-inbox.js';
-import { WalletOperationsProvider } from './loaders/operations-context.js';
+import { useWalletOperations, WalletOperationsProvider } from './loaders/operations-context.js';
 import { createWalletOperations, type WalletOperations } from './loaders/wallet-operations.js';
 import { createWalletOpening, type WalletOpening } from './loaders/wallet-opening.js';
 import { DASHBOARD_ROUTE } from './constants/routes.js';
@@ -34,6 +34,7 @@ import { selectWalletSummary } from './state/wallet-summary.js';
 import { FETCH_STATE } from './constants/fetch-state.js';
 import { ThemeProvider } from './theme/theme-provider.js';
 import { Dashboard } from './screens/dashboard/dashboard.js';
+import { firstPageRequest } from './screens/transactions/transaction-rows.js';
 import { withFirstRun } from './screens/first-run/with-first-run.js';
 import styles from './app.module.css';
 import './theme/global.css';
@@ -99,7 +100,8 @@ export const SCREENS: FrameScreens = { dashboard: Dashboard, ...LATER_SCREENS };
 /**
  * Once the frame is shown and the window has nothing else to do, the later screens' code. On
  * the dashboard only once its summary is in: the window is idle between the summary's calls,
- * and taking its thread then would hold their answers back.
+ * and taking its thread then would hold their answers back. The history's first page is read
+ * ahead at the same moment.
  */
 function useLaterScreensAhead(path: string): void {
   const summaryIn = useSelector(
@@ -108,10 +110,13 @@ function useLaterScreensAhead(path: string): void {
       selectWalletSummary(state).fetchState === FETCH_STATE.ERROR,
   );
   const due = summaryIn || path !== DASHBOARD_ROUTE;
+  const operations = useWalletOperations();
   useEffect(() => {
     if (!due) return;
     const fetchAhead = () => {
       for (const screen of Object.values(LATER_SCREENS)) screen.fetchAhead();
+      // Once: the history then opens without waiting for its node call.
+      operations.readHistoryAhead(firstPageRequest().count);
     };
     if (typeof window.requestIdleCallback === 'function') {
       const handle = window.requestIdleCallback(fetchAhead);
@@ -119,7 +124,7 @@ function useLaterScreensAhead(path: string): void {
     }
     const handle = window.setTimeout(fetchAhead, 0);
     return () => window.clearTimeout(handle);
-  }, [due]);
+  }, [due, operations]);
 }
 
 export interface WalletApp {

@@ -111,6 +111,144 @@ export function pageNewestFirst(
   return [...nodeRows, ...own].sort(compareNewestFirst);
 }
 
+/** A page made into rows, as the list takes it. */
+interface PageRows {
+  list: Transaction[];
+  hasNextPage: boolean;
+  nodeEntriesLoaded: number;
+  waiting: Transaction[];
+}
+
+async function readPageRows(
+  deps: TransactionsDeps,
+  page: Promise<RpcResult<NodeTransaction[]>>,
+  own: Promise<Result<Transaction[], RpcError>>,
+  count: number,
+  nodeOffset: number,
+): Promise<Result<PageRows, RpcError>> {
+  const [read, ownEntries] = await Promise.all([page, own]);
+  if (!read.ok) return read;
+  if (!ownEntries.ok) return ownEntries;
+  // The node offset counts every item of its list, records or not.
+  const nodeRead = Array.isArray(read.value) ? read.value.length : 0;
+  const nodeListEnded = nodeRead < count || count === 0;
+  const nodeRows = nodeEntriesOf(read.value).map((e) =>
+    toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
+  );
+  const { shown, rest } = ownEntriesForPage(ownEntries.value, nodeRows, nodeListEnded);
+  return ok({
+    list: pageNewestFirst(nodeRows, shown, deps.node.capabilities.wholeHistory),
+    hasNextPage: !nodeListEnded,
+    nodeEntriesLoaded: nodeOffset + nodeRead,
+    waiting: rest,
+  });
+}
+
+/**
+ * The first page read while the window is idle, with the wallet mark it was read at: the
+ * history opens on it at once. While the mark holds, no block or transaction of the wallet's
+ * has come, so its rows are still what the node would give.
+ */
+interface FirstPageAhead {
+  count: number;
+  /** Undefined when it cannot be told. */
+  mark: Promise<string | undefined>;
+  rows: Promise<Result<PageRows, RpcError>>;
+}
+const markOf = (read: RpcResult<string>): string | undefined => (read.ok ? read.value : undefined);
+const UNKNOWN_MARK = Promise.resolve(undefined);
+const firstPagesAhead = new WeakMap<TransactionsDeps['node'], FirstPageAhead>();
+
+function readFirstPage(
+  deps: TransactionsDeps,
+  count: number,
+  mark?: Promise<RpcResult<string>>,
+): Promise<Result<PageRows, RpcError>> {
+  // The own entries' small reads go out first: a node answers in order, and behind a long
+  // page they would wait for it; ahead of it they are done while it is read.
+  const own = loadOwnEntries(deps, mark === undefined ? {} : { mark });
+  const page = deps.node.historyPage({ count, from: 0 });
+  return readPageRows(deps, page, own, count, 0);
+}
+
+/**
+ * Reads the history's first page ahead, once: later opens keep it up to date themselves, so
+ * an idle window asks nothing more. A failed read is forgotten and changes nothing.
+ */
+export function readHistoryAhead(deps: TransactionsDeps, pageSize: number): void {
+  const { node } = deps;
+  if (firstPagesAhead.has(node)) return;
+  const count = wholeNumber(pageSize);
+  const markRead = node.walletMark();
+  const ahead: FirstPageAhead = {
+    count,
+    mark: markRead.then(markOf),
+    rows: readFirstPage(deps, count, markRead),
+  };
+  firstPagesAhead.set(node, ahead);
+  void ahead.rows.then((rows) => {
+    if (!rows.ok && firstPagesAhead.get(node) === ahead) firstPagesAhead.delete(node);
+  });
+}
+
+function dispatchRows(
+  deps: TransactionsDeps,
+  rows: PageRows,
+  listGeneration: number,
+  replacesFirst?: number,
+): void {
+  deps.dispatch(
+    loadTransactionsSuccess({
+      ...rows,
+      zecPrice: readZecPriceNumber(deps.settings),
+      listGeneration,
+      ...(replacesFirst === undefined ? {} : { replacesFirst }),
+    }),
+  );
+}
+
+function readNextAhead(deps: TransactionsDeps, rows: PageRows, count: number, gen: number): void {
+  if (rows.hasNextPage) {
+    readAhead(deps, { count, from: rows.nodeEntriesLoaded, listGeneration: gen });
+  }
+}
+
+/**
+ * Opens on the page read ahead, if there is one: drawn at once, then the mark is asked; when
+ * it has moved on (or cannot be told), the page is read again and takes the place of the
+ * rows drawn. False when there was nothing to open on.
+ */
+async function openOnAhead(
+  deps: TransactionsDeps,
+  count: number,
+  listGeneration: number,
+): Promise<boolean> {
+  const ahead = firstPagesAhead.get(deps.node);
+  if (ahead === undefined || ahead.count !== count) return false;
+  const held = await ahead.rows;
+  if (!held.ok) return false;
+  const markRead = deps.node.walletMark();
+  dispatchRows(deps, held.value, listGeneration);
+  const [mark, heldMark] = await Promise.all([markRead, ahead.mark]);
+  if (mark.ok && heldMark !== undefined && mark.value === heldMark) {
+    readNextAhead(deps, held.value, count, listGeneration);
+    return true;
+  }
+  const fresh = await readFirstPage(deps, count, Promise.resolve(mark));
+  if (!fresh.ok) {
+    deps.dispatch(loadTransactionsError({ error: fresh.error.message }));
+    return true;
+  }
+  firstPagesAhead.set(deps.node, {
+    count,
+    mark: Promise.resolve(markOf(mark)),
+    rows: Promise.resolve(fresh),
+  });
+  readNextAhead(deps, fresh.value, count, listGeneration);
+  dispatchRows(deps, fresh.value, listGeneration, held.value.list.length);
+  return true;
+}
+
 /** Completes without a result and never fails: every outcome is an action. */
 export async function getTransactions(
   deps: TransactionsDeps,
@@ -123,41 +261,26 @@ export async function getTransactions(
   const nodeOffset = first ? 0 : slice.nodeEntriesLoaded;
   const { listGeneration } = slice;
   dispatch(loadTransactions());
+  if (first && (await openOnAhead(deps, count, listGeneration))) return;
 
-  // The own entries' small reads go out first: a node answers in order, and behind a long
-  // page they would wait for it; ahead of it they are done while it is read.
-  const own = first
-    ? loadOwnEntries(deps)
-    : Promise.resolve<Result<Transaction[], RpcError>>(ok(slice.waiting));
-  const [page, ownEntries] = await Promise.all([
-    nodePage(deps, { count, from: nodeOffset, listGeneration }),
-    own,
-  ]);
-  if (!page.ok || !ownEntries.ok) {
-    const error = !page.ok ? page.error : (ownEntries as { ok: false; error: RpcError }).error;
-    dispatch(loadTransactionsError({ error: error.message }));
+  const rows = first
+    ? await readFirstPage(deps, count)
+    : await readPageRows(
+        deps,
+        nodePage(deps, { count, from: nodeOffset, listGeneration }),
+        Promise.resolve(ok(slice.waiting)),
+        count,
+        nodeOffset,
+      );
+  if (!rows.ok) {
+    dispatch(loadTransactionsError({ error: rows.error.message }));
     return;
   }
-
-  // The node offset counts every item of its list, records or not.
-  const nodeRead = Array.isArray(page.value) ? page.value.length : 0;
-  const nodeListEnded = nodeRead < count || count === 0;
-  if (!nodeListEnded) readAhead(deps, { count, from: nodeOffset + nodeRead, listGeneration });
-  const nodeRows = nodeEntriesOf(page.value).map((e) =>
-    toTransaction(e, 'node', { confirmations: undefined, confirmed: false }),
-  );
-  const { shown, rest } = ownEntriesForPage(ownEntries.value, nodeRows, nodeListEnded);
-
-  dispatch(
-    loadTransactionsSuccess({
-      list: pageNewestFirst(nodeRows, shown, deps.node.capabilities.wholeHistory),
-      zecPrice: readZecPriceNumber(deps.settings),
-      hasNextPage: !nodeListEnded,
-      nodeEntriesLoaded: nodeOffset + nodeRead,
-      waiting: rest,
-      listGeneration,
-    }),
-  );
+  // Kept for the next open, drawn at once there; with no mark known, read again behind it.
+  if (first)
+    firstPagesAhead.set(deps.node, { count, mark: UNKNOWN_MARK, rows: Promise.resolve(rows) });
+  readNextAhead(deps, rows.value, count, listGeneration);
+  dispatchRows(deps, rows.value, listGeneration);
 }
 
 export function resetTransactionsList(deps: Pick<LoaderDeps, 'dispatch'>): void {

@@ -30,6 +30,7 @@ import { getSummary, type SummaryLoadOptions } from './summary.js';
 import { createSyncMonitor, getBlockchainStatus, type SyncMonitor } from './sync-monitor.js';
 import {
   getTransactions,
+  readHistoryAhead,
   resetTransactionsList,
   type TransactionsPageRequest,
 } from './transactions.js';
@@ -53,6 +54,8 @@ export interface WalletOperations {
   // transactions
   getTransactions(request: TransactionsPageRequest): Promise<void>;
   resetTransactionsList(): void;
+  /** Reads the history's first page of this size once, for its open; call when idle. */
+  readHistoryAhead(pageSize: number): void;
   // send (loadAddresses is shared with receive)
   send: SendOperations;
   // receive
@@ -88,6 +91,7 @@ export function createWalletOperations(deps: WalletOperationsDeps): WalletOperat
     getSummary: (options) => getSummary(loaderDeps, options),
     getTransactions: (request) => getTransactions(loaderDeps, request),
     resetTransactionsList: () => resetTransactionsList(loaderDeps),
+    readHistoryAhead: (pageSize) => readHistoryAhead(loaderDeps, pageSize),
     send,
     loadAddresses: send.loadAddresses,
     getNewAddress: (type) => getNewAddress(loaderDeps, type),

@@ -43,6 +43,8 @@ export interface TransactionsPagePayload {
   waiting?: Transaction[];
   /** The list's generation when the page was asked for. */
   listGeneration?: number;
+  /** The first page read again: it takes the place of this many rows at the list's head. */
+  replacesFirst?: number;
 }
 
 export type TransactionsAction =
@@ -100,6 +102,20 @@ export function transactionsReducer(
       ) {
         // Asked for before the list was emptied: its rows and offsets belong to the old list.
         return { ...state, fetchState: FETCH_STATE.SUCCESS, error: null };
+      }
+      if (a.payload.replacesFirst !== undefined) {
+        // Rows of later pages, read meanwhile, stay after the page's new rows.
+        const pagedOn = state.nodeEntriesLoaded > (a.payload.nodeEntriesLoaded ?? 0);
+        return {
+          ...state,
+          zecPrice: a.payload.zecPrice,
+          hasNextPage: pagedOn ? state.hasNextPage : a.payload.hasNextPage,
+          list: joinTransactionPages(a.payload.list, state.list.slice(a.payload.replacesFirst)),
+          fetchState: FETCH_STATE.SUCCESS,
+          error: null,
+          nodeEntriesLoaded: Math.max(state.nodeEntriesLoaded, a.payload.nodeEntriesLoaded ?? 0),
+          waiting: pagedOn ? state.waiting : (a.payload.waiting ?? state.waiting),
+        };
       }
       return {
         ...state,
