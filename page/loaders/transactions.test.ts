@@ -439,3 +439,116 @@ describe('the own entries of a history opened after the dashboard', () => {
     );
   });
 });
+
+describe("the history's first page read ahead", () => {
+  let wallet: WalletHarness | undefined;
+  afterEach(async () => {
+    await wallet?.cleanup();
+    wallet = undefined;
+  });
+
+  const HISTORY_PAGE = 5000;
+  const openHistory = async (w: WalletHarness) => {
+    w.operations.resetTransactionsList();
+    await w.operations.getTransactions({
+      offset: 0,
+      count: HISTORY_PAGE,
+      shieldedTransactionsCount: 0,
+    });
+    return w.store.getState().transactions;
+  };
+  /** The lists the store held from the open on, each time it changed. */
+  const watchLists = (w: WalletHarness) => {
+    const lists: Transaction[][] = [];
+    const stop = w.store.subscribe(() => {
+      const { list } = w.store.getState().transactions;
+      if (lists.at(-1) !== list) lists.push(list);
+    });
+    return { lists, stop };
+  };
+  const successes = (w: WalletHarness) =>
+    w.actions.filter((a) => a.type === 'LOAD_TRANSACTIONS_SUCCESS').length;
+
+  it('opens on the page read ahead with no node call for it while the mark holds', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    const w = wallet;
+    w.operations.readHistoryAhead(HISTORY_PAGE);
+    // Asked again, it reads nothing more.
+    w.operations.readHistoryAhead(HISTORY_PAGE);
+    const first = await openHistory(w);
+    expect(w.tap.count('listtransactions')).toBe(1);
+
+    w.tap.reset();
+    const before = successes(w);
+    const again = await openHistory(w);
+    expect(w.tap.count('listtransactions')).toBe(0);
+    expect(w.tap.count('z_listreceivedbyaddress')).toBe(0);
+    expect(successes(w) - before).toBe(1);
+    expect(again.list.map(key)).toEqual(first.list.map(key));
+    expect(again).toMatchObject({ fetchState: 'SUCCESS', error: null });
+
+    // What the ahead page shows is what a plain read gives.
+    const nodeEntries = await w.node.call<NodeTransaction[]>('listtransactions', ['', 5000, 0]);
+    const expected = [...nodeEntries.map(nodeKey), ...(await receivedKeys(w))];
+    expect(again.list.map(key).sort()).toEqual(expected.sort());
+  });
+
+  it('draws the held page at once when the mark has moved, then puts the page read again in its place', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    const w = wallet;
+    w.operations.readHistoryAhead(HISTORY_PAGE);
+    const held = (await openHistory(w)).list;
+
+    // A payment between the wallet's own addresses: its transaction count moves on.
+    const shielded = await w.node.call<string[]>('z_listaddresses');
+    const balances = await Promise.all(
+      shielded.map((a) => w.node.call<number>('z_getbalance', [a])),
+    );
+    const from = shielded[balances.findIndex((b) => b > 1)]!;
+    const to = shielded.find((a) => a !== from)!;
+    const opid = await w.node.call<string>('z_sendmany', [from, [{ address: to, amount: 0.25 }]]);
+    await expect
+      .poll(async () => {
+        const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [[opid]]);
+        return op?.status;
+      })
+      .toBe('success');
+
+    w.tap.reset();
+    const { lists, stop } = watchLists(w);
+    const opened = await openHistory(w);
+    stop();
+    expect(w.tap.count('listtransactions')).toBe(1);
+    // Emptied by the open's reset, then the held rows, then the rows read again: never empty
+    // in between.
+    expect(lists[0]).toEqual([]);
+    expect(lists[1]!.map(key)).toEqual(held.map(key));
+    expect(lists.slice(1).every((l) => l.length > 0)).toBe(true);
+    expect(opened.list).toContainEqual(
+      expect.objectContaining({ type: 'receive', address: to, amount: 0.25, confirmations: 0 }),
+    );
+    expect(opened.list.length).toBe(held.length + 1);
+    expect(new Set(opened.list.map(key)).size).toBe(opened.list.length);
+  });
+
+  it.each([
+    { what: 'its page', method: 'listtransactions' },
+    { what: 'its mark', method: 'getwalletinfo' },
+  ])('opens as if there were none when the read ahead of $what failed', async ({ method }) => {
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      tap: [{ method, failFirst: 1 }],
+    });
+    const w = wallet;
+    w.operations.readHistoryAhead(HISTORY_PAGE);
+    await expect.poll(() => w.tap.count('listtransactions')).toBe(1);
+    const opened = await openHistory(w);
+    expect(w.tap.count('listtransactions')).toBeGreaterThanOrEqual(2);
+    expect(opened).toMatchObject({ fetchState: 'SUCCESS', error: null });
+    expect(w.actions.some((a) => a.type === 'LOAD_TRANSACTIONS_ERROR')).toBe(false);
+    const nodeEntries = await w.node.call<NodeTransaction[]>('listtransactions', ['', 5000, 0]);
+    const expected = [...nodeEntries.map(nodeKey), ...(await receivedKeys(w))];
+    expect(opened.list.map(key).sort()).toEqual(expected.sort());
+  });
+});

@@ -340,6 +340,54 @@ describe('the summary and history slices', () => {
     expect(store.getState().transactions.list).toHaveLength(kept ? 2 : 1);
   });
 
+  it.each([
+    { paged: 'no later page', later: [] as string[], expected: ['new', 'a', 'b'], ended: false },
+    { paged: 'a later page', later: ['c', 'b'], expected: ['new', 'a', 'b', 'c'], ended: true },
+  ])(
+    'a first page read again takes the held rows’ place, after $paged',
+    ({ later, expected, ended }) => {
+      const { store } = makeStore();
+      const row = (id: string, confirmations = 1) => tx({ transactionId: id, confirmations });
+      store.dispatch(
+        loadTransactionsSuccess({
+          list: [row('a'), row('b')],
+          zecPrice: 1,
+          hasNextPage: true,
+          nodeEntriesLoaded: 2,
+          waiting: [row('w')],
+        }),
+      );
+      if (later.length > 0) {
+        store.dispatch(
+          loadTransactionsSuccess({
+            list: later.map((id) => row(id)),
+            zecPrice: 1,
+            hasNextPage: false,
+            nodeEntriesLoaded: 4,
+            waiting: [],
+          }),
+        );
+      }
+      store.dispatch(
+        loadTransactionsSuccess({
+          list: [row('new', 0), row('a', 2), row('b', 2)],
+          zecPrice: 1,
+          hasNextPage: true,
+          nodeEntriesLoaded: 3,
+          waiting: [row('w2')],
+          replacesFirst: 2,
+        }),
+      );
+      const state = store.getState().transactions;
+      expect(state.list.map((t) => t.transactionId)).toEqual(expected);
+      // The page's rows bring the node's new counts.
+      expect(state.list.slice(0, 3).map((t) => t.confirmations)).toEqual([0, 2, 2]);
+      expect(state.hasNextPage).toBe(!ended);
+      expect(state.nodeEntriesLoaded).toBe(ended ? 4 : 3);
+      expect(state.waiting.map((t) => t.transactionId)).toEqual(ended ? [] : ['w2']);
+    },
+  );
+
   it('a reset after the last page keeps hasNextPage false; a new load clears a previous error', () => {
     const { store } = makeStore();
     store.dispatch(loadTransactionsSuccess({ list: [tx()], zecPrice: 1, hasNextPage: false }));
