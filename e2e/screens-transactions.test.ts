@@ -23,9 +23,6 @@ it('loads page after page while scrolling a large history to its end, drawing on
     }
     const expectedRows = all.length + received;
 
-    const callsBefore = wallet.consoleMessages.filter(
-      (m) => m.text === '[RPC CALL] listtransactions',
-    ).length;
     await page.getByTestId('sidebar-item-transactions').click();
     const list = page.getByTestId('transactions-list');
     await page.getByTestId('transactions-row').first().waitFor();
@@ -67,11 +64,13 @@ it('loads page after page while scrolling a large history to its end, drawing on
     expect(await loaded()).toBe(expectedRows + 1);
     // A 660 px window holds about ten rows: the list never drew more than a screenful and a few.
     expect(mostDrawn).toBeLessThan(25);
-    // One request per page: the full pages, then the short one that ends the history.
-    const calls =
-      wallet.consoleMessages.filter((m) => m.text === '[RPC CALL] listtransactions').length -
-      callsBefore;
-    expect(calls).toBe(Math.floor(all.length / PAGE_SIZE) + 1);
+    // One request per page: the full pages, then the short one that ends the history. The
+    // first was read ahead on the dashboard, and once more on the open if a block came since.
+    const calls = wallet.consoleMessages.filter(
+      (m) => m.text === '[RPC CALL] listtransactions',
+    ).length;
+    const pages = Math.floor(all.length / PAGE_SIZE) + 1;
+    expect(calls).toBeOneOf([pages, pages + 1]);
 
     await screenshot(page, 'transactions-end');
     await setThemeMode(page, 'LIGHT');
