@@ -70,6 +70,14 @@ const wholeNumber = (value: number | undefined, fallback: number): number =>
 const recordsOf = (page: ShieldedHistoryPage): ShieldedTransaction[] =>
   page.records.map(toRecord).filter((r): r is ShieldedTransaction => r !== undefined);
 
+const savesMade = new WeakMap<ShieldedTransactions, number>();
+
+/**
+ * How many saves have ended, stored or not: a list read before the count last changed may lack
+ * a record.
+ */
+export const savesOf = (records: ShieldedTransactions): number => savesMade.get(records) ?? 0;
+
 export function createShieldedTransactions(source: ShieldedHistorySource): ShieldedTransactions {
   async function range(offset: number, count: number): Promise<ShieldedTransaction[]> {
     const out: ShieldedTransaction[] = [];
@@ -84,11 +92,15 @@ export function createShieldedTransactions(source: ShieldedHistorySource): Shiel
     return out;
   }
 
-  return {
+  const records: ShieldedTransactions = {
     listShieldedTransactions(page) {
       if (page === undefined) return range(0, Number.MAX_SAFE_INTEGER);
       return range(wholeNumber(page.offset, 0), wholeNumber(page.count, DEFAULT_PAGE_COUNT));
     },
-    saveShieldedTransaction: (record) => source.append(storedForm(record)),
+    saveShieldedTransaction: (record) =>
+      source.append(storedForm(record)).finally(() => {
+        savesMade.set(records, savesOf(records) + 1);
+      }),
   };
+  return records;
 }

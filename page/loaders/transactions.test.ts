@@ -531,6 +531,29 @@ describe("the history's first page read ahead", () => {
     expect(new Set(opened.list.map(key)).size).toBe(opened.list.length);
   });
 
+  it('reads the page again when an own send was stored after it, though the mark holds', async () => {
+    wallet = await startWallet({ scenario: 'demo', testnet: true });
+    const w = wallet;
+    w.operations.readHistoryAhead(HISTORY_PAGE);
+    const held = (await openHistory(w)).list;
+    const [known] = await w.node.call<NodeTransaction[]>('listtransactions');
+    await w.shielded.saveShieldedTransaction({
+      txid: known!.txid,
+      category: 'send',
+      time: known!.time,
+      address: '(Shielded)',
+      amount: 0.5,
+      memo: '',
+    });
+    w.tap.reset();
+    const opened = await openHistory(w);
+    expect(w.tap.count('listtransactions')).toBe(1);
+    expect(opened.list.length).toBe(held.length + 1);
+    expect(opened.list).toContainEqual(
+      expect.objectContaining({ transactionId: known!.txid, type: 'send', amount: 0.5 }),
+    );
+  });
+
   it.each([
     { what: 'its page', method: 'listtransactions' },
     { what: 'its mark', method: 'getwalletinfo' },

@@ -14,6 +14,7 @@ import { type Transaction } from '../state/transaction.js';
 import { readZecPriceNumber } from '../format/zec-price.js';
 import { defaultClock, type LoaderDeps } from './deps.js';
 import { loadOwnEntries } from './own-entries.js';
+import { savesOf } from './shielded-transactions.js';
 import { compareNewestFirst, nodeEntriesOf, toTransaction } from './transaction-records.js';
 
 export type TransactionsDeps = Pick<
@@ -151,6 +152,8 @@ async function readPageRows(
  */
 interface FirstPageAhead {
   count: number;
+  /** The own records' saves ended when it was asked for: a later one is not in it. */
+  saves: number;
   /** Undefined when it cannot be told. */
   mark: Promise<string | undefined>;
   rows: Promise<Result<PageRows, RpcError>>;
@@ -182,6 +185,7 @@ export function readHistoryAhead(deps: TransactionsDeps, pageSize: number): void
   const markRead = node.walletMark();
   const ahead: FirstPageAhead = {
     count,
+    saves: savesOf(deps.shielded),
     mark: markRead.then(markOf),
     rows: readFirstPage(deps, count, markRead),
   };
@@ -227,10 +231,11 @@ async function openOnAhead(
   if (ahead === undefined || ahead.count !== count) return false;
   const held = await ahead.rows;
   if (!held.ok) return false;
+  const saves = savesOf(deps.shielded);
   const markRead = deps.node.walletMark();
   dispatchRows(deps, held.value, listGeneration);
   const [mark, heldMark] = await Promise.all([markRead, ahead.mark]);
-  if (mark.ok && heldMark !== undefined && mark.value === heldMark) {
+  if (mark.ok && heldMark !== undefined && mark.value === heldMark && saves === ahead.saves) {
     readNextAhead(deps, held.value, count, listGeneration);
     return true;
   }
@@ -241,6 +246,7 @@ async function openOnAhead(
   }
   firstPagesAhead.set(deps.node, {
     count,
+    saves,
     mark: Promise.resolve(markOf(mark)),
     rows: Promise.resolve(fresh),
   });
@@ -263,6 +269,7 @@ export async function getTransactions(
   dispatch(loadTransactions());
   if (first && (await openOnAhead(deps, count, listGeneration))) return;
 
+  const saves = savesOf(deps.shielded);
   const rows = first
     ? await readFirstPage(deps, count)
     : await readPageRows(
@@ -278,7 +285,12 @@ export async function getTransactions(
   }
   // Kept for the next open, drawn at once there; with no mark known, read again behind it.
   if (first)
-    firstPagesAhead.set(deps.node, { count, mark: UNKNOWN_MARK, rows: Promise.resolve(rows) });
+    firstPagesAhead.set(deps.node, {
+      count,
+      saves,
+      mark: UNKNOWN_MARK,
+      rows: Promise.resolve(rows),
+    });
   readNextAhead(deps, rows.value, count, listGeneration);
   dispatchRows(deps, rows.value, listGeneration);
 }
