@@ -158,7 +158,24 @@ interface FirstPageAhead {
   mark: Promise<string | undefined>;
   rows: Promise<Result<PageRows, RpcError>>;
 }
-const markOf = (read: RpcResult<string>): string | undefined => (read.ok ? read.value : undefined);
+
+/**
+ * Beside the wallet mark, what a node whose mark counts blocks only shows otherwise: a payment
+ * in the mempool moves the pending balance, and a wallet apart from its node scans a block some
+ * time after it arrives.
+ */
+async function historyMarkOf(
+  node: TransactionsDeps['node'],
+  walletMark: Promise<RpcResult<string>>,
+): Promise<string | undefined> {
+  const [mark, pending, scanned] = await Promise.all([
+    walletMark,
+    node.unconfirmedBalance(),
+    node.walletSyncHeight(),
+  ]);
+  if (!mark.ok || !pending.ok || !scanned.ok) return undefined;
+  return JSON.stringify([mark.value, pending.value, scanned.value]);
+}
 const UNKNOWN_MARK = Promise.resolve(undefined);
 const firstPagesAhead = new WeakMap<TransactionsDeps['node'], FirstPageAhead>();
 
@@ -186,7 +203,7 @@ export function readHistoryAhead(deps: TransactionsDeps, pageSize: number): void
   const ahead: FirstPageAhead = {
     count,
     saves: savesOf(deps.shielded),
-    mark: markRead.then(markOf),
+    mark: historyMarkOf(node, markRead),
     rows: readFirstPage(deps, count, markRead),
   };
   firstPagesAhead.set(node, ahead);
@@ -233,13 +250,14 @@ async function openOnAhead(
   if (!held.ok) return false;
   const saves = savesOf(deps.shielded);
   const markRead = deps.node.walletMark();
+  const historyMark = historyMarkOf(deps.node, markRead);
   dispatchRows(deps, held.value, listGeneration);
-  const [mark, heldMark] = await Promise.all([markRead, ahead.mark]);
-  if (mark.ok && heldMark !== undefined && mark.value === heldMark && saves === ahead.saves) {
+  const [mark, heldMark] = await Promise.all([historyMark, ahead.mark]);
+  if (mark !== undefined && mark === heldMark && saves === ahead.saves) {
     readNextAhead(deps, held.value, count, listGeneration);
     return true;
   }
-  const fresh = await readFirstPage(deps, count, Promise.resolve(mark));
+  const fresh = await readFirstPage(deps, count, markRead);
   if (!fresh.ok) {
     deps.dispatch(loadTransactionsError({ error: fresh.error.message }));
     return true;
@@ -247,7 +265,7 @@ async function openOnAhead(
   firstPagesAhead.set(deps.node, {
     count,
     saves,
-    mark: Promise.resolve(markOf(mark)),
+    mark: Promise.resolve(mark),
     rows: Promise.resolve(fresh),
   });
   readNextAhead(deps, fresh.value, count, listGeneration);
