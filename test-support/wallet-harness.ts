@@ -172,3 +172,29 @@ export function fasterTimers(factor: number): Timers {
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   };
 }
+
+/**
+ * Pays `amount` from a funded shielded address of the node's wallet to another of its own and
+ * waits for the operation's success: the wallet's transaction count moves on, its funds stay.
+ */
+export async function payBetweenOwnShieldedAddresses(
+  node: Devnode,
+  amount: number,
+): Promise<{ shielded: string[]; from: string; to: string }> {
+  const shielded = await node.call<string[]>('z_listaddresses');
+  const balances = await Promise.all(shielded.map((a) => node.call<number>('z_getbalance', [a])));
+  const from = shielded[balances.findIndex((b) => b > 1)]!;
+  const to = shielded.find((a) => a !== from)!;
+  const opid = await node.call<string>('z_sendmany', [from, [{ address: to, amount }]]);
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const [op] = await node.call<{ status: string; error?: { message?: string } }[]>(
+      'z_getoperationstatus',
+      [[opid]],
+    );
+    if (op?.status === 'success') return { shielded, from, to };
+    if (op?.status === 'failed') throw new Error(`The payment failed: ${op.error?.message}`);
+    if (Date.now() > until) throw new Error(`The payment is still ${op?.status} after 15 s`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type NodeTransaction } from '../node/api.js';
 import { result } from '../../test-support/scripted-transport.js';
-import { startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
+import {
+  payBetweenOwnShieldedAddresses,
+  startWallet,
+  type WalletHarness,
+} from '../../test-support/wallet-harness.js';
 import { type WalletAction } from '../state/action.js';
 import { getSummary, SUMMARY_WHOLE_READ_MS } from './summary.js';
 
@@ -209,18 +213,7 @@ describe('getSummary', () => {
     expect(ids()).toEqual(before);
 
     // A payment between the wallet's own addresses joins the mempool: every address is read.
-    const balances = await Promise.all(
-      shielded.map((a) => w.node.call<number>('z_getbalance', [a])),
-    );
-    const from = shielded[balances.findIndex((b) => b > 1)]!;
-    const to = shielded.find((a) => a !== from)!;
-    const opid = await w.node.call<string>('z_sendmany', [from, [{ address: to, amount: 0.25 }]]);
-    await expect
-      .poll(async () => {
-        const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [[opid]]);
-        return op?.status;
-      })
-      .toBe('success');
+    const { to } = await payBetweenOwnShieldedAddresses(w.node, 0.25);
     w.tap.reset();
     await w.operations.getSummary();
     expect(w.tap.count('z_listreceivedbyaddress')).toBe(shielded.length);

@@ -6,7 +6,12 @@ import { createShieldedTransactions } from './shielded-transactions.js';
 import { collectingLogger, createRelayHarness } from '../../test-support/relay-transport.js';
 import { startScriptedServer } from '../../test-support/scripted-http-server.js';
 import { tapTransport } from '../../test-support/transport-tap.js';
-import { mirrorOf, startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
+import {
+  mirrorOf,
+  payBetweenOwnShieldedAddresses,
+  startWallet,
+  type WalletHarness,
+} from '../../test-support/wallet-harness.js';
 import { createAppStore, type AppStore } from '../state/store.js';
 import { type Transaction } from '../state/transaction.js';
 import { pageNewestFirst } from './transactions.js';
@@ -418,19 +423,7 @@ describe('the own entries of a history opened after the dashboard', () => {
     expect(first.filter((t) => t.type === 'receive' && t.address.startsWith('zt'))).not.toEqual([]);
 
     // A payment between the wallet's own addresses joins the mempool: everything is read again.
-    const shielded = await w.node.call<string[]>('z_listaddresses');
-    const balances = await Promise.all(
-      shielded.map((a) => w.node.call<number>('z_getbalance', [a])),
-    );
-    const from = shielded[balances.findIndex((b) => b > 1)]!;
-    const to = shielded.find((a) => a !== from)!;
-    const opid = await w.node.call<string>('z_sendmany', [from, [{ address: to, amount: 0.25 }]]);
-    await expect
-      .poll(async () => {
-        const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [[opid]]);
-        return op?.status;
-      })
-      .toBe('success');
+    const { shielded, to } = await payBetweenOwnShieldedAddresses(w.node, 0.25);
     w.tap.reset();
     const again = await openHistory(w);
     expect(asked()).toEqual([1, shielded.length, 1]);
@@ -500,19 +493,7 @@ describe("the history's first page read ahead", () => {
     const held = (await openHistory(w)).list;
 
     // A payment between the wallet's own addresses: its transaction count moves on.
-    const shielded = await w.node.call<string[]>('z_listaddresses');
-    const balances = await Promise.all(
-      shielded.map((a) => w.node.call<number>('z_getbalance', [a])),
-    );
-    const from = shielded[balances.findIndex((b) => b > 1)]!;
-    const to = shielded.find((a) => a !== from)!;
-    const opid = await w.node.call<string>('z_sendmany', [from, [{ address: to, amount: 0.25 }]]);
-    await expect
-      .poll(async () => {
-        const [op] = await w.node.call<{ status: string }[]>('z_getoperationstatus', [[opid]]);
-        return op?.status;
-      })
-      .toBe('success');
+    const { to } = await payBetweenOwnShieldedAddresses(w.node, 0.25);
 
     w.tap.reset();
     const { lists, stop } = watchLists(w);
