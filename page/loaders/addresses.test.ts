@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startWallet, type WalletHarness } from '../../test-support/wallet-harness.js';
 import { addressBalancesOutdated, type AddressEntry } from '../state/receive.js';
 
@@ -159,6 +159,26 @@ describe('loadAddresses (send and receive)', () => {
     wallet.store.dispatch(addressBalancesOutdated());
     await wallet.operations.loadAddresses();
     expect(wallet.tap.count('z_listunspent')).toBe(2);
+  });
+
+  it('a first load asks for the tip with the lists, not a round trip before them', async () => {
+    wallet = await startWallet({
+      scenario: 'demo',
+      testnet: true,
+      tap: [{ method: 'getbestblockhash', delay: { call: 1, ms: 2_000 } }],
+    });
+    let landed = false;
+    const loading = wallet.operations.loadAddresses().then(() => {
+      landed = true;
+    });
+    await vi.waitFor(() => expect(wallet!.tap.count('listunspent')).toBe(1));
+    expect(wallet.tap.bodies[0]?.method).toBe('getbestblockhash');
+    expect(landed).toBe(false);
+    await loading;
+    // Kept at the tip it was read at: the next visit checks it and reads nothing more.
+    const before = wallet.tap.bodies.length;
+    await wallet.operations.loadAddresses();
+    expect(wallet.tap.bodies.slice(before).map((b) => b.method)).toEqual(['getbestblockhash']);
   });
 
   it('a new block reads the balances again on the next visit', async () => {

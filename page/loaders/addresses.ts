@@ -74,10 +74,25 @@ export async function heldAddressBalance(
 /** Dispatches LOAD_ADDRESSES, then the list or "Something went wrong!". */
 export async function loadAddresses(deps: AddressesDeps): Promise<void> {
   const { node, dispatch, settings } = deps;
-  const mark = await listMark(deps);
-  if (heldList(deps, mark) !== undefined) return;
+  const held = deps.getState?.().receive;
+  let marked: Promise<string | null>;
+  if (held?.fetchState === FETCH_STATE.SUCCESS && held.loadedAtTip !== null) {
+    // A held list costs one call to check before anything is read.
+    const mark = await listMark(deps);
+    if (heldList(deps, mark) !== undefined) return;
+    marked = Promise.resolve(mark);
+  } else {
+    // Nothing to keep: the mark goes out just ahead of the lists, not a round trip before
+    // them, so the node reads it first unless a block lands in that very instant (the list
+    // would then be read again only at the next block or send).
+    marked = listMark(deps);
+  }
   dispatch(loadAddressesAction());
-  const [addresses, balances] = await Promise.all([node.listAddresses(), node.addressBalances()]);
+  const [mark, addresses, balances] = await Promise.all([
+    marked,
+    node.listAddresses(),
+    node.addressBalances(),
+  ]);
   if (!addresses.ok || !balances.ok) {
     dispatch(loadAddressesError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
     return;
