@@ -20,19 +20,33 @@ import {
   watchRelay,
 } from './support.js';
 
+// A fresh list is one sample against one direct set of calls beside it, and the machine's
+// load moves between the two: each round opens the wallet anew (a host of its own, as the
+// page's address carries a one-time token), and the figure is the median round.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+
 const home = await makeHome('large', { scenario: 'large' });
-const host = await startHost(home);
-const browser = await launchBrowser();
-try {
+let host;
+let browser;
+
+/** Opens the wallet on a new host and waits for the dashboard, its calls all answered. */
+async function openWallet() {
+  await browser?.close();
+  await host?.stop();
+  host = await startHost(home);
+  browser = await launchBrowser();
   const page = await browser.newPage({ viewport: { width: 1000, height: 660 } });
   const relay = await watchRelay(page);
   await page.goto(host.pageUrl);
   await waitForTotal(page);
   await closeWelcome(page);
   await relay.settle(new Set(), 1_000);
+  return { page, relay };
+}
 
-  // Receive, fresh.
-  let marked = relay.mark();
+/** The receive screen's first list, from the click, against the fewest calls direct. */
+async function freshReceive({ page, relay }) {
+  const marked = relay.mark();
   const clicked = performance.now();
   await page.getByTestId('sidebar-item-receive').click();
   await page.getByTestId('wallet-address').first().waitFor();
@@ -46,17 +60,32 @@ try {
     directCall(home.rpc, 'z_listunspent', [0]),
     directCall(home.rpc, 'listunspent', [0]),
   ]);
-  const fewest = performance.now() - started;
+  return { fresh, fewest: performance.now() - started, calls };
+}
+
+try {
+  const rounds = [];
+  let opened;
+  for (let round = 0; round < ROUNDS; round++) {
+    opened = await openWallet();
+    rounds.push(await freshReceive(opened));
+  }
+  const { page, relay } = opened;
+  const ratios = rounds.map((r) => r.fresh / r.fewest);
+  const middle = rounds[ratios.indexOf(median(ratios))];
+  const range = (values, unit = '') =>
+    `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}${unit}`;
   console.log(
-    `receive, fresh list: ${fresh.toFixed(0)} ms in ${calls.length} calls (${methodCounts(calls)}); ` +
-      `fewest calls direct ${fewest.toFixed(0)} ms; ${ratio(fresh, fewest)}x (goal <= 1.2x)`,
+    `receive, fresh list: ${middle.fresh.toFixed(0)} ms in ${middle.calls.length} calls (${methodCounts(middle.calls)}); ` +
+      `fewest calls direct ${middle.fewest.toFixed(0)} ms; ${median(ratios).toFixed(2)}x (goal <= 1.2x); ` +
+      `the median of ${ROUNDS} rounds, ${range(ratios, 'x')}`,
   );
 
   // Receive, revisited after the dashboard with nothing new on the node.
   await page.getByTestId('sidebar-item-dashboard').click();
   await waitForTotal(page);
   await relay.settle(relay.mark());
-  marked = relay.mark();
+  let marked = relay.mark();
   const back = performance.now();
   await page.getByTestId('sidebar-item-receive').click();
   await page.getByTestId('wallet-address').first().waitFor();
@@ -114,7 +143,7 @@ try {
   );
   await sleep(0);
 } finally {
-  await browser.close();
-  await host.stop();
+  await browser?.close();
+  await host?.stop();
   home.remove();
 }
