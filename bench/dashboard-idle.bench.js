@@ -1,7 +1,8 @@
 // The dashboard at rest. Its refresh: the calls of one periodic refresh, from the first sent to
 // the last answered, against the same calls straight to the node one after another in the same
 // run (goal: at most 1.5x). Idle cost: the browser's CPU time on the dashboard of a synced node
-// for BENCH_IDLE_SECONDS (default 120), against a blank page for as long (goal: at most 1.5x).
+// for BENCH_IDLE_SECONDS (default 120), against a blank page over the same stretch, in a browser
+// of its own (goal: at most 1.5x), both past their start-up work (BENCH_IDLE_SETTLE_SECONDS).
 import {
   closeWelcome,
   launchBrowserProcess,
@@ -21,20 +22,31 @@ import {
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 120);
 // The dashboard refreshes every 10 s: a little more than one period holds one refresh.
 const REFRESH_WAIT_MS = 12_000;
-const SETTLE_MS = 5_000;
+// Chromium does start-up work of its own for up to about a minute after it starts (seen: 0.9 s
+// in one browser's second ten seconds on a blank page), landing at random on either side:
+// the idle stretch begins once it is over.
+const IDLE_SETTLE_MS = Number(process.env.BENCH_IDLE_SETTLE_SECONDS ?? 60) * 1000;
 
-async function idleCpu(open) {
-  const run = await launchBrowserProcess();
+/**
+ * The browser's CPU seconds over the same idle stretch for each page, every page in a browser
+ * of its own, all open at once: the machine's load then weighs on each alike.
+ */
+async function idleCpu(opens) {
+  const runs = [];
   try {
-    const page = await run.browser.newPage({ viewport: { width: 1000, height: 660 } });
-    await open(page);
-    // The browser's own start-up work (its first seconds) is not the page's idle cost.
-    await sleep(SETTLE_MS);
-    const before = treeCpuSeconds(run.pid);
+    for (const open of opens) {
+      const run = await launchBrowserProcess();
+      runs.push(run);
+      const page = await run.browser.newPage({ viewport: { width: 1000, height: 660 } });
+      await open(page);
+    }
+    // The browser's own start-up work is not the page's idle cost.
+    await sleep(IDLE_SETTLE_MS);
+    const before = runs.map((run) => treeCpuSeconds(run.pid));
     await sleep(IDLE_SECONDS * 1000);
-    return treeCpuSeconds(run.pid) - before;
+    return runs.map((run, i) => treeCpuSeconds(run.pid) - before[i]);
   } finally {
-    await run.close();
+    for (const run of runs) await run.close();
   }
 }
 
@@ -68,20 +80,22 @@ try {
   );
 
   // Idle cost.
-  const blank = await staticServer('<!doctype html><title>Pellmar</title><body></body>');
-  const blankCpu = await idleCpu((page) => page.goto(blank.url));
-  blank.close();
-  // The page's address carries a one-time token: a second window needs a host of its own.
+  // The page's address carries a one-time token: the window needs a host of its own.
   await host.stop();
   host = await startHost(home);
-  const walletCpu = await idleCpu(async (page) => {
-    await page.goto(host.pageUrl);
-    await waitForTotal(page);
-    await closeWelcome(page);
-  });
+  const blank = await staticServer('<!doctype html><title>Pellmar</title><body></body>');
+  const [blankCpu, walletCpu] = await idleCpu([
+    (page) => page.goto(blank.url),
+    async (page) => {
+      await page.goto(host.pageUrl);
+      await waitForTotal(page);
+      await closeWelcome(page);
+    },
+  ]);
+  blank.close();
   console.log(
-    `idle on the dashboard, ${IDLE_SECONDS} s: browser CPU ${walletCpu.toFixed(2)} s; ` +
-      `blank page ${blankCpu.toFixed(2)} s; ${ratio(walletCpu, blankCpu)}x (goal <= 1.5x)`,
+    `idle on the dashboard, ${IDLE_SECONDS} s: browser CPU ${walletCpu.toFixed(3)} s; ` +
+      `blank page ${blankCpu.toFixed(3)} s; ${ratio(walletCpu, blankCpu)}x (goal <= 1.5x)`,
   );
 } finally {
   await host.stop();

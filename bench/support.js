@@ -300,34 +300,45 @@ export const methodCounts = (calls) => {
   return [...counts].map(([m, n]) => `${m} x${n}`).join(', ');
 };
 
-/** User and system CPU seconds of a process and everything below it (Linux /proc). */
+/**
+ * CPU seconds of a process and everything below it (Linux /proc): each thread's time on a
+ * processor as the scheduler counts it, in nanoseconds. The user and system times of /proc's
+ * stat are sampled at each 10 ms tick, too coarse for a browser that spends a tenth of a second
+ * in two minutes.
+ */
 export function treeCpuSeconds(rootPid) {
-  const tick = 100; // USER_HZ on Linux
   const children = new Map();
-  const stats = new Map();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
       // The command name is in brackets and may hold spaces: fields follow the last ')'.
-      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      const ppid = Number(fields[1]);
-      const cpu = Number(fields[11]) + Number(fields[12]);
-      stats.set(Number(name), cpu);
+      const ppid = Number(text.slice(text.lastIndexOf(')') + 2).split(' ')[1]);
       if (!children.has(ppid)) children.set(ppid, []);
       children.get(ppid).push(Number(name));
     } catch {
       // The process ended while we looked.
     }
   }
+  const processSeconds = (pid) => {
+    let ns = 0;
+    try {
+      for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+        ns += Number(fs.readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]);
+      }
+    } catch {
+      // The process or a thread ended while we looked.
+    }
+    return ns / 1e9;
+  };
   let total = 0;
   const pending = [rootPid];
   while (pending.length > 0) {
     const pid = pending.pop();
-    total += stats.get(pid) ?? 0;
+    total += processSeconds(pid);
     pending.push(...(children.get(pid) ?? []));
   }
-  return total / tick;
+  return total;
 }
 
 /** A static page served on loopback, the baseline for a page drawn by Chromium. */
