@@ -10,6 +10,7 @@ import {
   closeWelcome,
   launchBrowserProcess,
   makeHome,
+  processTree,
   ratio,
   sleep,
   startHost,
@@ -19,6 +20,9 @@ import {
 
 // Long enough for the browser's start-up work and a collection to pass.
 const SETTLE_MS = 5_000;
+// The host's heap is given back some 15 s after the screens' calls, once its collector finds
+// the host at rest: measured later than that, with the window still open.
+const HOST_REST_MS = 25_000;
 const MIB = 1024 * 1024;
 
 /** The process's proportional set size in bytes, or 0 once it has ended. */
@@ -32,40 +36,18 @@ function pssOf(pid) {
   }
 }
 
-/** The pids below a process, itself not counted (Linux /proc). */
-function descendantsOf(rootPid) {
-  const children = new Map();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(text.slice(text.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(name));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const found = [];
-  const pending = [...(children.get(rootPid) ?? [])];
-  while (pending.length > 0) {
-    const pid = pending.pop();
-    found.push(pid);
-    pending.push(...(children.get(pid) ?? []));
-  }
-  return found;
-}
+const treePss = (rootPid) => processTree(rootPid).reduce((sum, pid) => sum + pssOf(pid), 0);
 
-const treePss = (rootPid) =>
-  [rootPid, ...descendantsOf(rootPid)].reduce((sum, pid) => sum + pssOf(pid), 0);
-
-async function browserPss(open) {
+/** The browser's PSS once the page is open and settled; `meanwhile` runs before it closes. */
+async function browserPss(open, meanwhile = async () => undefined) {
   const run = await launchBrowserProcess();
   try {
     const page = await run.browser.newPage({ viewport: { width: 1000, height: 660 } });
     await open(page);
     await sleep(SETTLE_MS);
-    return treePss(run.pid);
+    const pss = treePss(run.pid);
+    await meanwhile();
+    return pss;
   } finally {
     await run.close();
   }
@@ -94,25 +76,32 @@ const bare = await bareNodePss();
 const home = await makeHome('memory');
 const host = await startHost(home);
 try {
-  const walletBrowser = await browserPss(async (page) => {
-    await page.goto(host.pageUrl);
-    await waitForTotal(page);
-    await closeWelcome(page);
-    for (const screen of ['receive', 'transactions', 'dashboard']) {
-      await page.getByTestId(`sidebar-item-${screen}`).click();
-      await page.waitForLoadState('networkidle');
-    }
-    await waitForTotal(page);
-  });
+  let hostPss = 0;
+  let nodePss = 0;
+  const walletBrowser = await browserPss(
+    async (page) => {
+      await page.goto(host.pageUrl);
+      await waitForTotal(page);
+      await closeWelcome(page);
+      for (const screen of ['receive', 'transactions', 'dashboard']) {
+        await page.getByTestId(`sidebar-item-${screen}`).click();
+        await page.waitForLoadState('networkidle');
+      }
+      await waitForTotal(page);
+    },
+    async () => {
+      await sleep(HOST_REST_MS);
+      hostPss = pssOf(host.child.pid);
+      nodePss = treePss(host.child.pid) - hostPss;
+    },
+  );
   console.log(
     `browser on the wallet: ${mib(walletBrowser)}; on a blank page ${mib(blankBrowser)}; ` +
       `${ratio(walletBrowser, blankBrowser)}x (goal: stay near 1.16x)`,
   );
-  const hostPss = pssOf(host.child.pid);
-  const nodePss = descendantsOf(host.child.pid).reduce((sum, pid) => sum + pssOf(pid), 0);
   console.log(
-    `host: ${mib(hostPss)}; the node it started: ${mib(nodePss)}; a bare Node.js process ` +
-      `${mib(bare)}; ${ratio(hostPss, bare)}x and ${ratio(nodePss, bare)}x`,
+    `host, its window open: ${mib(hostPss)}; the node it started: ${mib(nodePss)}; ` +
+      `a bare Node.js process ${mib(bare)}; ${ratio(hostPss, bare)}x and ${ratio(nodePss, bare)}x`,
   );
 } finally {
   await host.stop();

@@ -307,6 +307,22 @@ export const methodCounts = (calls) => {
  * in two minutes.
  */
 export function treeCpuSeconds(rootPid) {
+  const processSeconds = (pid) => {
+    let ns = 0;
+    try {
+      for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
+        ns += Number(fs.readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]);
+      }
+    } catch {
+      // The process or a thread ended while we looked.
+    }
+    return ns / 1e9;
+  };
+  return processTree(rootPid).reduce((sum, pid) => sum + processSeconds(pid), 0);
+}
+
+/** A process and every process below it (Linux /proc), the process first. */
+export function processTree(rootPid) {
   const children = new Map();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -320,25 +336,14 @@ export function treeCpuSeconds(rootPid) {
       // The process ended while we looked.
     }
   }
-  const processSeconds = (pid) => {
-    let ns = 0;
-    try {
-      for (const tid of fs.readdirSync(`/proc/${pid}/task`)) {
-        ns += Number(fs.readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]);
-      }
-    } catch {
-      // The process or a thread ended while we looked.
-    }
-    return ns / 1e9;
-  };
-  let total = 0;
+  const found = [];
   const pending = [rootPid];
   while (pending.length > 0) {
     const pid = pending.pop();
-    total += processSeconds(pid);
+    found.push(pid);
     pending.push(...(children.get(pid) ?? []));
   }
-  return total;
+  return found;
 }
 
 /** A static page served on loopback, the baseline for a page drawn by Chromium. */
