@@ -76,6 +76,17 @@ export interface ShieldedHistoryPage {
   total: number;
 }
 
+/** One call the host repeats while it watches the node for the window. */
+export interface WatchedCall {
+  /** A JSON-RPC body, checked as the relay checks the window's own. */
+  body: string;
+  /** Only this member of the result counts: the others may move with the clock. */
+  field?: string;
+}
+
+/** The most calls one watch repeats, and the bounds of its period in ms. */
+export const NODE_WATCH_LIMITS = { calls: 8, minPeriodMs: 1_000, maxPeriodMs: 10 * 60_000 };
+
 /** The steps of a new wallet's first run, each named when it fails. */
 export type FirstRunStep =
   | 'check'
@@ -117,6 +128,13 @@ export interface BridgeOps {
   'app.quit': { args: Record<string, never>; value: null };
   /** Starts the node again after the one the wallet started has ended. */
   'node.restart': { args: Record<string, never>; value: null };
+  /**
+   * The host repeats these calls every `periodMs` in place of the window and sends
+   * `node.changed` whenever their answers move, and once after its first round. Replaces the
+   * watch before it; the window's disconnection ends it.
+   */
+  'node.watch': { args: { calls: WatchedCall[]; periodMs: number }; value: null };
+  'node.unwatch': { args: Record<string, never>; value: null };
   'window.pageReady': { args: Record<string, never>; value: null };
   /** Whether the page runs in a plain tab of the system's browser, whose close quits the host. */
   'window.inBrowserTab': { args: Record<string, never>; value: boolean };
@@ -178,6 +196,8 @@ export interface BridgeEvents {
   /** The snapshot cannot be given: the window says so instead of waiting. */
   'settings.unavailable': { message: string };
   'daemon.status': DaemonStatusNotice;
+  /** An answer of the watched calls moved (or the watch's first round is in). */
+  'node.changed': Record<string, never>;
   /** A settings write did not reach the disk: the file and the reason. */
   'settings.writeFailed': { file: string; message: string };
   deeplink: { url: string };

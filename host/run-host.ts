@@ -13,6 +13,7 @@ import {
 } from '../common/bridge-protocol.js';
 import { createBridgeOps, type WalletCare } from './bridge/bridge-ops.js';
 import { bridgeSettings } from './bridge/bridge-settings.js';
+import { createNodeWatch } from './bridge/node-watch.js';
 import { pageSettingsEvents } from './bridge/page-settings-events.js';
 import { startBridgeServer, type BridgeServer } from './bridge/bridge-server.js';
 import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
@@ -397,7 +398,10 @@ async function startBridge(relayReady: Promise<RpcRelay>): Promise<BridgeServer>
         }
       });
     },
-    onDisconnect: () => host.pagePresence?.disconnected(),
+    onDisconnect: () => {
+      host.pagePresence?.disconnected();
+      void ready.then(({ nodeWatch }) => nodeWatch.stop());
+    },
     log: (line) => log(line),
     registerSecret,
   });
@@ -416,6 +420,10 @@ function bridgeHandlers(relay: RpcRelay, bridgeOf: () => BridgeServer | null) {
   store.onWriteFailure((failure) => {
     host.writeFailure = failure;
     bridgeOf()?.broadcast({ event: 'settings.writeFailed', payload: failure });
+  });
+  const nodeWatch = createNodeWatch({
+    relay: (body) => relay.relay(body),
+    changed: () => void bridgeOf()?.broadcast({ event: 'node.changed', payload: {} }),
   });
   const handleRequest = createBridgeOps({
     settings: bridgeSettings(store),
@@ -442,6 +450,8 @@ function bridgeHandlers(relay: RpcRelay, bridgeOf: () => BridgeServer | null) {
     backupWallet: (testnet) => runWalletBackup(testnet),
     openExternal: async (url) => orThrow(await openExternal(url)),
     relayRpc: (body) => relay.relay(body),
+    watchNode: (calls, periodMs) => nodeWatch.watch(calls, periodMs),
+    unwatchNode: () => nodeWatch.stop(),
     firstRun: () => {
       const setup = host.stack?.walletSetup;
       return setup && host.walletTools ? host.walletTools.firstRuns(setup) : null;
@@ -451,7 +461,7 @@ function bridgeHandlers(relay: RpcRelay, bridgeOf: () => BridgeServer | null) {
       return setup && host.walletTools ? host.walletTools.careOf(setup) : null;
     },
   });
-  return { handleRequest, settingsEvents };
+  return { handleRequest, settingsEvents, nodeWatch };
 }
 
 function currentWindow(): MainWindow {

@@ -31,6 +31,8 @@ function deps(overrides: Partial<BridgeOpsDeps> = {}) {
     backupWallet: vi.fn(async () => ({ kind: 'cancelled' as const })),
     openExternal: vi.fn(),
     relayRpc: vi.fn(async () => ({ kind: 'reply' as const, status: 200, body: Buffer.from('{}') })),
+    watchNode: vi.fn(),
+    unwatchNode: vi.fn(),
     firstRun: () => null,
     walletCare: () => null,
     ...overrides,
@@ -141,6 +143,18 @@ describe('createBridgeOps', () => {
       { file: '/etc/passwd' },
     ],
     ['a relay body that is not text', 'rpc.relay', { body: { method: 'ping' } }],
+    ['a watch of no calls', 'node.watch', { calls: [], periodMs: 10_000 }],
+    [
+      'a watch of a call that is not text',
+      'node.watch',
+      { calls: [{ body: 1 }], periodMs: 10_000 },
+    ],
+    [
+      'a watch of too many calls',
+      'node.watch',
+      { calls: Array.from({ length: 9 }, () => ({ body: '{}' })), periodMs: 10_000 },
+    ],
+    ['a watch that repeats too often', 'node.watch', { calls: [{ body: '{}' }], periodMs: 10 }],
     ['relaunch arguments that are not texts', 'app.relaunch', { args: [1] }],
     ['a message box of an unknown type', 'dialog.messageBox', { message: 'm', type: 'shell' }],
     ['a backup without the network', 'wallet.backup', {}],
@@ -158,6 +172,11 @@ describe('createBridgeOps', () => {
     await call(handle, 'app.relaunch', { args: ['--relaunch'] });
     await call(handle, 'wallet.backup', { testnet: true });
     await call(handle, 'window.pageReady', {});
+    const watched = [{ body: '{"method":"getbestblockhash"}' }, { body: '{}', field: 'txcount' }];
+    await call(handle, 'node.watch', { calls: watched, periodMs: 10_000 });
+    await call(handle, 'node.unwatch', {});
+    expect(base.watchNode).toHaveBeenCalledWith(watched, 10_000);
+    expect(base.unwatchNode).toHaveBeenCalledOnce();
     expect(base.relaunch).toHaveBeenCalledWith(['--relaunch']);
     expect(base.backupWallet).toHaveBeenCalledWith(true);
     expect(base.pageReady).toHaveBeenCalledOnce();

@@ -1,15 +1,17 @@
 // The host's answers to the window's bridge requests. Every argument is page input and is
 // checked here; the credentials never reach the page, and the page cannot write them nor any
 // key that says where the node is or which process it is.
-import type {
-  BackupOutcome,
-  BridgeEvent,
-  BridgeOp,
-  BridgeOps,
-  MessageBoxOptions,
-  MessageBoxType,
-  RecoveryPhraseReply,
-  ShieldedHistoryPage,
+import {
+  NODE_WATCH_LIMITS,
+  type BackupOutcome,
+  type BridgeEvent,
+  type BridgeOp,
+  type BridgeOps,
+  type MessageBoxOptions,
+  type MessageBoxType,
+  type RecoveryPhraseReply,
+  type ShieldedHistoryPage,
+  type WatchedCall,
 } from '../../common/bridge-protocol.js';
 import {
   isCredentialKey,
@@ -51,6 +53,9 @@ export interface BridgeOpsDeps {
   backupWallet(testnet: boolean): Promise<BackupOutcome>;
   openExternal(url: string): void | Promise<void>;
   relayRpc(body: string): Promise<NodeReply>;
+  /** Repeats these calls in the window's place, telling it when their answers move. */
+  watchNode(calls: WatchedCall[], periodMs: number): void;
+  unwatchNode(): void;
   /** A new wallet's first run, on a node stack whose wallet is set up by commands; else null. */
   firstRun(): FirstRun | null;
   /** The phrase and file backup of such a stack; else null. */
@@ -129,6 +134,28 @@ function whole(value: unknown, name: string): number {
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new BadArguments(`${name} must be text`);
   return value;
+}
+
+function watchedCalls(value: unknown): WatchedCall[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > NODE_WATCH_LIMITS.calls) {
+    throw new BadArguments(`calls must be a list of 1 to ${NODE_WATCH_LIMITS.calls} calls`);
+  }
+  return value.map((item: unknown) => {
+    const call = record(item);
+    const body = text(call.body, 'body');
+    if (call.field === undefined) return { body };
+    return { body, field: text(call.field, 'field') };
+  });
+}
+
+function watchPeriod(value: unknown): number {
+  const ms = whole(value, 'periodMs');
+  if (ms < NODE_WATCH_LIMITS.minPeriodMs || ms > NODE_WATCH_LIMITS.maxPeriodMs) {
+    throw new BadArguments(
+      `periodMs must be between ${NODE_WATCH_LIMITS.minPeriodMs} and ${NODE_WATCH_LIMITS.maxPeriodMs}`,
+    );
+  }
+  return ms;
 }
 
 const MESSAGE_BOX_TYPES: ReadonlySet<string> = new Set<MessageBoxType>([
@@ -219,6 +246,14 @@ export function createBridgeOps(deps: BridgeOpsDeps): (request: IncomingRequest)
     'rpc.relay': async (args) => {
       const reply = await deps.relayRpc(text(args.body, 'body'));
       return reply.kind === 'reply' ? new NodeReplyBytes(reply.status, reply.body) : reply;
+    },
+    'node.watch': (args) => {
+      deps.watchNode(watchedCalls(args.calls), watchPeriod(args.periodMs));
+      return null;
+    },
+    'node.unwatch': () => {
+      deps.unwatchNode();
+      return null;
     },
     'app.commandLine': () => deps.commandLine(),
     'app.relaunch': (args) => {

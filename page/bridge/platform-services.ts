@@ -14,6 +14,7 @@ import type {
 } from '../../common/bridge-protocol.js';
 import { err, ok, type Result } from '../../common/result.js';
 import type { SettingsAccess } from '../../common/settings-keys.js';
+import type { NodeWatchServices } from '../loaders/node-changes.js';
 import type { ShieldedHistorySource } from '../loaders/shielded-transactions.js';
 import type { BridgeClient, BridgeState } from './bridge-client.js';
 
@@ -31,6 +32,8 @@ export interface PlatformServices {
   onSettingsUnreadable(
     listener: (notice: { file: string; restorable: boolean }) => void,
   ): () => void;
+  /** The host asks the node in the window's place and tells it when an answer moves. */
+  nodeWatch?: NodeWatchServices;
   /** Hands a JSON-RPC body to the host's relay; never rejects. */
   relayRpc(body: string): Promise<RelayReply>;
   /** The host's command line: its program first, then its arguments. */
@@ -125,6 +128,11 @@ export function createPlatformServices(
       } catch (error) {
         return { kind: 'transport-error', description: messageOf(error) };
       }
+    },
+    nodeWatch: {
+      watch: (calls, periodMs) => settle(client, 'node.watch', { calls, periodMs }),
+      unwatch: () => settle(client, 'node.unwatch', {}),
+      onChanged: (listener) => client.on('node.changed', () => listener()),
     },
     commandLine: () => [...argv],
     relaunch: (args) => settle(client, 'app.relaunch', { args }),

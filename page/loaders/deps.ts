@@ -3,6 +3,7 @@
 import { type BackupOutcome } from '../../common/bridge-protocol.js';
 import { type SettingsAccess } from '../../common/settings-keys.js';
 import { type WalletNode } from '../node/dialect.js';
+import { type NodeWatchServices } from './node-changes.js';
 import { type ShieldedTransactions } from './shielded-transactions.js';
 import { type WalletAction } from '../state/action.js';
 import { type AppState } from '../state/store.js';
@@ -38,6 +39,8 @@ export interface WalletPlatform {
   relaunch(args: string[]): Promise<unknown>;
   quit(): Promise<unknown>;
   backupWallet(testnet: boolean): Promise<BackupOutcome>;
+  /** The host's watch of the node; absent where there is no host to watch it. */
+  nodeWatch?: NodeWatchServices;
 }
 
 export interface StoreAccess {

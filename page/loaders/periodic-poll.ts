@@ -10,6 +10,11 @@ export interface PeriodicPoll {
   setPeriod(period: number): void;
   /** Runs once now, under the same in-flight rule. */
   runNow(): Promise<void>;
+  /**
+   * Runs as a tick now; asked while a run is outstanding, runs once more after it, since that
+   * run may have read the node before what prompted this.
+   */
+  nudge(): void;
   isRunning(): boolean;
   isInFlight(): boolean;
 }
@@ -32,6 +37,7 @@ export function createPeriodicPoll(options: PeriodicPollOptions): PeriodicPoll {
   let handle: unknown;
   let running = false;
   let inFlight = 0;
+  let nudged = false;
 
   async function run(reason: PollRunReason): Promise<void> {
     if (skip && inFlight > 0) return;
@@ -42,6 +48,10 @@ export function createPeriodicPoll(options: PeriodicPollOptions): PeriodicPoll {
       // A run reports its own outcome; the poll goes on either way.
     } finally {
       inFlight -= 1;
+    }
+    if (nudged && inFlight === 0) {
+      nudged = false;
+      await run('tick');
     }
   }
 
@@ -67,6 +77,10 @@ export function createPeriodicPoll(options: PeriodicPollOptions): PeriodicPoll {
       startTimer();
     },
     runNow: () => run('now'),
+    nudge() {
+      if (inFlight > 0) nudged = true;
+      else void run('tick');
+    },
     isRunning: () => running,
     isInFlight: () => inFlight > 0,
   };

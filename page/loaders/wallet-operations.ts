@@ -15,6 +15,7 @@ import {
   type Timers,
   type WalletPlatform,
 } from './deps.js';
+import { type NodeChangeOptions, type NodeChangeWatch, watchNodeChanges } from './node-changes.js';
 import { createReadinessGate, type ReadinessGate } from './readiness-gate.js';
 import { getNewAddress } from './receive.js';
 import { createSendOperations, type SendOperations } from './send.js';
@@ -67,6 +68,8 @@ export interface WalletOperations {
   getBlockchainStatus(): Promise<void>;
   createSyncMonitor(): SyncMonitor;
   createReadinessGate(): ReadinessGate;
+  /** The host's watch of the node for the dashboard (see node-changes). */
+  watchNodeChanges(options: Omit<NodeChangeOptions, 'node' | 'services'>): NodeChangeWatch;
 }
 
 export function createWalletOperations(deps: WalletOperationsDeps): WalletOperations {
@@ -105,5 +108,7 @@ export function createWalletOperations(deps: WalletOperationsDeps): WalletOperat
     getBlockchainStatus: () => getBlockchainStatus(loaderDeps),
     createSyncMonitor: () => createSyncMonitor(loaderDeps),
     createReadinessGate: () => createReadinessGate(loaderDeps),
+    watchNodeChanges: (options) =>
+      watchNodeChanges({ ...options, node: loaderDeps.node, services: deps.platform.nodeWatch }),
   };
 }

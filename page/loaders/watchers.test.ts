@@ -385,4 +385,27 @@ describe('a periodic poll', () => {
     expect(reasons).toEqual(['now', 'tick', 'tick']);
     poll.stop();
   });
+
+  it('runs a nudge at once, and nudges during a run as one more run after it', async () => {
+    const reasons: string[] = [];
+    let finish: () => void = () => undefined;
+    const poll = createPeriodicPoll({
+      period: 60_000,
+      run: (reason) => {
+        reasons.push(reason);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    });
+    poll.nudge();
+    expect(reasons).toEqual(['tick']);
+    poll.nudge();
+    poll.nudge();
+    finish();
+    await settle();
+    expect(reasons).toEqual(['tick', 'tick']);
+    finish();
+    await settle();
+    expect(reasons).toEqual(['tick', 'tick']);
+    expect(poll.isInFlight()).toBe(false);
+  });
 });

@@ -237,6 +237,15 @@ function redact(text: string, params: readonly unknown[]): string {
   return out;
 }
 
+/** One JSON-RPC request as the wallet writes it. */
+export const rpcRequestBody = (
+  method: MethodName,
+  params: readonly unknown[],
+  id: number,
+): string =>
+  // Member order matters to some node front-ends' logs; keep it fixed.
+  JSON.stringify({ method, jsonrpc: '2.0', id, params });
+
 export function createApi(options: ApiOptions): APIMethods {
   const { transport } = options;
   const now = options.now ?? Date.now;
@@ -247,8 +256,7 @@ export function createApi(options: ApiOptions): APIMethods {
     lines: MethodLines,
     params: unknown[],
   ): Promise<RpcResult<unknown>> {
-    // Member order matters to some node front-ends' logs; keep it fixed.
-    const body = JSON.stringify({ method, jsonrpc: '2.0', id: now(), params });
+    const body = rpcRequestBody(method, params, now());
     logger.log(lines.call);
     let reply: RelayReply;
     try {

@@ -2,6 +2,7 @@
 // operation into the RPC calls of one kind of node and its answers into these shapes; the
 // loaders call only this, and the screens follow the capabilities, never a version number.
 import type Decimal from 'decimal.js';
+import { type MethodName } from '../../common/methods.js';
 import { type DialectId } from '../../common/relay-methods.js';
 import { type AddressType } from '../constants/address-types.js';
 import {
@@ -93,6 +94,14 @@ export type WalletSyncStatus =
   /** percent is null while the wallet cannot yet say how far it has come. */
   | { kind: 'catching-up'; percent: number | null; blocksBehind: number | null };
 
+/** One call whose answer moves when something the dashboard shows may be new. */
+export interface ChangeProbeCall {
+  method: MethodName;
+  params: readonly (string | number | boolean | null)[];
+  /** Only this member of its result counts: the others may move with the clock. */
+  field?: string;
+}
+
 export interface WalletNode {
   /** Which dialect answers; for diagnostics and tests, never for choices in screens. */
   readonly dialect: DialectId;
@@ -123,6 +132,11 @@ export interface WalletNode {
   walletStatus(): Promise<RpcResult<WalletSyncStatus>>;
   /** Changes whenever a block arrives or the wallet gains a transaction (mempool too). */
   walletMark(): Promise<RpcResult<string>>;
+  /**
+   * Calls whose answers move whenever walletMark or unconfirmedBalance would: another process
+   * may repeat them in the window's place and wake it only when they move.
+   */
+  changeProbe(): Promise<RpcResult<ChangeProbeCall[]>>;
   newAddress(kind: AddressType): Promise<RpcResult<string>>;
   /** A new unified address of the wallet's account (unifiedAddresses nodes). */
   newUnifiedAddress(): Promise<RpcResult<string>>;

@@ -62,6 +62,7 @@ const WALLET_OPERATIONS: readonly WalletOperation[] = [
   'walletSyncHeight',
   'walletStatus',
   'walletMark',
+  'changeProbe',
   'newAddress',
   'newUnifiedAddress',
   'validateAddress',

@@ -309,6 +309,13 @@ export function createZalletDialect(
     tipMark,
     // Every payment is in z_listtransactions, read afresh: no cache depends on this.
     walletMark: tipMark,
+    // tipMark's and unconfirmedBalance's calls; the rest of the chain's figures move with the
+    // clock.
+    changeProbe: async () =>
+      ok([
+        { method: 'getblockchaininfo', params: [], field: 'bestblockhash' },
+        { method: 'z_getbalances', params: [MINCONF] },
+      ]),
     async newAddress(kind) {
       const uuid = await account();
       if (!uuid.ok) return uuid;

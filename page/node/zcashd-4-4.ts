@@ -12,6 +12,7 @@ import {
   confirmationsOf,
   receivedNotesOf,
   tipMarkOf,
+  WALLET_MARK_PROBE,
   walletMarkOf,
 } from './zcashd-reads.js';
 
@@ -56,6 +57,8 @@ export function createZcashd44Dialect(api: WalletApi): WalletNode {
     transactionConfirmations: (txid) => confirmationsOf(api, txid),
     tipMark: () => tipMarkOf(api),
     walletMark: () => walletMarkOf(api),
+    changeProbe: async () =>
+      ok([...WALLET_MARK_PROBE, { method: 'getunconfirmedbalance', params: [] }]),
     newAddress: (kind) =>
       kind === ADDRESS_TYPES.SHIELDED ? api.z_getnewaddress(SAPLING) : api.getnewaddress(''),
     validateAddress: (address) =>

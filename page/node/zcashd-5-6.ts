@@ -20,6 +20,7 @@ import {
   confirmationsOf,
   receivedNotesOf,
   tipMarkOf,
+  WALLET_MARK_PROBE,
   walletMarkOf,
 } from './zcashd-reads.js';
 
@@ -183,6 +184,17 @@ export function createZcashd56Dialect(api: WalletApi, release: number): WalletNo
     transactionConfirmations: (txid) => inWords(confirmationsOf(api, txid)),
     tipMark: () => inWords(tipMarkOf(api)),
     walletMark: () => inWords(walletMarkOf(api)),
+    // The calls unconfirmedBalance makes on this release.
+    changeProbe: async () =>
+      ok([
+        ...WALLET_MARK_PROBE,
+        ...(release < RELEASE_GATES.brokenUnconfirmedBalance
+          ? [{ method: 'getunconfirmedbalance' as const, params: [] }]
+          : [
+              { method: 'z_gettotalbalance' as const, params: [0], field: 'total' },
+              { method: 'z_gettotalbalance' as const, params: [1], field: 'total' },
+            ]),
+      ]),
     async newAddress(kind) {
       if (!disabledNewAddress.has(kind)) {
         const made = await inWords(

@@ -5,7 +5,7 @@
 import Decimal from 'decimal.js';
 import { type Result, err, ok } from '../../common/result.js';
 import { type RpcError, type RpcResult, type WalletApi } from './api.js';
-import { type ReceivedPayment } from './dialect.js';
+import { type ChangeProbeCall, type ReceivedPayment } from './dialect.js';
 import { memoText } from './memo-text.js';
 
 type Calls<K extends keyof WalletApi> = Pick<WalletApi, K>;
@@ -110,6 +110,12 @@ export async function tipMarkOf(api: Calls<'getbestblockhash'>): Promise<Result<
     ? ok(result.value)
     : err<RpcError>({ message: 'The node gave no tip' });
 }
+
+/** The calls of walletMarkOf, for a watch that repeats them. */
+export const WALLET_MARK_PROBE: readonly ChangeProbeCall[] = [
+  { method: 'getbestblockhash', params: [] },
+  { method: 'getwalletinfo', params: [], field: 'txcount' },
+];
 
 /**
  * Changes whenever a block arrives or the wallet gains a transaction, a payment into the

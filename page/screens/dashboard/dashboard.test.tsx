@@ -9,6 +9,8 @@ import {
   loadWalletSummaryError,
   loadWalletSummarySuccess,
 } from '../../state/wallet-summary.js';
+import { SUMMARY_WHOLE_READ_MS } from '../../loaders/summary.js';
+import type { WalletOperations } from '../../loaders/wallet-operations.js';
 import { Dashboard, DASHBOARD_REFRESH_MS } from './dashboard.js';
 
 afterEach(cleanup);
@@ -38,7 +40,23 @@ const summary = {
   ],
 };
 
-function openDashboard(options: { settings?: Record<string, unknown>; ready?: boolean } = {}) {
+type WatchOptions = Parameters<WalletOperations['watchNodeChanges']>[0];
+
+/** A window with no host to watch the node: it asks on its own timer. */
+const withoutHost: Pick<WalletOperations, 'watchNodeChanges'> = {
+  watchNodeChanges: (options) => {
+    options.onUnavailable();
+    return { stop: () => undefined };
+  },
+};
+
+function openDashboard(
+  options: {
+    settings?: Record<string, unknown>;
+    ready?: boolean;
+    watch?: Pick<WalletOperations, 'watchNodeChanges'>;
+  } = {},
+) {
   const getSummary = vi.fn(async (_options?: { quiet?: boolean }) => undefined);
   const harness = renderConnected(<Dashboard />, {
     settings: { ZCASH_NETWORK: 'MAINNET', ...options.settings } as never,
@@ -47,6 +65,7 @@ function openDashboard(options: { settings?: Record<string, unknown>; ready?: bo
         store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
       }
       return {
+        ...(options.watch ?? withoutHost),
         getSummary: async (loadOptions?: { quiet?: boolean }) => {
           getSummary(loadOptions);
           store.dispatch(loadWalletSummary());
@@ -117,12 +136,45 @@ describe('Dashboard', () => {
     expect(getSummary).toHaveBeenCalledTimes(3);
   });
 
+  it('with a host watching the node, refreshes quietly when it says so, not each period', async () => {
+    const watches: WatchOptions[] = [];
+    const stopped = vi.fn();
+    const { getSummary, settings, unmount } = openDashboard({
+      ready: true,
+      watch: {
+        watchNodeChanges: (options) => {
+          watches.push(options);
+          return { stop: stopped };
+        },
+      },
+    });
+    await screen.findByTestId('dashboard');
+    expect(watches.map((w) => w.periodMs)).toEqual([DASHBOARD_REFRESH_MS]);
+    await act(async () => {
+      vi.advanceTimersByTime(3 * DASHBOARD_REFRESH_MS);
+    });
+    expect(getSummary).toHaveBeenCalledTimes(1);
+    await act(async () => watches[0]!.onChange());
+    // The stored price is the host's to fetch: a new one shows at once.
+    await act(async () => settings.set('ZEC_DOLLAR_PRICE', '3'));
+    expect(getSummary.mock.calls.map(([o]) => o?.quiet === true)).toEqual([false, true, true]);
+    // What no answer tells is read at the summary's whole-read period.
+    await act(async () => {
+      vi.advanceTimersByTime(SUMMARY_WHOLE_READ_MS);
+    });
+    expect(getSummary).toHaveBeenCalledTimes(4);
+    unmount();
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(watches).toHaveLength(1);
+  });
+
   it('a failed first summary shows no zero, says why once, and retries quietly until it loads', async () => {
     let fail = true;
     let loads = 0;
     const { store } = renderConnected(<Dashboard />, {
       settings: { ZCASH_NETWORK: 'MAINNET' } as never,
       operations: (store: AppStore) => ({
+        ...withoutHost,
         getSummary: async () => {
           loads += 1;
           store.dispatch(loadWalletSummary());
@@ -161,6 +213,7 @@ describe('Dashboard', () => {
       operations: (store: AppStore) => {
         store.dispatch(updateNodeSyncStatus({ nodeSyncProgress: 100, nodeSyncType: 'ready' }));
         return {
+          ...withoutHost,
           getSummary: () => {
             calls += 1;
             return new Promise<void>((resolve) => {

@@ -1,5 +1,6 @@
 // The connected dashboard: loads the summary once when shown and, while the node is ready,
-// every 10000 ms until it goes away; a node that becomes ready later starts the refresh then.
+// again whenever the node has something new until it goes away; a node that becomes ready
+// later starts the refresh then.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { OUTSIDE_HOSTS } from '../../../common/outside-hosts.js';
@@ -9,14 +10,17 @@ import { useExplorerOpener } from '../../controls/explorer-notice/explorer-notic
 import { FETCH_STATE, NODE_SYNC_TYPES } from '../../constants/fetch-state.js';
 import { useWalletOperations } from '../../loaders/operations-context.js';
 import { createPeriodicPoll } from '../../loaders/periodic-poll.js';
+import { SUMMARY_WHOLE_READ_MS } from '../../loaders/summary.js';
 import { selectNodeSyncType } from '../../state/app.js';
 import { selectWalletSummary } from '../../state/wallet-summary.js';
 import { getCoinName } from '../../network.js';
 import { DashboardView } from './dashboard-view.js';
 import { explorerTransactionUrl, zcashExplorerBaseUrl } from './explorer-url.js';
 
-/** The dashboard's refresh period while the node is ready. */
+/** How often the node is asked whether anything is new while the dashboard shows. */
 export const DASHBOARD_REFRESH_MS = 10_000;
+
+type RefreshMode = 'watch' | 'poll' | 'off';
 
 export function Dashboard() {
   const operations = useWalletOperations();
@@ -26,7 +30,6 @@ export function Dashboard() {
   const nodeReady = nodeSyncType === NODE_SYNC_TYPES.READY;
   // A summary never loaded is tried again each period, ready or not, and quietly.
   const retrying = summary.fetchState === FETCH_STATE.ERROR && !summary.hasLoaded;
-  const refreshing = nodeReady || retrying;
   const coinName = useMemo(() => getCoinName(platform.settings), [platform]);
   const explorerBaseUrl = useMemo(() => zcashExplorerBaseUrl(platform.settings), [platform]);
   // Read when the content is created: the dialog decides only whether it starts open.
@@ -37,9 +40,9 @@ export function Dashboard() {
   const openUrl = useCallback((url: string) => void platform.openExternal(url), [platform]);
   const explorer = useExplorerOpener(platform.settings, openUrl);
 
-  // One in-flight mark for the opening load and the refreshes: a tick that finds the last
-  // load still outstanding is skipped, so a slow node never gets overlapping summaries. The
-  // ticks are quiet: a refresh that finds nothing new leaves the screen as it is.
+  // One in-flight mark for the opening load and the refreshes: a refresh that finds the last
+  // load still outstanding waits for it, so a slow node never gets overlapping summaries. The
+  // refreshes are quiet: one that finds nothing new leaves the screen as it is.
   const poll = useMemo(
     () =>
       createPeriodicPoll({
@@ -48,15 +51,47 @@ export function Dashboard() {
       }),
     [operations],
   );
+  // While the summary is good and the node ready, the host watches the node and the window
+  // refreshes only when it says something moved (and at the summary's whole-read period);
+  // a failing summary is tried again each period, as is one never loaded.
+  const mode: RefreshMode =
+    nodeReady && summary.fetchState !== FETCH_STATE.ERROR
+      ? 'watch'
+      : nodeReady || retrying
+        ? 'poll'
+        : 'off';
   // null until the opening load: then whether the node was ready at the last look.
   const wasReady = useRef<boolean | null>(null);
   useEffect(() => {
     // The opening load, and one more when the node becomes ready: what it says may differ.
     if (wasReady.current === null || (nodeReady && !wasReady.current)) void poll.runNow();
     wasReady.current = nodeReady;
-    if (refreshing) poll.start();
-    return () => poll.stop();
-  }, [poll, nodeReady, refreshing]);
+  }, [poll, nodeReady]);
+  useEffect(() => {
+    if (mode === 'off') return undefined;
+    if (mode === 'poll') {
+      poll.setPeriod(DASHBOARD_REFRESH_MS);
+      poll.start();
+      return () => poll.stop();
+    }
+    poll.setPeriod(SUMMARY_WHOLE_READ_MS);
+    poll.start();
+    const watch = operations.watchNodeChanges({
+      periodMs: DASHBOARD_REFRESH_MS,
+      onChange: () => poll.nudge(),
+      // No host to watch: the window asks the node itself each period.
+      onUnavailable: () => poll.setPeriod(DASHBOARD_REFRESH_MS),
+    });
+    // The price is the host's to fetch: the summary shows each new one.
+    const offPrice = platform.settings.subscribe(SETTINGS_KEYS.ZEC_DOLLAR_PRICE, () =>
+      poll.nudge(),
+    );
+    return () => {
+      offPrice();
+      watch.stop();
+      poll.stop();
+    };
+  }, [poll, mode, operations, platform]);
 
   return (
     <>
