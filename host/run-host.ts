@@ -13,7 +13,7 @@ import {
 } from '../common/bridge-protocol.js';
 import { createBridgeOps, type WalletCare } from './bridge/bridge-ops.js';
 import { bridgeSettings } from './bridge/bridge-settings.js';
-import { createNodeWatch } from './bridge/node-watch.js';
+import { createNodeWatch, type NodeWatch } from './bridge/node-watch.js';
 import { pageSettingsEvents } from './bridge/page-settings-events.js';
 import { startBridgeServer, type BridgeServer } from './bridge/bridge-server.js';
 import { showMessageBox, showSaveDialog } from './bridge/dialogs.js';
@@ -83,6 +83,8 @@ const host = {
   /** A later start that came while this one quits: it runs once the node has exited. */
   lateStart: null as SecondInstanceMessage | null,
   bridge: null as BridgeServer | null,
+  /** The host's watch of the node for the page, once the relay is there. */
+  nodeWatch: null as NodeWatch | null,
   /** The node stack this run drives, chosen once at start. */
   stack: null as NodeStack | null,
   relay: null as RpcRelay | null,
@@ -425,6 +427,7 @@ function bridgeHandlers(relay: RpcRelay, bridgeOf: () => BridgeServer | null) {
     relay: (body) => relay.relay(body),
     changed: () => void bridgeOf()?.broadcast({ event: 'node.changed', payload: {} }),
   });
+  host.nodeWatch = nodeWatch;
   const handleRequest = createBridgeOps({
     settings: bridgeSettings(store),
     commandLine: () => process.argv.slice(1),
@@ -450,7 +453,9 @@ function bridgeHandlers(relay: RpcRelay, bridgeOf: () => BridgeServer | null) {
     backupWallet: (testnet) => runWalletBackup(testnet),
     openExternal: async (url) => orThrow(await openExternal(url)),
     relayRpc: (body) => relay.relay(body),
-    watchNode: (calls, periodMs) => nodeWatch.watch(calls, periodMs),
+    watchNode: (calls, periodMs) => {
+      if (!host.quitting) nodeWatch.watch(calls, periodMs);
+    },
     unwatchNode: () => nodeWatch.stop(),
     firstRun: () => {
       const setup = host.stack?.walletSetup;
@@ -590,6 +595,8 @@ function onSignal(signal: NodeJS.Signals): void {
 async function quit(): Promise<void> {
   if (host.quitting) return;
   host.quitting = true;
+  // A node being stopped would read as news to the window.
+  host.nodeWatch?.stop();
   host.stack?.cancelStart();
   const daemon = host.daemon;
   // A stack of two may run a process of its own beside a node it attached to: it decides.
