@@ -23,7 +23,7 @@ import {
 // A fresh list is one sample against one direct set of calls beside it, and the machine's
 // load moves between the two: each round opens the wallet anew (a host of its own, as the
 // page's address carries a one-time token), and the figure is the median round.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 const home = await makeHome('large', { scenario: 'large' });
 let host;
@@ -44,22 +44,28 @@ async function openWallet() {
   return { page, relay };
 }
 
+// The fewest calls that give every address and every balance on this node.
+const fewestDirect = () =>
+  Promise.all([
+    directCall(home.rpc, 'z_listaddresses'),
+    directCall(home.rpc, 'getaddressesbyaccount', ['']),
+    directCall(home.rpc, 'z_listunspent', [0]),
+    directCall(home.rpc, 'listunspent', [0]),
+  ]);
+
 /** The receive screen's first list, from the click, against the fewest calls direct. */
 async function freshReceive({ page, relay }) {
+  // The simulated node compiles its code as it first runs it: it answers these calls once
+  // before either side is timed, so neither meets that.
+  await fewestDirect();
   const marked = relay.mark();
   const clicked = performance.now();
   await page.getByTestId('sidebar-item-receive').click();
   await page.getByTestId('wallet-address').first().waitFor();
   const calls = await relay.settle(marked);
   const fresh = calls.length === 0 ? performance.now() - clicked : spanOf(calls);
-  // The fewest calls that give every address and every balance on this node.
   const started = performance.now();
-  await Promise.all([
-    directCall(home.rpc, 'z_listaddresses'),
-    directCall(home.rpc, 'getaddressesbyaccount', ['']),
-    directCall(home.rpc, 'z_listunspent', [0]),
-    directCall(home.rpc, 'listunspent', [0]),
-  ]);
+  await fewestDirect();
   return { fresh, fewest: performance.now() - started, calls };
 }
 

@@ -161,7 +161,7 @@ describe('loadAddresses (send and receive)', () => {
     expect(wallet.tap.count('z_listunspent')).toBe(2);
   });
 
-  it('a first load asks for the tip with the lists, not a round trip before them', async () => {
+  it('a first load asks for the tip with the lists, not a round trip before them, the balances first', async () => {
     wallet = await startWallet({
       scenario: 'demo',
       testnet: true,
@@ -175,6 +175,14 @@ describe('loadAddresses (send and receive)', () => {
     expect(wallet.tap.bodies[0]?.method).toBe('getbestblockhash');
     expect(landed).toBe(false);
     await loading;
+    // The long unspent lists travel while the node still reads the address lists.
+    expect(wallet.tap.bodies.map((b) => b.method)).toEqual([
+      'getbestblockhash',
+      'z_listunspent',
+      'listunspent',
+      'z_listaddresses',
+      'getaddressesbyaccount',
+    ]);
     // Kept at the tip it was read at: the next visit checks it and reads nothing more.
     const before = wallet.tap.bodies.length;
     await wallet.operations.loadAddresses();

@@ -88,10 +88,13 @@ export async function loadAddresses(deps: AddressesDeps): Promise<void> {
     marked = listMark(deps);
   }
   dispatch(loadAddressesAction());
+  // The balances' long lists go out before the address lists, so they travel to the window
+  // while a node that answers one call at a time still reads the addresses.
+  const balancesRead = node.addressBalances();
   const [mark, addresses, balances] = await Promise.all([
     marked,
     node.listAddresses(),
-    node.addressBalances(),
+    balancesRead,
   ]);
   if (!addresses.ok || !balances.ok) {
     dispatch(loadAddressesError({ error: LOADER_MESSAGES.SOMETHING_WENT_WRONG }));
