@@ -2,21 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startDevnode, type Devnode } from '../../test-support/devnode.js';
 import { createRelayHarness, type RelayHarness } from '../../test-support/relay-transport.js';
 import { createNodeWatch, type NodeWatch } from './node-watch.js';
+import { sleep, until } from '../../test-support/until.js';
 
 const body = (method: string, params: unknown[] = []): string =>
   JSON.stringify({ method, jsonrpc: '2.0', id: 1, params });
 
 const PERIOD_MS = 40;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await sleep(10);
-  }
-}
-
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();

@@ -18,18 +18,9 @@ import { createApi } from '../node/api.js';
 import { type WalletNode } from '../node/dialect.js';
 import { createWalletNode } from '../node/wallet-node.js';
 import { type NodeWatchServices, watchNodeChanges } from './node-changes.js';
+import { sleep, until } from '../../test-support/until.js';
 
 const PERIOD_MS = 40;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await sleep(10);
-  }
-}
-
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
